@@ -1,0 +1,85 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+type Flavor = 'customer' | 'driver';
+
+function flavorFromEnvironment(): Flavor {
+  const value = process.env.APP_FLAVOR ?? 'customer';
+  if (value !== 'customer' && value !== 'driver') {
+    throw new Error(`APP_FLAVOR must be "customer" or "driver", not "${value}"`);
+  }
+  return value;
+}
+
+const common = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+const perFlavor = {
+  customer: {
+    name: 'VUSK',
+    slug: 'vusk',
+    scheme: 'vusk',
+    package: 'mk.vusk.customer',
+    permissions: common,
+  },
+  driver: {
+    name: 'VUSK Driver',
+    slug: 'vusk-driver',
+    scheme: 'vuskdriver',
+    package: 'mk.vusk.driver',
+    // Online drivers report their position under a persistent notification, and photograph
+    // their documents.
+    permissions: [
+      ...common,
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.WAKE_LOCK',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+    ],
+  },
+} as const;
+
+// Added by libraries or the template but needed by neither app.
+const neverNeeded = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.VIBRATE',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const flavor = flavorFromEnvironment();
+  const f = perFlavor[flavor];
+  const blocked =
+    flavor === 'customer'
+      ? [...neverNeeded, ...perFlavor.driver.permissions.filter((p) => !common.includes(p))]
+      : neverNeeded;
+  return {
+    ...config,
+    name: f.name,
+    slug: f.slug,
+    scheme: f.scheme,
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: f.package,
+      permissions: [...f.permissions],
+      blockedPermissions: blocked,
+    },
+    web: { bundler: 'metro', output: 'single', name: f.name },
+    plugins: [
+      ['expo-router', { root: './src/app' }],
+      'expo-secure-store',
+      'expo-localization',
+      'expo-font',
+    ],
+    experiments: { typedRoutes: false },
+    extra: { flavor },
+  };
+};

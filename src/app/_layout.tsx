@@ -1,0 +1,1 @@
+export { TarvoApp as default, TarvoErrorBoundary as ErrorBoundary } from '@/tarvo_app';

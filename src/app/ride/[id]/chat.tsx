@@ -1,0 +1,1 @@
+export { EmptyPage as default } from '@/features/shared/presentation/empty_page';

@@ -1,0 +1,91 @@
+/**
+ * Backend addresses fixed when the app is built. Metro inlines `process.env.EXPO_PUBLIC_*` only
+ * when each is written out literally, so they are read here one by one, once, and validated.
+ */
+export interface BuildSettings {
+  readonly apiBaseUrl: string;
+  readonly reverbHost: string;
+  readonly reverbPort: number;
+  readonly reverbTls: boolean;
+  readonly reverbAppKey: string;
+  readonly mapTilesUrl: string | null;
+}
+
+export type RawBuildSettings = Partial<Record<keyof BuildSettings, string | undefined>>;
+
+export const sandboxDefaults = {
+  apiBaseUrl: 'http://127.0.0.1:8000/api/v1',
+  reverbHost: '127.0.0.1',
+  reverbPort: '8000',
+  reverbTls: 'false',
+  reverbAppKey: 'vusk-sandbox-key',
+} as const;
+
+// Hosts where a clear-text connection never leaves the machine (the Android emulator reaches the
+// development machine as 10.0.2.2).
+const localHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+export function isLocalHost(hostname: string): boolean {
+  return localHosts.has(hostname.toLowerCase());
+}
+
+export class BuildSettingsError extends Error {
+  override name = 'BuildSettingsError';
+}
+
+export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
+  const apiBaseUrl = (raw.apiBaseUrl || sandboxDefaults.apiBaseUrl).trim();
+  let url: URL;
+  try {
+    url = new URL(apiBaseUrl);
+  } catch {
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_API_BASE_URL is not an absolute address: ${apiBaseUrl}`,
+    );
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalHost(url.hostname))) {
+    // The bearer token travels with every request: never in clear text to a real server.
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_API_BASE_URL must use https unless it points at this machine: ${apiBaseUrl}`,
+    );
+  }
+  if (!url.pathname.replace(/\/+$/, '').endsWith('/api/v1')) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_API_BASE_URL must end in /api/v1: ${apiBaseUrl}`);
+  }
+
+  const reverbHost = (raw.reverbHost || sandboxDefaults.reverbHost).trim();
+  const portText = (raw.reverbPort || sandboxDefaults.reverbPort).trim();
+  const reverbPort = Number(portText);
+  if (!/^\d+$/.test(portText) || reverbPort < 1 || reverbPort > 65535) {
+    throw new BuildSettingsError(`EXPO_PUBLIC_REVERB_PORT is not a port number: ${portText}`);
+  }
+  const tlsText = (raw.reverbTls || sandboxDefaults.reverbTls).trim().toLowerCase();
+  if (tlsText !== 'true' && tlsText !== 'false') {
+    throw new BuildSettingsError(`EXPO_PUBLIC_REVERB_TLS must be true or false: ${tlsText}`);
+  }
+  const reverbAppKey = (raw.reverbAppKey || sandboxDefaults.reverbAppKey).trim();
+  const mapTilesUrl = raw.mapTilesUrl?.trim() || null;
+
+  return {
+    apiBaseUrl: apiBaseUrl.replace(/\/+$/, ''),
+    reverbHost,
+    reverbPort,
+    reverbTls: tlsText === 'true',
+    reverbAppKey,
+    mapTilesUrl,
+  };
+}
+
+let cached: BuildSettings | undefined;
+
+export function buildSettings(): BuildSettings {
+  cached ??= parseBuildSettings({
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    reverbHost: process.env.EXPO_PUBLIC_REVERB_HOST,
+    reverbPort: process.env.EXPO_PUBLIC_REVERB_PORT,
+    reverbTls: process.env.EXPO_PUBLIC_REVERB_TLS,
+    reverbAppKey: process.env.EXPO_PUBLIC_REVERB_APP_KEY,
+    mapTilesUrl: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+  });
+  return cached;
+}

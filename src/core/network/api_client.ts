@@ -1,0 +1,131 @@
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+} from 'axios';
+
+import { l10nFor } from '@/l10n/l';
+
+import { AppConfig } from '../config/app_config';
+import { provider } from '../container';
+import { localeHolderProvider } from '../localization/locale_holder';
+import { sessionProvider } from '../session/session_controller';
+import { ApiException, isJsonObject, type JsonObject } from './api_exception';
+import { uploadFilePart } from './upload_file_part';
+
+export interface ApiClientOptions {
+  readonly baseUrl: string;
+  readonly readToken: () => string | null;
+  readonly readLanguage: () => string;
+  readonly onUnauthorized: () => void;
+}
+
+export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
+
+export type UploadProgress = (sent: number, total: number) => void;
+
+// One overall limit per request stands for the connect, send and receive limits.
+export const requestTimeoutMs = 15_000;
+export const uploadTimeoutMs = 120_000;
+
+const fallbackMessage = (code: string) =>
+  l10nFor(code).tr(
+    'Something went wrong. Please try again.',
+    'Нешто тргна наопаку. Обидете се повторно.',
+    'Diçka shkoi keq. Provoni sërish.',
+  );
+
+/** Every call to the REST API: token and language per request, one error type for failures. */
+export class ApiClient {
+  readonly http: AxiosInstance;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.http = create({
+      baseURL: options.baseUrl,
+      timeout: requestTimeoutMs,
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      // 4xx answers are delivered and turned into errors below; 5xx fail in the client.
+      validateStatus: (status) => status < 500,
+    });
+    this.http.interceptors.request.use((config) => {
+      const token = options.readToken();
+      if (token) config.headers.set('authorization', `Bearer ${token}`);
+      else config.headers.delete('authorization');
+      config.headers.set('Accept-Language', options.readLanguage());
+      return config;
+    });
+    this.http.interceptors.response.use((response) => {
+      const status = response.status ?? 0;
+      if (status < 400) return response;
+      if (status === 401) options.onUnauthorized();
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        AxiosError.ERR_BAD_REQUEST,
+        response.config,
+        response.request,
+        response,
+      );
+    });
+  }
+
+  get(path: string, query?: QueryParameters): Promise<JsonObject> {
+    return this._send({ method: 'GET', url: path, params: query });
+  }
+
+  post(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._send({ method: 'POST', url: path, data: body });
+  }
+
+  patch(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send({ method: 'PATCH', url: path, data: body });
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._send({ method: 'DELETE', url: path });
+  }
+
+  async upload(
+    fields: Record<string, string>,
+    filePath: string,
+    onProgress: UploadProgress,
+  ): Promise<JsonObject> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const fileName = filePath.split(/[/\\]/).pop() || 'upload';
+    await uploadFilePart(form, 'file', filePath, fileName);
+    return this._send({
+      method: 'POST',
+      url: '/driver/documents',
+      data: form,
+      timeout: uploadTimeoutMs,
+      // Left unset so the platform writes the multipart type with its boundary.
+      headers: { 'content-type': false },
+      onUploadProgress: (event) => onProgress(event.loaded, event.total ?? event.loaded),
+    });
+  }
+
+  private async _send(config: AxiosRequestConfig): Promise<JsonObject> {
+    try {
+      const response = await this.http.request<unknown>(config);
+      return isJsonObject(response.data) ? response.data : {};
+    } catch (error) {
+      if (isAxiosError(error)) {
+        throw ApiException.from(error, fallbackMessage(this.options.readLanguage()));
+      }
+      throw error;
+    }
+  }
+}
+
+export const apiClientProvider = provider('apiClientProvider', (c) => {
+  const sessions = c.read(sessionProvider);
+  const locale = c.read(localeHolderProvider);
+  return new ApiClient({
+    baseUrl: AppConfig.apiBaseUrl,
+    readToken: () => sessions.session?.token ?? null,
+    readLanguage: () => locale.code,
+    onUnauthorized: () => void sessions.signOut(),
+  });
+});

@@ -1,0 +1,80 @@
+import { AxiosError } from 'axios';
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The one error type of backend calls; `message` is already in the language on screen. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+
+  constructor(
+    override readonly message: string,
+    readonly status: number | null = null,
+    readonly code: string | null = null,
+    readonly errors: Readonly<Record<string, readonly string[]>> = {},
+  ) {
+    super(message);
+  }
+
+  static from(failure: unknown, fallback: string): ApiException {
+    if (failure instanceof AxiosError) {
+      if (isConnectionFailure(failure)) return new ApiException(fallback, null, 'network');
+      const response = failure.response;
+      const body: unknown = response?.data;
+      if (response && isJsonObject(body)) {
+        const errors: Record<string, readonly string[]> = {};
+        if (isJsonObject(body.errors)) {
+          for (const [field, list] of Object.entries(body.errors)) {
+            errors[field] = Array.isArray(list) ? list.map(textOf) : [textOf(list)];
+          }
+        }
+        const title = body.title ?? null;
+        const message = body.message ?? null;
+        return new ApiException(
+          title !== null ? textOf(title) : message !== null ? textOf(message) : fallback,
+          response.status,
+          typeof body.code === 'string' ? body.code : null,
+          errors,
+        );
+      }
+      return new ApiException(fallback, response?.status ?? null);
+    }
+    return new ApiException(fallback);
+  }
+
+  firstError(field: string): string | null {
+    return this.errors[field]?.[0] ?? null;
+  }
+
+  get isLostRace(): boolean {
+    return this.code === 'ride_already_taken';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.status ?? 'null'}, ${this.code ?? 'null'}): ${this.message}`;
+  }
+}
+
+/**
+ * Connection errors and time-outs waiting for the server count as network trouble. axios has
+ * one time limit per request, so a time-out is taken as a receive time-out.
+ */
+function isConnectionFailure(error: AxiosError): boolean {
+  if (error.response) return false;
+  return (
+    error.code === AxiosError.ERR_NETWORK ||
+    error.code === AxiosError.ECONNABORTED ||
+    error.code === AxiosError.ETIMEDOUT ||
+    error.code === 'ECONNREFUSED' ||
+    error.code === 'ECONNRESET' ||
+    error.code === 'ENOTFOUND' ||
+    error.code === 'EAI_AGAIN'
+  );
+}

@@ -1,0 +1,12 @@
+import { useTheme } from 'react-native-paper';
+
+import type { AppThemeData, BrandColors } from './app_theme';
+
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}
+
+/** The brand colours of the theme in force on this screen. */
+export function useBrandColors(): BrandColors {
+  return useAppTheme().brand;
+}

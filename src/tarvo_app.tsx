@@ -1,0 +1,99 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useLocales } from 'expo-localization';
+import { type ErrorBoundaryProps, Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { appFlavorProvider } from '@/core/config/app_flavor';
+import { useProvider } from '@/core/container_context';
+import { LContext, useL } from '@/core/localization/l_context';
+import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { queryClientProvider } from '@/core/query_client';
+import { useGuard } from '@/core/router/use_guard';
+import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_controller';
+import { AppTheme } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { lookupL } from '@/l10n/l';
+
+/** The app's root: theme, language, router with its guard, and the system bars. */
+export function TarvoApp() {
+  const flavor = useProvider(appFlavorProvider);
+  const queryClient = useProvider(queryClientProvider);
+  const holder = useProvider(localeHolderProvider);
+  const chosen = useStore(useProvider(sessionProvider).store, chosenLocaleProvider);
+  const deviceLocales = useLocales();
+  const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const driver = flavor === 'driver';
+
+  const theme = useMemo(() => AppTheme.of(brightness, driver), [brightness, driver]);
+  // Resolving here keeps the holder (sent with every request) equal to the language on screen.
+  const l = useMemo(
+    () =>
+      lookupL(
+        holder.resolve(
+          deviceLocales.map((d) => d.languageTag),
+          chosen,
+        ).languageCode,
+      ),
+    [holder, deviceLocales, chosen],
+  );
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider theme={theme}>
+        <LContext.Provider value={l}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <GuardedStack title={driver ? 'VUSK Driver' : 'VUSK'} />
+        </LContext.Provider>
+      </PaperProvider>
+    </QueryClientProvider>
+  );
+}
+
+function GuardedStack({ title }: { title: string }) {
+  const theme = useAppTheme();
+  const redirecting = useGuard();
+  return (
+    <View style={styles.flex}>
+      <Stack
+        screenOptions={{
+          title,
+          headerShown: false,
+          contentStyle: { backgroundColor: theme.colors.surface },
+        }}
+      />
+      {/* The page the guard is leaving is never shown, not even for a frame. */}
+      {redirecting ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]} />
+      ) : null}
+    </View>
+  );
+}
+
+/** Anything the screens do not handle ends here with the generic message, never a frozen page. */
+export function TarvoErrorBoundary({ retry }: ErrorBoundaryProps) {
+  const l = useL();
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.failed, { backgroundColor: theme.colors.surface }]} testID="app-error">
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: 'center' }}>
+        {l.tr(
+          'Something went wrong. Please try again.',
+          'Нешто тргна наопаку. Обидете се повторно.',
+          'Diçka shkoi keq. Provoni sërish.',
+        )}
+      </Text>
+      <Button mode="outlined" onPress={() => void retry()}>
+        {l.tr('Try again', 'Обиди се повторно', 'Provo sërish')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+});

@@ -1,0 +1,112 @@
+// Builds the web app of each flavor with `expo export`, reusing a build whose inputs (sources,
+// lock file, build settings) did not change since it was made.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const flavors = ['customer', 'driver'];
+
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+const settingNames = [
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_REVERB_HOST',
+  'EXPO_PUBLIC_REVERB_PORT',
+  'EXPO_PUBLIC_REVERB_TLS',
+  'EXPO_PUBLIC_REVERB_APP_KEY',
+  'EXPO_PUBLIC_MAP_TILES_URL',
+];
+
+function hashInputs(hash, target) {
+  if (!existsSync(target)) return;
+  const stat = statSync(target);
+  if (stat.isDirectory()) {
+    for (const name of readdirSync(target).sort()) {
+      if (name === '__tests__' || name === 'node_modules') continue;
+      hashInputs(hash, path.join(target, name));
+    }
+  } else {
+    hash.update(path.relative(root, target));
+    hash.update(readFileSync(target));
+  }
+}
+
+function fingerprint(flavor, settings) {
+  const hash = createHash('sha256');
+  for (const input of inputs) hashInputs(hash, path.join(root, input));
+  hash.update(JSON.stringify({ flavor, settings }));
+  return hash.digest('hex');
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+// Builds run one after the other: each clears the bundler's cache, which the flavors share.
+
+/** Builds one flavor into `outDir` with the given build settings; returns true if it built. */
+export async function buildWebApp({ flavor, outDir, settings = {} }) {
+  const env = { ...process.env, APP_FLAVOR: flavor, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const resolved = {};
+  for (const name of settingNames) {
+    const value = settings[name] ?? process.env[name];
+    if (value !== undefined) env[name] = resolved[name] = value;
+    else delete env[name];
+  }
+  const stamp = path.join(outDir, '.build-fingerprint');
+  const expected = fingerprint(flavor, resolved);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === expected) return false;
+  await run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
+    env,
+  );
+  writeFileSync(stamp, expected);
+  return true;
+}
+
+/** Settings that point a build at a sandbox on this machine. */
+export function sandboxSettings(port) {
+  return {
+    EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+    EXPO_PUBLIC_REVERB_HOST: '127.0.0.1',
+    EXPO_PUBLIC_REVERB_PORT: String(port),
+    EXPO_PUBLIC_REVERB_TLS: 'false',
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  // Settings come from the environment; unset ones default to the sandbox on 127.0.0.1:8000.
+  for (const flavor of flavors) {
+    const outDir = path.join(root, 'dist', flavor);
+    const built = await buildWebApp({ flavor, outDir });
+    console.log(`${flavor}: ${built ? 'built' : 'up to date'} in ${path.relative(root, outDir)}`);
+  }
+}

@@ -1,0 +1,80 @@
+// Generates each flavor's Android project offline, in a throw-away copy of the app, and checks
+// what the manifest and Gradle files say: one package per flavor, and only the permissions the
+// flavor needs.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { root } from './build_web.mjs';
+
+const copied = ['src', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json'];
+
+function prebuild(flavor) {
+  const dir = mkdtempSync(path.join(tmpdir(), `vusk-prebuild-${flavor}-`));
+  for (const entry of copied)
+    cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  execFileSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install'],
+    { cwd: dir, env: { ...process.env, APP_FLAVOR: flavor, CI: '1' }, stdio: 'pipe' },
+  );
+  const read = (file) => readFileSync(path.join(dir, 'android', file), 'utf8');
+  return {
+    dir,
+    manifest: read('app/src/main/AndroidManifest.xml'),
+    gradle: read('app/build.gradle'),
+    strings: read('app/src/main/res/values/strings.xml'),
+  };
+}
+
+/** Permissions the merged manifest will keep: declared and not marked for removal. */
+function keptPermissions(manifest) {
+  return [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+    .filter(([, , rest]) => !rest.includes('tools:node="remove"'))
+    .map(([, name]) => name.replace('android.permission.', ''))
+    .sort();
+}
+
+const expected = {
+  customer: {
+    package: 'mk.vusk.customer',
+    name: 'VUSK',
+    scheme: 'vusk',
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'],
+  },
+  driver: {
+    package: 'mk.vusk.driver',
+    name: 'VUSK Driver',
+    scheme: 'vuskdriver',
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'CAMERA',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'WAKE_LOCK',
+    ],
+  },
+};
+
+const dirs = [];
+after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+describe('android prebuild', () => {
+  for (const [flavor, want] of Object.entries(expected)) {
+    test(`${flavor} app: package, name, scheme and permissions`, () => {
+      const out = prebuild(flavor);
+      dirs.push(out.dir);
+      assert.match(out.gradle, new RegExp(`applicationId '${want.package.replace(/\./g, '\\.')}'`));
+      assert.match(out.strings, new RegExp(`<string name="app_name">${want.name}</string>`));
+      assert.match(out.manifest, new RegExp(`<data android:scheme="${want.scheme}"/>`));
+      assert.deepEqual(keptPermissions(out.manifest), want.permissions);
+    });
+  }
+});

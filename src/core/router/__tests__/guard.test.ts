@@ -1,0 +1,56 @@
+import type { Session } from '../../session/session';
+import type { SessionState } from '../../session/session_controller';
+import { guard, matchRoute } from '../guard';
+
+const session = { role: 'customer', token: 't' } as Session;
+const loading: SessionState = { status: 'loading' };
+const signedIn: SessionState = { status: 'ready', session };
+const signedOut: SessionState = { status: 'ready', session: null };
+const failed: SessionState = { status: 'failed', error: new TypeError('bad') };
+
+describe('guard', () => {
+  test.each([
+    [loading, '/profile', null],
+    [loading, '/', null],
+    [signedOut, '/', null],
+    [signedOut, '/auth/phone', null],
+    [signedOut, '/auth/driver-application', null],
+    [signedOut, '/profile', '/'],
+    [signedOut, '/home', '/'],
+    [failed, '/home', '/'],
+    [failed, '/auth/code', null],
+    [signedIn, '/', '/home'],
+    [signedIn, '/auth/phone', '/home'],
+    [signedIn, '/authority', '/home'],
+    [signedIn, '/home', null],
+    [signedIn, '/support/12', null],
+  ] as const)('%o at %s → %s', (state, location, expected) => {
+    expect(guard(state, location)).toBe(expected);
+  });
+
+  test('never redirects twice in a row', () => {
+    for (const state of [loading, signedIn, signedOut, failed]) {
+      for (const location of ['/', '/home', '/auth/phone', '/profile']) {
+        const target = guard(state, location);
+        if (target) expect(guard(state, target)).toBeNull();
+      }
+    }
+  });
+});
+
+describe('routes per flavor', () => {
+  test.each([
+    ['/earnings', 'customer', null],
+    ['/earnings', 'driver', '/earnings'],
+    ['/rides', 'driver', null],
+    ['/rides', 'customer', '/rides'],
+    ['/auth/driver-application', 'customer', null],
+    ['/driver/documents', 'driver', '/driver/documents'],
+    ['/support/new', 'customer', '/support/new'],
+    ['/support/42', 'driver', '/support/:id'],
+    ['/ride/9/chat', 'customer', '/ride/:id/chat'],
+    ['/nowhere', 'customer', null],
+  ] as const)('%s in the %s app opens %s', (location, flavor, expected) => {
+    expect(matchRoute(location, flavor)?.path ?? null).toBe(expected);
+  });
+});

@@ -2,13 +2,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useLocales } from 'expo-localization';
 import { type ErrorBoundaryProps, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
+import { installGlobalFailureHandlers, onUnhandledFailure } from '@/core/global_failures';
 import { LContext, useL } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
@@ -47,6 +48,7 @@ export function TarvoApp() {
         <LContext.Provider value={l}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <GuardedStack title={driver ? 'VUSK Driver' : 'VUSK'} />
+          <UnhandledFailureMessage />
         </LContext.Provider>
       </PaperProvider>
     </QueryClientProvider>
@@ -73,6 +75,26 @@ function GuardedStack({ title }: { title: string }) {
   );
 }
 
+/** A failure nobody handled shows the generic message in a snack bar. */
+function UnhandledFailureMessage() {
+  const l = useL();
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    installGlobalFailureHandlers();
+    return onUnhandledFailure(() => setVisible(true));
+  }, []);
+  return (
+    <Snackbar
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      style={styles.snackbar}
+      theme={{ colors: { inverseOnSurface: '#FFFFFF', inversePrimary: '#58E0D4' } }}
+    >
+      {l.somethingWentWrong}
+    </Snackbar>
+  );
+}
+
 /** Anything the screens do not handle ends here with the generic message, never a frozen page. */
 export function TarvoErrorBoundary({ retry }: ErrorBoundaryProps) {
   const l = useL();
@@ -80,11 +102,7 @@ export function TarvoErrorBoundary({ retry }: ErrorBoundaryProps) {
   return (
     <View style={[styles.failed, { backgroundColor: theme.colors.surface }]} testID="app-error">
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: 'center' }}>
-        {l.tr(
-          'Something went wrong. Please try again.',
-          'Нешто тргна наопаку. Обидете се повторно.',
-          'Diçka shkoi keq. Provoni sërish.',
-        )}
+        {l.somethingWentWrong}
       </Text>
       <Button mode="outlined" onPress={() => void retry()}>
         {l.tr('Try again', 'Обиди се повторно', 'Provo sërish')}
@@ -95,5 +113,6 @@ export function TarvoErrorBoundary({ retry }: ErrorBoundaryProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  snackbar: { backgroundColor: '#071824', borderRadius: 14 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
 });

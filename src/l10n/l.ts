@@ -10,6 +10,15 @@ export abstract class L {
   get call(): string {
     return this.tr('Call', 'Јави се', 'Telefono');
   }
+
+  /** The message of every failure that has no words of its own. */
+  get somethingWentWrong(): string {
+    return this.tr(
+      'Something went wrong. Please try again.',
+      'Нешто тргна наопаку. Обидете се повторно.',
+      'Diçka shkoi keq. Provoni sërish.',
+    );
+  }
 }
 
 export class LEn extends L {

@@ -30,12 +30,7 @@ export type UploadProgress = (sent: number, total: number) => void;
 export const requestTimeoutMs = 15_000;
 export const uploadTimeoutMs = 120_000;
 
-const fallbackMessage = (code: string) =>
-  l10nFor(code).tr(
-    'Something went wrong. Please try again.',
-    'Нешто тргна наопаку. Обидете се повторно.',
-    'Diçka shkoi keq. Provoni sërish.',
-  );
+const fallbackMessage = (code: string) => l10nFor(code).somethingWentWrong;
 
 /** Every call to the REST API: token and language per request, one error type for failures. */
 export class ApiClient {

@@ -78,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-localization',
       'expo-font',
+      // Let the app choose the bar's button colours instead of a system scrim.
+      ['expo-navigation-bar', { enforceContrast: false }],
     ],
     experiments: { typedRoutes: false },
     extra: { flavor },

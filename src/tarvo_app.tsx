@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useLocales } from 'expo-localization';
+import { NavigationBar } from 'expo-navigation-bar';
 import { type ErrorBoundaryProps, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -46,7 +47,9 @@ export function TarvoApp() {
     <QueryClientProvider client={queryClient}>
       <PaperProvider theme={theme}>
         <LContext.Provider value={l}>
+          {/* Bars are transparent (edge to edge) and their icons contrast with the theme. */}
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <NavigationBar style={theme.dark ? 'dark' : 'light'} />
           <GuardedStack title={driver ? 'VUSK Driver' : 'VUSK'} />
           <UnhandledFailureMessage />
         </LContext.Provider>

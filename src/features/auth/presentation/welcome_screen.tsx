@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -64,9 +65,18 @@ export function WelcomeScreen() {
   return (
     <View testID="welcome-screen" style={styles.page}>
       <StatusBar style="light" />
+      {/* A dark bar with light buttons, drawn over the page's own navy. */}
+      <NavigationBar style="dark" />
       <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
         <Defs>
-          <RadialGradient id="glow" cx="85%" cy="12%" r="75%" fx="85%" fy="12%">
+          {/* In screen units, so the glow stays round on a tall screen. */}
+          <RadialGradient
+            id="glow"
+            gradientUnits="userSpaceOnUse"
+            cx={width * 0.85}
+            cy={height * 0.12}
+            r={width * 0.9}
+          >
             <Stop offset="0" stopColor={colours.glow} stopOpacity={0.28} />
             <Stop offset="1" stopColor={colours.glow} stopOpacity={0} />
           </RadialGradient>

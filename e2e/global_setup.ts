@@ -1,8 +1,6 @@
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { buildWebApp, flavors, root, sandboxSettings } from '../scripts/build_web.mjs';
-import { serveWebApp } from '../scripts/web_server.mjs';
 import { startSandbox } from '../sandbox/server';
 
 function portIsFree(port: number): Promise<boolean> {
@@ -31,6 +29,9 @@ function freePort(): Promise<number> {
 const preferredPort = 18765;
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // The build and serve scripts are plain ES modules shared with npm start: loaded as they are.
+  const { buildWebApp, flavors, root, sandboxSettings } = await import('../scripts/build_web.mjs');
+  const { serveWebApp } = await import('../scripts/web_server.mjs');
   const port = (await portIsFree(preferredPort)) ? preferredPort : await freePort();
   for (const flavor of flavors) {
     await buildWebApp({

@@ -51,7 +51,7 @@ test.describe('welcome screen', () => {
     await expect(
       page.getByLabel(flavor === 'driver' ? 'VUSK Driver' : 'VUSK', { exact: true }),
     ).toBeVisible();
-    await expect(page.getByTestId('get-started')).toHaveCSS(
+    await expect(page.getByTestId('get-started-container')).toHaveCSS(
       'background-color',
       flavor === 'driver' ? 'rgb(255, 216, 77)' : 'rgb(0, 169, 165)',
     );

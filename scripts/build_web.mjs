@@ -102,11 +102,19 @@ export function sandboxSettings(port) {
   };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   // Settings come from the environment; unset ones default to the sandbox on 127.0.0.1:8000.
   for (const flavor of flavors) {
     const outDir = path.join(root, 'dist', flavor);
     const built = await buildWebApp({ flavor, outDir });
     console.log(`${flavor}: ${built ? 'built' : 'up to date'} in ${path.relative(root, outDir)}`);
   }
+}
+
+// No top-level await: the e2e set-up loads this module through require().
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

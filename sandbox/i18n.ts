@@ -1,0 +1,226 @@
+/**
+ * Every message the sandbox puts in an answer, in the three languages of the apps. The apps send
+ * their language in "Accept-Language"; Albanian is the service's default.
+ */
+
+export type Lang = 'en' | 'mk' | 'sq';
+export const LANGS: readonly Lang[] = ['en', 'mk', 'sq'];
+export const DEFAULT_LANG: Lang = 'sq';
+
+type Triple = { readonly en: string; readonly mk: string; readonly sq: string };
+
+const MESSAGES = {
+  generic: {
+    en: 'Something went wrong on our side. Please try again.',
+    mk: 'Нешто тргна наопаку кај нас. Обидете се повторно.',
+    sq: 'Diçka shkoi keq nga ana jonë. Provoni sërish.',
+  },
+  unauthenticated: {
+    en: 'Your session has ended. Please sign in again.',
+    mk: 'Вашата сесија заврши. Ве молиме најавете се повторно.',
+    sq: 'Seanca juaj përfundoi. Ju lutemi hyni sërish.',
+  },
+  not_found: { en: 'Not found.', mk: 'Не е пронајдено.', sq: 'Nuk u gjet.' },
+  ride_not_found: {
+    en: 'This ride could not be found.',
+    mk: 'Ова возење не е пронајдено.',
+    sq: 'Ky udhëtim nuk u gjet.',
+  },
+  bad_request: {
+    en: 'The request could not be read.',
+    mk: 'Барањето не може да се прочита.',
+    sq: 'Kërkesa nuk mund të lexohet.',
+  },
+  validation: {
+    en: 'Please check the highlighted fields.',
+    mk: 'Проверете ги означените полиња.',
+    sq: 'Kontrolloni fushat e shënuara.',
+  },
+  required: {
+    en: 'This field is required.',
+    mk: 'Ова поле е задолжително.',
+    sq: 'Kjo fushë është e detyrueshme.',
+  },
+  phone_invalid: {
+    en: 'Enter a valid North Macedonian mobile number.',
+    mk: 'Внесете валиден мобилен број од Северна Македонија.',
+    sq: 'Shkruani një numër celular të vlefshëm të Maqedonisë së Veriut.',
+  },
+  otp_sent: {
+    en: 'We sent a code to {phone}.',
+    mk: 'Испративме код на {phone}.',
+    sq: 'Ju dërguam një kod në {phone}.',
+  },
+  otp_wrong: {
+    en: 'The code is wrong or has expired.',
+    mk: 'Кодот е погрешен или истечен.',
+    sq: 'Kodi është i gabuar ose ka skaduar.',
+  },
+  login_failed: {
+    en: 'The phone number or password is incorrect.',
+    mk: 'Телефонскиот број или лозинката се погрешни.',
+    sq: 'Numri i telefonit ose fjalëkalimi është i pasaktë.',
+  },
+  no_driver_profile: {
+    en: 'This account has no driver profile yet. Apply to drive first.',
+    mk: 'Оваа сметка сè уште нема профил на возач. Прво аплицирајте за возач.',
+    sq: 'Kjo llogari nuk ka ende profil shoferi. Së pari aplikoni si shofer.',
+  },
+  phone_taken: {
+    en: 'An account with this phone number already exists.',
+    mk: 'Веќе постои сметка со овој телефонски број.',
+    sq: 'Ekziston tashmë një llogari me këtë numër telefoni.',
+  },
+  password_weak: {
+    en: 'The password needs at least 8 characters, with a letter and a digit.',
+    mk: 'Лозинката треба да има најмалку 8 знаци, со буква и бројка.',
+    sq: 'Fjalëkalimi duhet të ketë të paktën 8 karaktere, me një shkronjë dhe një shifër.',
+  },
+  password_mismatch: {
+    en: 'The passwords do not match.',
+    mk: 'Лозинките не се совпаѓаат.',
+    sq: 'Fjalëkalimet nuk përputhen.',
+  },
+  verification_expired: {
+    en: 'Your verification has expired. Request a new code.',
+    mk: 'Вашата верификација истече. Побарајте нов код.',
+    sq: 'Verifikimi juaj ka skaduar. Kërkoni një kod të ri.',
+  },
+  already_driver: {
+    en: 'This account already has a driver profile.',
+    mk: 'Оваа сметка веќе има профил на возач.',
+    sq: 'Kjo llogari ka tashmë profil shoferi.',
+  },
+  terms_required: {
+    en: 'Accept the current driver terms to continue.',
+    mk: 'Прифатете ги важечките услови за возачи за да продолжите.',
+    sq: 'Pranoni kushtet aktuale për shoferët për të vazhduar.',
+  },
+  city_invalid: {
+    en: 'Choose one of the cities we serve.',
+    mk: 'Изберете еден од градовите каде што работиме.',
+    sq: 'Zgjidhni një nga qytetet ku punojmë.',
+  },
+  signed_out: { en: 'You have been signed out.', mk: 'Се одјавивте.', sq: 'Dolët nga llogaria.' },
+  account_deleted: {
+    en: 'Your account has been deleted.',
+    mk: 'Вашата сметка е избришана.',
+    sq: 'Llogaria juaj u fshi.',
+  },
+  locale_invalid: {
+    en: 'Choose English, Macedonian or Albanian.',
+    mk: 'Изберете англиски, македонски или албански.',
+    sq: 'Zgjidhni anglisht, maqedonisht ose shqip.',
+  },
+  place_invalid: {
+    en: 'This location is not valid.',
+    mk: 'Оваа локација не е валидна.',
+    sq: 'Ky vend nuk është i vlefshëm.',
+  },
+  outside_area: {
+    en: 'VUSK does not operate at this location yet.',
+    mk: 'VUSK сè уште не работи на оваа локација.',
+    sq: 'VUSK nuk operon ende në këtë vend.',
+  },
+  too_close: {
+    en: 'Pickup and destination are too close together.',
+    mk: 'Местото на подигнување и дестинацијата се премногу блиску.',
+    sq: 'Vendi i marrjes dhe destinacioni janë shumë afër njëri-tjetrit.',
+  },
+  promo_invalid: {
+    en: 'This promotion code is not valid.',
+    mk: 'Овој промо код не е валиден.',
+    sq: 'Ky kod promocional nuk është i vlefshëm.',
+  },
+  promo_expired: {
+    en: 'This promotion code has expired.',
+    mk: 'Овој промо код е истечен.',
+    sq: 'Ky kod promocional ka skaduar.',
+  },
+  promo_category_only: {
+    en: 'This code applies only to {category} rides.',
+    mk: 'Овој код важи само за возења {category}.',
+    sq: 'Ky kod vlen vetëm për udhëtimet {category}.',
+  },
+  quote_invalid: {
+    en: 'This price is no longer available. Please get a new price.',
+    mk: 'Оваа цена веќе не е достапна. Побарајте нова цена.',
+    sq: 'Ky çmim nuk është më i disponueshëm. Kërkoni një çmim të ri.',
+  },
+  payment_method_invalid: {
+    en: 'Only cash payment is available.',
+    mk: 'Достапно е само плаќање во готово.',
+    sq: 'Disponohet vetëm pagesa me para në dorë.',
+  },
+  scheduled_invalid: {
+    en: 'Choose a pickup time between 15 minutes and 30 days from now.',
+    mk: 'Изберете време на подигнување од 15 минути до 30 дена од сега.',
+    sq: 'Zgjidhni një orë marrjeje nga 15 minuta deri në 30 ditë nga tani.',
+  },
+  ride_in_progress: {
+    en: 'You already have a ride in progress.',
+    mk: 'Веќе имате возење во тек.',
+    sq: 'Keni tashmë një udhëtim në vazhdim.',
+  },
+  ride_not_cancellable: {
+    en: 'This ride can no longer be cancelled.',
+    mk: 'Ова возење повеќе не може да се откаже.',
+    sq: 'Ky udhëtim nuk mund të anulohet më.',
+  },
+  ride_not_completed: {
+    en: 'You can rate and tip only a completed ride.',
+    mk: 'Може да оцените и да дадете бакшиш само за завршено возење.',
+    sq: 'Mund të vlerësoni dhe të jepni bakshish vetëm për një udhëtim të përfunduar.',
+  },
+  stars_invalid: {
+    en: 'Choose from 1 to 5 stars.',
+    mk: 'Изберете од 1 до 5 ѕвезди.',
+    sq: 'Zgjidhni nga 1 deri në 5 yje.',
+  },
+  tip_invalid: {
+    en: 'A tip is a whole amount from 1 to 5000 ден.',
+    mk: 'Бакшишот е цел износ од 1 до 5000 ден.',
+    sq: 'Bakshishi është një shumë e plotë nga 1 deri në 5000 ден.',
+  },
+  already_tipped: {
+    en: 'You have already tipped for this ride.',
+    mk: 'Веќе дадовте бакшиш за ова возење.',
+    sq: 'Keni dhënë tashmë bakshish për këtë udhëtim.',
+  },
+  channel_forbidden: {
+    en: 'You may not listen to this channel.',
+    mk: 'Немате пристап до овој канал.',
+    sq: 'Nuk keni qasje në këtë kanal.',
+  },
+  near: { en: 'Near {name}', mk: 'Во близина на {name}', sq: 'Pranë {name}' },
+  category_economy: { en: 'Economy', mk: 'Економична', sq: 'Ekonomike' },
+  category_comfort: { en: 'Comfort', mk: 'Комфорт', sq: 'Komfort' },
+  category_van: { en: 'Van', mk: 'Комбе', sq: 'Furgon' },
+  favorite_home: { en: 'Home', mk: 'Дома', sq: 'Shtëpia' },
+  favorite_work: { en: 'Work', mk: 'Работа', sq: 'Puna' },
+} as const satisfies Record<string, Triple>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+/** Texts of the given key in every language (used by tests and by the seed tables). */
+export function triple(key: MessageKey): Triple {
+  return MESSAGES[key];
+}
+
+export function t(
+  lang: Lang,
+  key: MessageKey,
+  vars: Readonly<Record<string, string>> = {},
+): string {
+  return MESSAGES[key][lang].replace(/\{(\w+)\}/g, (whole, name: string) => vars[name] ?? whole);
+}
+
+/** Picks the first of en/mk/sq named by an Accept-Language header ("mk", "en-GB,en;q=0.9"). */
+export function langFrom(header: string | string[] | undefined): Lang {
+  const raw = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of raw.split(',')) {
+    const code = part.split(';')[0]?.trim().toLowerCase().split('-')[0];
+    if (code === 'en' || code === 'mk' || code === 'sq') return code;
+  }
+  return DEFAULT_LANG;
+}

@@ -1,0 +1,398 @@
+/** The sandbox's in-memory world: accounts, sessions, codes, quotes, rides and the test hooks. */
+
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import type { LatLng } from './geo';
+import type { Lang, MessageKey } from './i18n';
+import { placeJson, placeByName, type PlaceJson } from './places';
+import { fareFor, planRoute, type Fare, type Route } from './pricing';
+import {
+  DEFAULT_OTP_CODE,
+  RIDE_CATEGORIES,
+  SEED_ACCOUNTS,
+  SEED_DRIVER_VEHICLE,
+  SEED_FAVORITES,
+  SEED_HISTORY,
+  SIMULATED_DRIVERS,
+  seedAccount,
+  type RideCategory,
+} from './seed';
+
+export type Role = 'customer' | 'driver';
+
+export type RideStatus =
+  | 'scheduled'
+  | 'requested'
+  | 'searching_driver'
+  | 'driver_assigned'
+  | 'driver_arriving'
+  | 'driver_arrived'
+  | 'trip_started'
+  | 'trip_completed'
+  | 'cancelled'
+  | 'no_drivers_found'
+  | 'expired';
+
+export const OPEN_STATUSES: readonly RideStatus[] = [
+  'requested',
+  'searching_driver',
+  'driver_assigned',
+  'driver_arriving',
+  'driver_arrived',
+  'trip_started',
+];
+export const CANCELLABLE_STATUSES: readonly RideStatus[] = [
+  'scheduled',
+  'requested',
+  'searching_driver',
+  'driver_assigned',
+  'driver_arriving',
+  'driver_arrived',
+];
+
+export interface Vehicle {
+  make: string;
+  model: string;
+  color: string;
+  plate_number: string;
+}
+
+export interface DriverProfile {
+  id: string;
+  verificationStatus: string;
+  vehicle: Vehicle | null;
+  /** The application form as the app sent it (licence numbers, city, accepted terms). */
+  application: Record<string, unknown>;
+}
+
+export interface User {
+  id: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  locale: Lang;
+  passwordHash: string | null;
+  phoneVerified: boolean;
+  rating: number;
+  driver: DriverProfile | null;
+  createdAt: string;
+}
+
+export interface SessionToken {
+  userId: string;
+  role: Role;
+  createdAt: number;
+}
+
+export interface PendingCode {
+  code: string;
+  expiresAt: number;
+  purpose: string;
+}
+
+export interface RidePlace extends LatLng {
+  label: string | null;
+  address: string | null;
+  category: string | null;
+  city: { slug: string; name: string } | null;
+}
+
+export interface Quote {
+  token: string;
+  userId: string;
+  category: RideCategory;
+  pickup: RidePlace;
+  dropoff: RidePlace;
+  stop: RidePlace | null;
+  route: Route;
+  fare: Fare;
+  promo: { code: string; discount: number } | null;
+  expiresAt: number;
+}
+
+export interface AssignedDriver {
+  firstName: string;
+  rating: number;
+  phone: string;
+  vehicle: Vehicle;
+}
+
+export interface Ride {
+  id: string;
+  customerId: string;
+  status: RideStatus;
+  category: RideCategory;
+  pickup: RidePlace;
+  dropoff: RidePlace;
+  stop: RidePlace | null;
+  route: Route;
+  fare: Fare;
+  promo: { code: string; discount: number } | null;
+  scheduledAt: string | null;
+  pin: string;
+  driver: AssignedDriver | null;
+  driverLocation: LatLng | null;
+  timestamps: {
+    requested_at: string;
+    assigned_at: string | null;
+    arrived_at: string | null;
+    started_at: string | null;
+    completed_at: string | null;
+    cancelled_at: string | null;
+  };
+  cancellationReason: string | null;
+  rating: { stars: number; comment: string | null } | null;
+  tip: number | null;
+  /** Progress of the simulated driver; owned by the simulation. */
+  sim: { phase: string; ticks: number; approach: LatLng[]; index: number };
+}
+
+export interface Flags {
+  smsCodeRequired: { customer: boolean; driver: boolean };
+  otpCode: string;
+}
+
+export interface Fault {
+  path: string;
+  method: string | null;
+  status: number | null;
+  body: unknown;
+  delayMs: number;
+  times: number;
+}
+
+export interface RequestRecord {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  /** The headers the apps set themselves; a bearer token shows only as present. */
+  headers: Record<string, string>;
+  body: unknown;
+  status: number | null;
+}
+
+export interface SmsRecord {
+  at: string;
+  phone: string;
+  code: string;
+  purpose: string;
+}
+
+export interface EventRecord {
+  at: string;
+  channel: string;
+  event: string;
+  data: Record<string, unknown>;
+  delivered: number;
+}
+
+export const REQUEST_LOG_LIMIT = 500;
+export const EVENT_LOG_LIMIT = 500;
+
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+// Low scrypt cost: these hashes guard sandbox accounts and a reset re-hashes every seed password.
+const SCRYPT = { N: 1024, r: 8, p: 1 } as const;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, 32, SCRYPT).toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false;
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash) return false;
+  const expected = Buffer.from(hash, 'hex');
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length, SCRYPT);
+  return timingSafeEqual(expected, actual);
+}
+
+export function ridePlaceFrom(p: PlaceJson): RidePlace {
+  return {
+    latitude: p.latitude,
+    longitude: p.longitude,
+    label: p.label,
+    address: p.address,
+    category: p.category,
+    city: p.city,
+  };
+}
+
+export interface StateDefaults {
+  smsCodeRequired: { customer: boolean; driver: boolean };
+  otpCode: string;
+}
+
+export class SandboxState {
+  users = new Map<string, User>();
+  tokens = new Map<string, SessionToken>();
+  codes = new Map<string, PendingCode>();
+  registrationTokens = new Map<string, { phone: string; expiresAt: number }>();
+  applicationTokens = new Map<string, { userId: string; expiresAt: number }>();
+  quotes = new Map<string, Quote>();
+  rides = new Map<string, Ride>();
+  /** Saved places per user; the label is localized when listed. */
+  favorites = new Map<string, { place: RidePlace; labelKey: MessageKey }[]>();
+  flags: Flags;
+  faults: Fault[] = [];
+  requests: RequestRecord[] = [];
+  sms: SmsRecord[] = [];
+  events: EventRecord[] = [];
+  simulation = { paused: false, noDrivers: false };
+  private nextUserNumber = 2001;
+  private nextRideNumber = 5001;
+
+  constructor(
+    private readonly defaults: StateDefaults = {
+      smsCodeRequired: { customer: true, driver: true },
+      otpCode: DEFAULT_OTP_CODE,
+    },
+  ) {
+    this.flags = { smsCodeRequired: { ...defaults.smsCodeRequired }, otpCode: defaults.otpCode };
+    this.reset();
+  }
+
+  /** Back to the seed: every account, ride, session and test hook as at start. */
+  reset(): void {
+    this.users.clear();
+    this.tokens.clear();
+    this.codes.clear();
+    this.registrationTokens.clear();
+    this.applicationTokens.clear();
+    this.quotes.clear();
+    this.rides.clear();
+    this.favorites.clear();
+    this.faults = [];
+    this.requests = [];
+    this.sms = [];
+    this.events = [];
+    this.simulation = { paused: false, noDrivers: false };
+    this.flags = {
+      smsCodeRequired: { ...this.defaults.smsCodeRequired },
+      otpCode: this.defaults.otpCode,
+    };
+    this.nextUserNumber = 2001;
+    this.nextRideNumber = 5001;
+    const created = new Date(Date.now() - 90 * 86_400_000).toISOString();
+    for (const a of SEED_ACCOUNTS) {
+      this.users.set(a.id, {
+        id: a.id,
+        firstName: a.firstName,
+        lastName: a.lastName,
+        phone: a.phone,
+        locale: a.locale,
+        passwordHash: hashPassword(a.password),
+        phoneVerified: a.phoneVerified,
+        rating: 4.8,
+        driver: a.driverStatus
+          ? {
+              id: `d${a.id}`,
+              verificationStatus: a.driverStatus,
+              vehicle: a.driverStatus === 'verified' ? { ...SEED_DRIVER_VEHICLE } : null,
+              application: {},
+            }
+          : null,
+        createdAt: created,
+      });
+    }
+    this.seedCustomerPlaces();
+  }
+
+  private seedCustomerPlaces(): void {
+    const customer = seedAccount('customer');
+    this.favorites.set(
+      customer.id,
+      SEED_FAVORITES.map((f) => ({
+        place: ridePlaceFrom(placeJson(placeByName(f.place))),
+        labelKey: f.labelKey,
+      })),
+    );
+    for (const h of SEED_HISTORY) {
+      const category = RIDE_CATEGORIES.find((c) => c.id === h.category) ?? RIDE_CATEGORIES[0];
+      if (!category) continue;
+      const pickup = ridePlaceFrom(placeJson(placeByName(h.from)));
+      const dropoff = ridePlaceFrom(placeJson(placeByName(h.to)));
+      const route = planRoute(pickup, dropoff, null);
+      const requestedAt = Date.now() - h.daysAgo * 86_400_000;
+      const at = (minutes: number): string =>
+        new Date(requestedAt + minutes * 60_000).toISOString();
+      const done = h.status === 'trip_completed';
+      const driver = SIMULATED_DRIVERS[h.daysAgo % SIMULATED_DRIVERS.length];
+      this.addRide({
+        customerId: customer.id,
+        status: h.status,
+        category,
+        pickup,
+        dropoff,
+        stop: null,
+        route,
+        fare: fareFor(category, route),
+        promo: null,
+        scheduledAt: null,
+        driver: done && driver ? { ...driver, vehicle: { ...driver.vehicle } } : null,
+        timestamps: {
+          requested_at: at(0),
+          assigned_at: done ? at(1) : null,
+          arrived_at: done ? at(5) : null,
+          started_at: done ? at(6) : null,
+          completed_at: done ? at(6 + Math.round(route.durationSeconds / 60)) : null,
+          cancelled_at: done ? null : at(2),
+        },
+        cancellationReason: done ? null : 'customer_changed_mind',
+        rating: done ? { stars: 5, comment: null } : null,
+      });
+    }
+  }
+
+  newUserId(): string {
+    return String(this.nextUserNumber++);
+  }
+
+  addRide(
+    r: Omit<
+      Ride,
+      'id' | 'pin' | 'driverLocation' | 'sim' | 'tip' | 'rating' | 'cancellationReason'
+    > &
+      Partial<Pick<Ride, 'rating' | 'cancellationReason'>>,
+  ): Ride {
+    const ride: Ride = {
+      ...r,
+      id: String(this.nextRideNumber++),
+      pin: String(1000 + (randomBytes(2).readUInt16BE(0) % 9000)),
+      driverLocation: null,
+      tip: null,
+      rating: r.rating ?? null,
+      cancellationReason: r.cancellationReason ?? null,
+      sim: { phase: 'searching', ticks: 0, approach: [], index: 0 },
+    };
+    this.rides.set(ride.id, ride);
+    return ride;
+  }
+
+  userByPhone(phone: string): User | undefined {
+    for (const u of this.users.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  issueSession(userId: string, role: Role): string {
+    const token = randomToken();
+    this.tokens.set(token, { userId, role, createdAt: Date.now() });
+    return token;
+  }
+
+  logRequest(record: RequestRecord): void {
+    this.requests.push(record);
+    if (this.requests.length > REQUEST_LOG_LIMIT)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_LIMIT);
+  }
+
+  logEvent(record: EventRecord): void {
+    this.events.push(record);
+    if (this.events.length > EVENT_LOG_LIMIT)
+      this.events.splice(0, this.events.length - EVENT_LOG_LIMIT);
+  }
+}

@@ -1,0 +1,332 @@
+import type { ApiClient } from '@/core/network/api_client';
+import { ApiException } from '@/core/network/api_exception';
+
+import { _authorize, type RealtimeEvent, reconnectDelayMs, ReverbClient } from '../reverb_client';
+import { fakeSockets } from './fake_socket';
+
+const config = { appKey: 'abc123', host: 'rt.example.mk', port: 443, useTls: true };
+
+function setup(authorize?: (channel: string, socketId: string) => Promise<string | null>) {
+  const net = fakeSockets();
+  const authCalls: [string, string][] = [];
+  const client = new ReverbClient(
+    authorize ??
+      (async (channel, socketId) => {
+        authCalls.push([channel, socketId]);
+        return `sig:${channel}:${socketId}`;
+      }),
+    { config, webSocketFactory: net.factory },
+  );
+  const events: RealtimeEvent[] = [];
+  let reconnects = 0;
+  client.events.on((e) => events.push(e));
+  client.reconnects.on(() => (reconnects += 1));
+  return { net, client, events, authCalls, reconnects: () => reconnects };
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('ReverbClient connection', () => {
+  it('opens the Pusher address once, however often it is started', async () => {
+    const { net, client } = setup();
+    await client.start();
+    await client.start();
+    expect(net.sockets).toHaveLength(1);
+    expect(net.last.url).toBe(
+      'wss://rt.example.mk:443/app/abc123?protocol=7&client=tarvo&version=1.0',
+    );
+    const plain = new ReverbClient(async () => null, {
+      config: { ...config, host: '127.0.0.1', port: 8000, useTls: false },
+      webSocketFactory: net.factory,
+    });
+    await plain.start();
+    expect(net.last.url).toMatch(/^ws:\/\/127\.0\.0\.1:8000\/app\/abc123\?/);
+  });
+
+  it('answers a ping with a pong whose data is an empty object', async () => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.established();
+    net.last.receive({ event: 'pusher:ping', data: {} });
+    expect(net.last.sent).toEqual([{ event: 'pusher:pong', data: {} }]);
+  });
+
+  it('subscribes before the connection only once it is established', async () => {
+    const { net, client, authCalls } = setup();
+    await client.start();
+    await client.subscribe('private-ride.1');
+    expect(net.last.sent).toEqual([]);
+    net.last.established('42.7');
+    await flush();
+    expect(authCalls).toEqual([['private-ride.1', '42.7']]);
+    expect(net.last.sent).toEqual([
+      {
+        event: 'pusher:subscribe',
+        data: { channel: 'private-ride.1', auth: 'sig:private-ride.1:42.7' },
+      },
+    ]);
+  });
+
+  it('subscribes at once, waiting for the signature, when established', async () => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.established();
+    await client.subscribe('private-a');
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+  });
+
+  it('sends nothing when the signature is refused', async () => {
+    const { net, client } = setup(async () => null);
+    await client.start();
+    net.last.established();
+    await client.subscribe('private-a');
+    expect(net.last.sent).toEqual([]);
+  });
+
+  it('does not subscribe a channel given up while its signature was being fetched', async () => {
+    let release: (auth: string) => void = () => {};
+    const { net, client } = setup(() => new Promise((resolve) => (release = resolve)));
+    await client.start();
+    net.last.established();
+    const subscribing = client.subscribe('private-a');
+    await client.unsubscribe('private-a');
+    release('sig');
+    await subscribing;
+    expect(net.last.sent).toEqual([]);
+  });
+
+  it('does not send a signature made for an older connection', async () => {
+    const releases: ((auth: string) => void)[] = [];
+    const { net, client } = setup(() => new Promise((resolve) => releases.push(resolve)));
+    await client.start();
+    net.last.established('1.1');
+    const subscribing = client.subscribe('private-a');
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established('2.2');
+    expect(releases).toHaveLength(2);
+    releases[0]!('sig-for-1.1');
+    await subscribing;
+    expect(net.last.sent).toEqual([]);
+    releases[1]!('sig-for-2.2');
+    await flush();
+    expect(net.last.sent).toEqual([
+      { event: 'pusher:subscribe', data: { channel: 'private-a', auth: 'sig-for-2.2' } },
+    ]);
+  });
+
+  it('unsubscribes on the wire only a confirmed channel', async () => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.established();
+    await client.subscribe('private-a');
+    await client.subscribe('private-b');
+    net.last.confirm('private-a');
+    await client.unsubscribe('private-b');
+    await client.unsubscribe('private-a');
+    expect(net.last.sentEvents('pusher:unsubscribe')).toEqual([
+      { event: 'pusher:unsubscribe', data: { channel: 'private-a' } },
+    ]);
+  });
+
+  it('treats a throwing factory as a failed connect', async () => {
+    const { net, client } = setup();
+    net.failOpening(1);
+    await client.start();
+    expect(net.sockets).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(net.sockets).toHaveLength(1);
+  });
+});
+
+describe('ReverbClient events', () => {
+  async function established() {
+    const s = setup();
+    await s.client.start();
+    s.net.last.established();
+    return s;
+  }
+
+  it.each([
+    ['an object payload', { ride_id: 'r1', event_id: 'e1' }],
+    ['a JSON-text payload', JSON.stringify({ ride_id: 'r1', event_id: 'e1' })],
+  ])('decodes %s the same way', async (_, data) => {
+    const { net, events } = await established();
+    net.last.receive({ event: 'App\\Events\\RideUpdated', channel: 'private-ride.1', data });
+    expect(events).toEqual([
+      {
+        channel: 'private-ride.1',
+        event: 'RideUpdated',
+        data: { ride_id: 'r1', event_id: 'e1' },
+        eventId: 'e1',
+      },
+    ]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty text', ''],
+    ['a number', 5],
+    ['a list', [1]],
+    ['text that is not JSON', '{oops'],
+    ['text holding a list', '[1,2]'],
+  ])('reads a payload that is %s as empty', async (_, data) => {
+    const { net, events } = await established();
+    net.last.receive({ event: 'RideUpdated', data });
+    expect(events).toEqual([{ channel: '', event: 'RideUpdated', data: {}, eventId: null }]);
+  });
+
+  it('ignores malformed frames and protocol events', async () => {
+    const { net, events } = await established();
+    net.last.onmessage?.({ data: new Uint8Array([1, 2]) });
+    net.last.receive('not json');
+    net.last.receive('[1, 2]');
+    net.last.receive('"text"');
+    net.last.receive({ event: 'pusher:error', data: { code: 4009 } });
+    net.last.receive({ event: 'pusher_internal:member_added', channel: 'x' });
+    expect(events).toEqual([]);
+    expect(net.last.sent).toEqual([]);
+  });
+
+  it('delivers events of any channel, names without a prefix kept whole', async () => {
+    const { net, events } = await established();
+    net.last.receive({ event: 'DriverLocationUpdated', channel: 'other', data: '{}' });
+    expect(events.map((e) => [e.channel, e.event])).toEqual([['other', 'DriverLocationUpdated']]);
+  });
+});
+
+describe('ReverbClient reconnection', () => {
+  it('waits 1, 2, 4, 8, 16, 32 and then 32 seconds between failed connects', async () => {
+    const { net, client } = setup();
+    await client.start();
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const before = net.sockets.length;
+      const start = Date.now();
+      net.last.drop();
+      while (net.sockets.length === before) await jest.advanceTimersByTimeAsync(500);
+      waits.push((Date.now() - start) / 1000);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 32, 32]);
+    expect([1, 2, 3, 6, 7, 50].map(reconnectDelayMs)).toEqual([
+      1000, 2000, 4000, 32000, 32000, 32000,
+    ]);
+  });
+
+  it('waits 1 second again after a connection was established', async () => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(net.sockets).toHaveLength(3);
+    net.last.established();
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(net.sockets).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(net.sockets).toHaveLength(4);
+  });
+
+  it('keeps one timer when a drop is reported twice', async () => {
+    const { net, client } = setup();
+    await client.start();
+    const socket = net.last;
+    socket.onerror?.({});
+    socket.onclose?.({});
+    socket.onclose?.({});
+    expect(socket.closed).toBe(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(net.sockets).toHaveLength(2);
+  });
+
+  it('start while waiting opens at once and does not open a second socket later', async () => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.drop();
+    await client.start();
+    expect(net.sockets).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(net.sockets).toHaveLength(2);
+  });
+
+  it('resubscribes wanted and confirmed channels and signals one reconnection', async () => {
+    const { net, client, reconnects } = setup();
+    await client.start();
+    net.last.established('1.1');
+    expect(reconnects()).toBe(0);
+    await client.subscribe('private-a');
+    await client.subscribe('private-b');
+    net.last.confirm('private-a');
+    net.last.confirm('private-b');
+    net.last.drop();
+    await client.subscribe('private-c');
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established('2.2');
+    await flush();
+    expect(net.last.sentEvents('pusher:subscribe')).toEqual(
+      ['private-a', 'private-b', 'private-c'].map((channel) => ({
+        event: 'pusher:subscribe',
+        data: { channel, auth: `sig:${channel}:2.2` },
+      })),
+    );
+    expect(reconnects()).toBe(1);
+  });
+
+  it('signals no reconnection when nothing had been confirmed', async () => {
+    const { net, client, reconnects } = setup();
+    await client.start();
+    net.last.established();
+    await client.subscribe('private-a');
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established();
+    await flush();
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+    expect(reconnects()).toBe(0);
+  });
+
+  it('dispose cancels a pending reconnect and closes the streams', async () => {
+    const { net, client, events } = setup();
+    await client.start();
+    net.last.established();
+    const first = net.last;
+    await client.dispose();
+    expect(first.closed).toBe(true);
+    first.receive({ event: 'RideUpdated' });
+    expect(events).toEqual([]);
+
+    await client.start();
+    net.last.drop();
+    await client.dispose();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(net.sockets).toHaveLength(2);
+  });
+});
+
+describe('_authorize', () => {
+  const api = (post: ApiClient['post']) => ({ post });
+
+  it('posts the channel and socket id and gives the signature', async () => {
+    const post = jest.fn(async () => ({ auth: 'key:sig' }));
+    expect(await _authorize(api(post), 'private-a', '1.2')).toBe('key:sig');
+    expect(post).toHaveBeenCalledWith('/broadcasting/auth', {
+      channel_name: 'private-a',
+      socket_id: '1.2',
+    });
+  });
+
+  it.each([
+    ['a missing signature', async () => ({})],
+    ['a null signature', async () => ({ auth: null })],
+    ['a backend error', async () => Promise.reject(new ApiException('Forbidden', 403))],
+    ['any other failure', async () => Promise.reject(new TypeError('boom'))],
+  ])('gives none for %s', async (_, post) => {
+    expect(await _authorize(api(post), 'private-a', '1.2')).toBeNull();
+  });
+});

@@ -1,0 +1,310 @@
+import { buildSettings } from '../config/build_settings';
+import type { ApiClient } from '../network/api_client';
+import { isJsonObject, type JsonObject } from '../network/api_exception';
+import { type Broadcast, Emitter } from './emitter';
+
+/** Where the realtime server is; fixed when the app is built. */
+export interface ReverbConfig {
+  readonly appKey: string;
+  readonly host: string;
+  readonly port: number;
+  readonly useTls: boolean;
+}
+
+export const ReverbConfig = {
+  fromEnvironment(): ReverbConfig {
+    const s = buildSettings();
+    return { appKey: s.reverbAppKey, host: s.reverbHost, port: s.reverbPort, useTls: s.reverbTls };
+  },
+};
+
+/** One application event received on a channel. */
+export interface RealtimeEvent {
+  /** The message's "channel"; "" when it has none. */
+  readonly channel: string;
+  /** The event name after its last backslash ("App\\Events\\RideUpdated" → "RideUpdated"). */
+  readonly event: string;
+  readonly data: JsonObject;
+  /** The payload's "event_id", by which listeners drop repeated deliveries. */
+  readonly eventId: string | null;
+}
+
+export const RealtimeEvent = {
+  of(channel: string, wireName: string, data: JsonObject): RealtimeEvent {
+    const id = data.event_id;
+    return {
+      channel,
+      event: wireName.slice(wireName.lastIndexOf('\\') + 1),
+      data,
+      eventId: typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null,
+    };
+  },
+};
+
+/**
+ * The few members of a WebSocket this client uses; the platform's `WebSocket` and the `ws`
+ * package's both fit. The handlers' parameter is `never` so that any socket's own event types are
+ * accepted; the handlers this client installs read only `data`.
+ */
+export interface WebSocketLike {
+  onmessage: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+export type Authorizer = (channelName: string, socketId: string) => Promise<string | null>;
+
+/** What the ride flow and the driver controller need of the client. */
+export interface RealtimeChannels {
+  readonly events: Broadcast<RealtimeEvent>;
+  readonly reconnects: Broadcast<void>;
+  start(): Promise<void>;
+  subscribe(channelName: string): Promise<void>;
+  unsubscribe(channelName: string): Promise<void>;
+}
+
+export interface ReverbClientOptions {
+  readonly config?: ReverbConfig;
+  readonly webSocketFactory?: WebSocketFactory;
+}
+
+const defaultFactory: WebSocketFactory = (url) => new WebSocket(url);
+
+/** The reconnect delay for attempt 1 to 6 and on: 1, 2, 4, 8, 16, then 32 seconds for ever. */
+export function reconnectDelayMs(attempt: number): number {
+  return 1000 * 2 ** (Math.min(Math.max(attempt, 1), 6) - 1);
+}
+
+function decodePayload(data: unknown): JsonObject {
+  if (isJsonObject(data)) return data;
+  if (typeof data === 'string' && data !== '') {
+    try {
+      const decoded: unknown = JSON.parse(data);
+      if (isJsonObject(decoded)) return decoded;
+    } catch {
+      // Malformed payloads read as empty.
+    }
+  }
+  return {};
+}
+
+/**
+ * The app's one connection to the realtime server (Pusher Channels protocol 7). It keeps the
+ * set of wanted channels, authorizes private channels through `authorizer`, restores every
+ * subscription after a reconnection and retries a lost connection with a growing back-off for as
+ * long as it is not disposed. It does not interpret application events, only hands them on.
+ */
+export class ReverbClient implements RealtimeChannels {
+  private readonly config: ReverbConfig;
+  private readonly webSocketFactory: WebSocketFactory;
+  private socket: WebSocketLike | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _socketId: string | null = null;
+  private _closed = false;
+  private _attempt = 0;
+  private readonly _wanted = new Set<string>();
+  private readonly _confirmed = new Set<string>();
+  private readonly _events = new Emitter<RealtimeEvent>();
+  private readonly _reconnects = new Emitter<void>();
+
+  constructor(
+    private readonly authorizer: Authorizer,
+    options: ReverbClientOptions = {},
+  ) {
+    this.config = options.config ?? ReverbConfig.fromEnvironment();
+    this.webSocketFactory = options.webSocketFactory ?? defaultFactory;
+  }
+
+  get events(): Broadcast<RealtimeEvent> {
+    return this._events;
+  }
+
+  /** One signal after every re-established connection that had confirmed channels. */
+  get reconnects(): Broadcast<void> {
+    return this._reconnects;
+  }
+
+  /** Opens the connection unless one is open or opening; does not wait for it. */
+  async start(): Promise<void> {
+    if (this.socket !== null) return;
+    this._closed = false;
+    // Opening now replaces a pending retry, so that two sockets are never opened.
+    this.cancelReconnectTimer();
+    this._open();
+  }
+
+  async subscribe(channelName: string): Promise<void> {
+    this._wanted.add(channelName);
+    if (this._socketId !== null) await this._sendSubscribe(channelName);
+  }
+
+  async unsubscribe(channelName: string): Promise<void> {
+    this._wanted.delete(channelName);
+    const wasConfirmed = this._confirmed.delete(channelName);
+    if (wasConfirmed) this._send({ event: 'pusher:unsubscribe', data: { channel: channelName } });
+  }
+
+  async dispose(): Promise<void> {
+    this._closed = true;
+    this.cancelReconnectTimer();
+    const socket = this.socket;
+    if (socket !== null) {
+      this.detach(socket);
+      try {
+        socket.close();
+      } catch {
+        // Already closed.
+      }
+    }
+    this.socket = null;
+    this._socketId = null;
+    this._events.close();
+    this._reconnects.close();
+  }
+
+  /** The connection address, for tests and diagnostics. */
+  get _uri(): string {
+    const { useTls, host, port, appKey } = this.config;
+    const query = new URLSearchParams({ protocol: '7', client: 'tarvo', version: '1.0' });
+    return `${useTls ? 'wss' : 'ws'}://${host}:${port}/app/${encodeURIComponent(appKey)}?${query}`;
+  }
+
+  private _open(): void {
+    let socket: WebSocketLike;
+    try {
+      socket = this.webSocketFactory(this._uri);
+    } catch {
+      this._scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onmessage = (event: { data: unknown }) => {
+      if (this.socket === socket) this._onMessage(event.data);
+    };
+    const closed = () => {
+      if (this.socket === socket) this._onClosed();
+    };
+    socket.onclose = closed;
+    socket.onerror = closed;
+  }
+
+  private _onClosed(): void {
+    const socket = this.socket;
+    this._socketId = null;
+    if (socket !== null) {
+      this.detach(socket);
+      // After an error the socket may not have closed by itself; it is of no further use.
+      try {
+        socket.close();
+      } catch {
+        // Already closed.
+      }
+    }
+    this.socket = null;
+    if (!this._closed) this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._closed || this._reconnectTimer !== null) return;
+    this._attempt = Math.min(Math.max(this._attempt + 1, 1), 6);
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      if (!this._closed && this.socket === null) this._open();
+    }, reconnectDelayMs(this._attempt));
+  }
+
+  private _onMessage(frame: unknown): void {
+    if (typeof frame !== 'string') return;
+    let message: unknown;
+    try {
+      message = JSON.parse(frame);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(message)) return;
+    const event = typeof message.event === 'string' ? message.event : '';
+    const data = decodePayload(message.data);
+    const channel = typeof message.channel === 'string' ? message.channel : null;
+
+    switch (event) {
+      case 'pusher:connection_established': {
+        this._socketId = typeof data.socket_id === 'string' ? data.socket_id : null;
+        this._attempt = 0;
+        const previous = [...this._confirmed];
+        this._confirmed.clear();
+        for (const name of new Set([...this._wanted, ...previous])) {
+          void this._sendSubscribe(name);
+        }
+        if (previous.length > 0) this._reconnects.emit();
+        return;
+      }
+      case 'pusher:ping':
+        this._send({ event: 'pusher:pong', data: {} });
+        return;
+      case 'pusher_internal:subscription_succeeded':
+        if (channel !== null) this._confirmed.add(channel);
+        return;
+    }
+    if (event.startsWith('pusher:') || event.startsWith('pusher_internal:')) return;
+    this._events.emit(RealtimeEvent.of(channel ?? '', event, data));
+  }
+
+  private async _sendSubscribe(channelName: string): Promise<void> {
+    const socketId = this._socketId;
+    if (socketId === null) return;
+    let auth: string | null;
+    try {
+      auth = await this.authorizer(channelName, socketId);
+    } catch {
+      auth = null;
+    }
+    if (auth === null) return;
+    // Whoever unsubscribed while the signature was being fetched no longer wants the channel;
+    // and a signature is bound to its socket id, so it is useless on a newer connection (that
+    // connection subscribes again by itself once established).
+    if (!this._wanted.has(channelName) || this._socketId !== socketId) return;
+    this._send({ event: 'pusher:subscribe', data: { channel: channelName, auth } });
+  }
+
+  private _send(message: JsonObject): void {
+    const socket = this.socket;
+    if (socket === null) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch {
+      // A socket that is closing drops the message; its close event follows.
+    }
+  }
+
+  private detach(socket: WebSocketLike): void {
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+  }
+
+  private cancelReconnectTimer(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+}
+
+/** The signature for one private channel, or null on any failure. */
+export async function _authorize(
+  api: Pick<ApiClient, 'post'>,
+  channelName: string,
+  socketId: string,
+): Promise<string | null> {
+  try {
+    const answer = await api.post('/broadcasting/auth', {
+      channel_name: channelName,
+      socket_id: socketId,
+    });
+    return typeof answer.auth === 'string' ? answer.auth : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,650 @@
+import { ProgrammingError } from '@/core/errors';
+import { Money } from '@/core/models/money';
+import { Place } from '@/core/models/place';
+import { ApiException } from '@/core/network/api_exception';
+import { Emitter } from '@/core/realtime/emitter';
+import { RealtimeEvent, type RealtimeChannels } from '@/core/realtime/reverb_client';
+
+import type { FareQuote, Ride } from '../../domain/models';
+import type { RideStatus } from '../../domain/ride_status';
+import {
+  RideFlowController,
+  type RideFlowRides,
+  RideFlowState,
+  type RideFlowStage,
+} from '../ride_flow_controller';
+
+const pickup = { ...Place.at(41.99, 21.43), label: 'Home' };
+const dropoff = { ...Place.at(42.0, 21.5), label: 'Airport' };
+const stopPlace = Place.at(41.5, 21.2);
+const zero = Money.of(0, 'MKD', '0 ден.');
+const future = new Date(Date.now() + 3_600_000);
+
+function quote(categoryId: string | null, extra: Partial<FareQuote> = {}): FareQuote {
+  return {
+    quoteToken: `token-${categoryId}`,
+    expiresAt: future,
+    durationSeconds: 600,
+    estimated: zero,
+    minFare: zero,
+    maxFare: zero,
+    routePolyline: null,
+    promoCode: null,
+    discount: null,
+    toPay: null,
+    categoryName: null,
+    maxSeats: null,
+    categoryId,
+    pickupEtaSeconds: null,
+    promoError: null,
+    ...extra,
+  };
+}
+
+function ride(status: RideStatus, extra: Partial<Ride> = {}): Ride {
+  return {
+    id: 'r1',
+    status,
+    pickup,
+    dropoff,
+    channel: 'ride.r1',
+    estimatedFare: zero,
+    driver: null,
+    vehicle: null,
+    customer: null,
+    fare: null,
+    discount: null,
+    toPay: null,
+    completedAt: null,
+    scheduledAt: null,
+    stop: null,
+    pin: null,
+    pinRequired: false,
+    ...extra,
+  };
+}
+
+const standard = quote('standard');
+const comfort = quote('comfort');
+const van = quote('van');
+
+class FakeRealtime implements RealtimeChannels {
+  readonly events = new Emitter<RealtimeEvent>();
+  readonly reconnects = new Emitter<void>();
+  readonly log: string[] = [];
+  async start() {
+    this.log.push('start');
+  }
+  async subscribe(channel: string) {
+    this.log.push(`subscribe ${channel}`);
+  }
+  async unsubscribe(channel: string) {
+    this.log.push(`unsubscribe ${channel}`);
+  }
+  send(event: string, data: Record<string, unknown> = {}, channel = 'private-ride.r1') {
+    this.events.emit(RealtimeEvent.of(channel, event, data));
+  }
+}
+
+type Answer<T> = T | Error | Promise<T>;
+
+function setup() {
+  const answers = {
+    options: [] as Answer<FareQuote[]>[],
+    request: [] as Answer<Ride>[],
+    show: [] as Answer<Ride>[],
+    cancel: [] as Answer<Ride>[],
+  };
+  const next = async <T>(queue: Answer<T>[]): Promise<T> => {
+    const a = queue.shift();
+    if (a === undefined) throw new Error('no answer queued');
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  const rides = {
+    options: jest.fn((..._: Parameters<RideFlowRides['options']>) => next(answers.options)),
+    request: jest.fn((..._: Parameters<RideFlowRides['request']>) => next(answers.request)),
+    show: jest.fn((_: string) => next(answers.show)),
+    cancel: jest.fn((_: string) => next(answers.cancel)),
+  };
+  const realtime = new FakeRealtime();
+  const flow = new RideFlowController(rides, realtime, () => 'en');
+  const stages: RideFlowStage[] = [];
+  const states: RideFlowState[] = [];
+  flow.store.subscribe((s) => {
+    stages.push(s.stage);
+    states.push(s);
+  });
+  return { flow, rides, answers, realtime, stages, states };
+}
+
+async function quoted(options: FareQuote[] = [standard, comfort, van]) {
+  const s = setup();
+  s.flow.setPickup(pickup);
+  s.flow.setDropoff(dropoff);
+  s.answers.options.push(options);
+  await s.flow.estimate();
+  s.stages.length = 0;
+  s.states.length = 0;
+  return s;
+}
+
+async function riding() {
+  const s = await quoted();
+  s.answers.request.push(ride('searchingDriver'));
+  await s.flow.request();
+  s.stages.length = 0;
+  s.states.length = 0;
+  return s;
+}
+
+const refusal = (message = 'Code expired') =>
+  new ApiException('The given data was invalid.', 422, null, { promo_code: [message] });
+
+const deferred = <T>() => {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+describe('RideFlowState.copyWith', () => {
+  const full: RideFlowState = {
+    ...RideFlowState.initial,
+    stage: 'quoted',
+    pickup,
+    dropoff,
+    quote: standard,
+    options: [standard],
+    promoCode: 'VUSK',
+    stop: stopPlace,
+    scheduledAt: future,
+    error: 'e',
+    promoError: 'p',
+    bookedForLater: ride('scheduled'),
+  };
+
+  it('carries every lasting field and drops the one-time ones', () => {
+    expect(RideFlowState.copyWith(full, {})).toEqual({
+      ...full,
+      error: null,
+      promoError: null,
+      bookedForLater: null,
+    });
+  });
+
+  it.each([
+    ['clearDropoff', { dropoff: null }],
+    ['clearQuote', { quote: null, options: [] }],
+    ['clearPromo', { promoCode: null }],
+    ['clearStop', { stop: null }],
+    ['clearSchedule', { scheduledAt: null }],
+  ])('%s clears its fields only', (flag, cleared) => {
+    expect(RideFlowState.copyWith(full, { [flag]: true, dropoff: pickup, stop: pickup })).toEqual({
+      ...full,
+      dropoff: pickup,
+      stop: pickup,
+      error: null,
+      promoError: null,
+      bookedForLater: null,
+      ...cleared,
+    });
+  });
+});
+
+describe('planning and pricing', () => {
+  it.each([
+    [
+      'setPickup',
+      (f: RideFlowController) => f.setPickup(Place.at(1, 1)),
+      { pickup: Place.at(1, 1) },
+    ],
+    [
+      'setDropoff',
+      (f: RideFlowController) => f.setDropoff(Place.at(1, 1)),
+      { dropoff: Place.at(1, 1) },
+    ],
+    ['cancelQuote', (f: RideFlowController) => f.cancelQuote(), {}],
+  ])('%s returns to planning without a quote', async (_, act, changed) => {
+    const { flow } = await quoted();
+    act(flow);
+    expect(flow.state).toMatchObject({ stage: 'planning', quote: null, options: [], ...changed });
+  });
+
+  it('estimate without both ends changes nothing', async () => {
+    const { flow, rides, states } = setup();
+    flow.setPickup(pickup);
+    states.length = 0;
+    await flow.estimate();
+    expect(states).toEqual([]);
+    expect(rides.options).not.toHaveBeenCalled();
+  });
+
+  it('estimate passes quoting before quoted and chooses the first option', async () => {
+    const { flow, rides, answers, stages } = setup();
+    flow.setPickup(pickup);
+    flow.setDropoff(dropoff);
+    answers.options.push([standard, comfort]);
+    await flow.estimate();
+    expect(stages).toEqual(['planning', 'planning', 'quoting', 'quoted']);
+    expect(flow.state).toMatchObject({ quote: standard, options: [standard, comfort] });
+    expect(rides.options).toHaveBeenCalledWith(pickup, dropoff, null, null);
+  });
+
+  it('a failed estimate returns to planning with the message', async () => {
+    const { flow, answers } = setup();
+    flow.setPickup(pickup);
+    flow.setDropoff(dropoff);
+    answers.options.push(new ApiException('No route'));
+    await flow.estimate();
+    expect(flow.state).toMatchObject({ stage: 'planning', error: 'No route', quote: null });
+  });
+
+  it('an empty list of options leaves no choice', async () => {
+    const { flow } = await quoted([]);
+    expect(flow.state).toMatchObject({ stage: 'quoted', quote: null, options: [] });
+  });
+
+  it('selecting an option keeps the stage', async () => {
+    const { flow } = await quoted();
+    flow.selectOption(van);
+    expect(flow.state).toMatchObject({ stage: 'quoted', quote: van });
+  });
+
+  it('adding a stop re-prices with it and falls back to the first option', async () => {
+    const { flow, rides, answers } = await quoted();
+    flow.selectOption(comfort);
+    answers.options.push([van, comfort]);
+    await flow.setStop(stopPlace);
+    expect(rides.options).toHaveBeenLastCalledWith(pickup, dropoff, null, stopPlace);
+    expect(flow.state).toMatchObject({ stage: 'quoted', stop: stopPlace, quote: van });
+    answers.options.push([standard]);
+    await flow.removeStop();
+    expect(rides.options).toHaveBeenLastCalledWith(pickup, dropoff, null, null);
+    expect(flow.state).toMatchObject({ stop: null, quote: standard });
+  });
+
+  it('a stop while a now-refused code is in force prices without it and tells why', async () => {
+    const { flow, rides, answers } = await quoted();
+    answers.options.push([standard]);
+    await flow.applyPromo('VUSK10');
+    answers.options.push(refusal('Code expired'), [comfort]);
+    await flow.setStop(stopPlace);
+    expect(rides.options.mock.calls.slice(-2).map((c) => c[2])).toEqual(['VUSK10', null]);
+    expect(flow.state).toMatchObject({
+      stage: 'quoted',
+      quote: comfort,
+      promoCode: null,
+      promoError: 'Code expired',
+      error: null,
+    });
+  });
+
+  it('a refusal of the code without a code in force is an ordinary failure', async () => {
+    const { flow, answers } = await quoted();
+    answers.options.push(refusal('Code expired'));
+    await flow.setStop(stopPlace);
+    expect(flow.state).toMatchObject({
+      stage: 'planning',
+      error: 'The given data was invalid.',
+      promoError: null,
+    });
+  });
+
+  it('setSchedule keeps or clears the pickup time without re-pricing', async () => {
+    const { flow, rides } = await quoted();
+    flow.setSchedule(future);
+    expect(flow.state).toMatchObject({ stage: 'quoted', scheduledAt: future, quote: standard });
+    flow.setSchedule(null);
+    expect(flow.state.scheduledAt).toBeNull();
+    expect(rides.options).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('promotion codes', () => {
+  it.each([['   '], ['']])('applying %p does nothing', async (code) => {
+    const { flow, rides, states } = await quoted();
+    await flow.applyPromo(code);
+    expect(states).toEqual([]);
+    expect(rides.options).toHaveBeenCalledTimes(1);
+  });
+
+  it('applying without a destination does nothing', async () => {
+    const { flow, rides } = setup();
+    flow.setPickup(pickup);
+    await flow.applyPromo('VUSK10');
+    expect(rides.options).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['keeps the chosen category when the new list has it', [standard, comfort], comfort],
+    ['falls back to the first option otherwise', [van, standard], van],
+  ])('a code %s', async (_, list, chosen) => {
+    const { flow, rides, answers, stages } = await quoted();
+    flow.selectOption(comfort);
+    const priced = list.map((q) => ({ ...q, promoError: q === chosen ? 'Not for this' : null }));
+    answers.options.push(priced);
+    await flow.applyPromo('  VUSK10 ');
+    expect(rides.options).toHaveBeenLastCalledWith(pickup, dropoff, 'VUSK10', null);
+    expect(stages).toEqual(['quoted', 'quoting', 'quoted']);
+    expect(flow.state).toMatchObject({
+      promoCode: 'VUSK10',
+      quote: { categoryId: chosen.categoryId },
+      promoError: 'Not for this',
+    });
+  });
+
+  it.each([
+    ['the field error', refusal('Unknown code'), 'Unknown code'],
+    ['the message without one', new ApiException('No connection'), 'No connection'],
+  ])('a refused code keeps the old options and shows %s', async (_, failure, shown) => {
+    const { flow, answers } = await quoted();
+    answers.options.push([standard]);
+    await flow.applyPromo('OLD');
+    flow.selectOption(standard);
+    const before = flow.state;
+    answers.options.push(failure);
+    await flow.applyPromo('NEW');
+    expect(flow.state).toEqual({ ...before, promoError: shown });
+    expect(flow.state.promoCode).toBe('OLD');
+  });
+
+  it('a refused code without a chosen option returns to planning', async () => {
+    const { flow, answers } = await quoted([]);
+    answers.options.push(refusal());
+    await flow.applyPromo('X');
+    expect(flow.state).toMatchObject({
+      stage: 'planning',
+      quote: null,
+      promoError: 'Code expired',
+    });
+  });
+
+  it('removing the code re-prices without it', async () => {
+    const { flow, rides, answers } = await quoted();
+    answers.options.push([standard, comfort]);
+    await flow.applyPromo('VUSK10');
+    flow.selectOption(comfort);
+    answers.options.push([standard, comfort]);
+    await flow.removePromo();
+    expect(rides.options).toHaveBeenLastCalledWith(pickup, dropoff, null, null);
+    expect(flow.state).toMatchObject({ stage: 'quoted', promoCode: null, quote: comfort });
+  });
+});
+
+describe('booking', () => {
+  it('without a quote does nothing', async () => {
+    const { flow, rides } = setup();
+    await flow.request();
+    expect(rides.request).not.toHaveBeenCalled();
+  });
+
+  it('on an expired quote only re-prices, keeping the choice; a second press books', async () => {
+    const expired = quote('comfort', { expiresAt: new Date(Date.now() - 1000) });
+    const { flow, rides, answers } = await quoted([standard, expired]);
+    flow.selectOption(expired);
+    answers.options.push([standard, comfort]);
+    await flow.request();
+    expect(rides.request).not.toHaveBeenCalled();
+    expect(flow.state).toMatchObject({ stage: 'quoted', quote: comfort });
+    answers.request.push(ride('searchingDriver'));
+    await flow.request();
+    expect(rides.request).toHaveBeenCalledWith('token-comfort', null);
+  });
+
+  it('books now: rides and follows the ride on its private channel', async () => {
+    const { flow, answers, realtime, stages } = await quoted();
+    answers.options.push([standard], [standard]);
+    await flow.applyPromo('VUSK');
+    await flow.setStop(stopPlace);
+    const booked = ride('searchingDriver');
+    answers.request.push(booked);
+    stages.length = 0;
+    await flow.request();
+    expect(stages).toEqual(['quoting', 'riding']);
+    expect(flow.state).toMatchObject({
+      stage: 'riding',
+      ride: booked,
+      quote: null,
+      options: [],
+      stop: null,
+      pickup,
+      dropoff,
+      promoCode: 'VUSK',
+    });
+    expect(realtime.log).toEqual(['start', 'subscribe private-ride.r1']);
+    expect(realtime.events.listenerCount).toBe(1);
+    expect(realtime.reconnects.listenerCount).toBe(1);
+  });
+
+  it('books for later: back to planning with the booking shown once', async () => {
+    const { flow, rides, answers, realtime } = await quoted();
+    answers.options.push([standard]);
+    await flow.setStop(stopPlace);
+    answers.options.push([standard]);
+    await flow.applyPromo('VUSK');
+    flow.setSchedule(future);
+    const later = ride('scheduled', { scheduledAt: future });
+    answers.request.push(later);
+    await flow.request();
+    expect(rides.request).toHaveBeenCalledWith('token-standard', future);
+    expect(flow.state).toEqual({
+      ...RideFlowState.initial,
+      pickup,
+      promoCode: 'VUSK',
+      bookedForLater: later,
+    });
+    expect(realtime.log).toEqual([]);
+    flow.setPickup(pickup);
+    expect(flow.state.bookedForLater).toBeNull();
+  });
+
+  it('a failed booking returns to quoted with the choice and the message, shown once', async () => {
+    const { flow, answers } = await quoted();
+    flow.selectOption(comfort);
+    answers.request.push(new ApiException('Quote no longer valid'));
+    await flow.request();
+    expect(flow.state).toMatchObject({
+      stage: 'quoted',
+      quote: comfort,
+      error: 'Quote no longer valid',
+    });
+    expect(flow.state.options).toHaveLength(3);
+    flow.selectOption(van);
+    expect(flow.state.error).toBeNull();
+  });
+});
+
+describe('a malformed answer while quoting', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => {})));
+  afterEach(() => warn.mockRestore());
+
+  const generic = 'Something went wrong. Please try again.';
+
+  it.each([
+    [
+      'estimate',
+      async (s: Awaited<ReturnType<typeof quoted>>) => {
+        s.answers.options.push(new ProgrammingError('bad quote'));
+        await s.flow.setStop(stopPlace);
+      },
+      { stage: 'planning' },
+    ],
+    [
+      'applyPromo',
+      async (s: Awaited<ReturnType<typeof quoted>>) => {
+        s.answers.options.push(new ProgrammingError('bad quote'));
+        await s.flow.applyPromo('X');
+      },
+      { stage: 'quoted', quote: standard, promoCode: null },
+    ],
+    [
+      'request',
+      async (s: Awaited<ReturnType<typeof quoted>>) => {
+        s.answers.request.push(new ProgrammingError('bad ride'));
+        await s.flow.request();
+      },
+      { stage: 'quoted', quote: standard, ride: null },
+    ],
+  ])('in %s ends the busy stage with the generic message', async (_, act, expected) => {
+    const s = await quoted();
+    await act(s);
+    expect(s.flow.state).toMatchObject({ ...expected, error: generic });
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the message in the active language', async () => {
+    const rides = { options: async () => Promise.reject(new TypeError('x')) } as never;
+    const flow = new RideFlowController(rides, new FakeRealtime(), () => 'mk');
+    flow.setPickup(pickup);
+    flow.setDropoff(dropoff);
+    await flow.estimate();
+    expect(flow.state.error).toBe('Нешто тргна наопаку. Обидете се повторно.');
+  });
+});
+
+describe('following a ride', () => {
+  it('moves the car on a position update and clears one-time fields', async () => {
+    const { flow, answers, realtime, rides } = await riding();
+    answers.cancel.push(new ApiException('Too late'));
+    await flow.cancel();
+    expect(flow.state.error).toBe('Too late');
+    realtime.send('DriverLocationUpdated', { latitude: 42.01, longitude: 21.44 });
+    expect(flow.state).toMatchObject({
+      stage: 'riding',
+      driverLocation: Place.at(42.01, 21.44),
+      error: null,
+    });
+    expect(rides.show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without longitude', { latitude: 42 }],
+    ['with coordinates as text', { latitude: '42', longitude: '21' }],
+  ])('ignores a position update %s', async (_, data) => {
+    const { realtime, states } = await riding();
+    realtime.send('DriverLocationUpdated', data);
+    expect(states).toEqual([]);
+  });
+
+  it('reloads the ride on any other event, each event id once, own channel only', async () => {
+    const { flow, realtime, rides, answers } = await riding();
+    answers.show.push(ride('driverAssigned'), ride('driverArriving'), ride('driverArrived'));
+    realtime.send('RideDriverAssigned', { event_id: 'e1' });
+    realtime.send('RideDriverAssigned', { event_id: 'e1' });
+    realtime.send('RideUpdated', { event_id: 'e2' }, 'private-ride.other');
+    realtime.send('Whatever', {});
+    realtime.send('Whatever', {});
+    await new Promise((r) => setImmediate(r));
+    expect(rides.show).toHaveBeenCalledTimes(3);
+    expect(rides.show).toHaveBeenCalledWith('r1');
+    expect(flow.state.ride?.status).toBe('driverArrived');
+  });
+
+  it('reloads the ride after a reconnection', async () => {
+    const { flow, realtime, answers } = await riding();
+    answers.show.push(ride('tripStarted'));
+    realtime.reconnects.emit();
+    await new Promise((r) => setImmediate(r));
+    expect(flow.state.ride?.status).toBe('tripStarted');
+  });
+
+  it('applies only the answer of the newest refresh', async () => {
+    const { flow, answers } = await riding();
+    const older = deferred<Ride>();
+    const newer = deferred<Ride>();
+    answers.show.push(older.promise, newer.promise);
+    const first = flow.refreshRide();
+    const second = flow.refreshRide();
+    newer.resolve(ride('driverArrived'));
+    await second;
+    older.resolve(ride('driverAssigned'));
+    await first;
+    expect(flow.state.ride?.status).toBe('driverArrived');
+  });
+
+  it('a failed refresh changes nothing', async () => {
+    const { flow, answers, states } = await riding();
+    answers.show.push(new ApiException('Offline'));
+    await flow.refreshRide();
+    expect(states).toEqual([]);
+  });
+
+  it('refreshing without a ride does nothing', async () => {
+    const { flow, rides } = setup();
+    await flow.refreshRide();
+    await flow.cancel();
+    expect(rides.show).not.toHaveBeenCalled();
+    expect(rides.cancel).not.toHaveBeenCalled();
+  });
+
+  it.each<RideStatus>(['tripCompleted', 'cancelled', 'noDriversFound', 'expired'])(
+    'a ride refreshed into %s stays in riding until finish, which leaves the channel',
+    async (status) => {
+      const { flow, answers, realtime, rides } = await riding();
+      answers.show.push(ride(status));
+      await flow.refreshRide();
+      expect(flow.state).toMatchObject({ stage: 'riding', ride: { status } });
+      flow.finish();
+      await new Promise((r) => setImmediate(r));
+      expect(flow.state).toEqual(RideFlowState.initial);
+      expect(realtime.log).toContain('unsubscribe private-ride.r1');
+      expect(realtime.events.listenerCount).toBe(0);
+      expect(realtime.reconnects.listenerCount).toBe(0);
+      realtime.send('RideUpdated', { event_id: 'late' });
+      expect(rides.show).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refresh that answers after finish does not bring the ride back', async () => {
+    const { flow, answers } = await riding();
+    const late = deferred<Ride>();
+    answers.show.push(late.promise);
+    const refreshing = flow.refreshRide();
+    flow.finish();
+    late.resolve(ride('driverArriving'));
+    await refreshing;
+    expect(flow.state).toEqual(RideFlowState.initial);
+  });
+
+  it('applyRide keeps the quote for an open ride and clears it for an ended one', () => {
+    const { flow } = setup();
+    flow.selectOption(standard);
+    flow.applyRide(ride('scheduled'));
+    expect(flow.state).toMatchObject({ stage: 'riding', quote: standard });
+    flow.applyRide(ride('cancelled'));
+    expect(flow.state).toMatchObject({ stage: 'riding', quote: null });
+  });
+
+  it('cancel sets the answered ride and keeps the stage', async () => {
+    const { flow, answers, rides } = await riding();
+    answers.cancel.push(ride('cancelled'));
+    await flow.cancel();
+    expect(rides.cancel).toHaveBeenCalledWith('r1');
+    expect(flow.state).toMatchObject({ stage: 'riding', ride: { status: 'cancelled' } });
+  });
+
+  it('a second booking follows the new channel and leaves the old one', async () => {
+    const { flow, answers, realtime } = await riding();
+    flow.setDropoff(dropoff);
+    answers.options.push([standard]);
+    await flow.estimate();
+    answers.request.push(ride('searchingDriver', { id: 'r2', channel: 'ride.r2' }));
+    await flow.request();
+    expect(realtime.log).toEqual([
+      'start',
+      'subscribe private-ride.r1',
+      'unsubscribe private-ride.r1',
+      'start',
+      'subscribe private-ride.r2',
+    ]);
+    expect(realtime.events.listenerCount).toBe(1);
+  });
+
+  it('dispose stops listening without leaving the channel', async () => {
+    const { flow, realtime } = await riding();
+    flow.dispose();
+    expect(realtime.events.listenerCount).toBe(0);
+    expect(realtime.log).not.toContain('unsubscribe private-ride.r1');
+  });
+});

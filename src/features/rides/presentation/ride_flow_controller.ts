@@ -1,0 +1,396 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { provider } from '@/core/container';
+import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { Place } from '@/core/models/place';
+import { ApiException } from '@/core/network/api_exception';
+import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
+import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
+import { l10nFor } from '@/l10n/l';
+
+import { ridesRepositoryProvider, type RidesRepository } from '../data/rides_repository';
+import { FareQuote, type Ride } from '../domain/models';
+import { isOpen } from '../domain/ride_status';
+
+export type RideFlowStage = 'planning' | 'quoting' | 'quoted' | 'riding';
+
+export interface RideFlowState {
+  readonly stage: RideFlowStage;
+  readonly pickup: Place | null;
+  readonly dropoff: Place | null;
+  readonly quote: FareQuote | null;
+  readonly ride: Ride | null;
+  /** The driver's last position from the realtime connection (coordinates only). */
+  readonly driverLocation: Place | null;
+  /** The message of the last failed step; lives for one state. */
+  readonly error: string | null;
+  readonly promoCode: string | null;
+  /** Why the promotion code was refused or not applied; lives for one state. */
+  readonly promoError: string | null;
+  readonly options: readonly FareQuote[];
+  readonly stop: Place | null;
+  /** The pickup time of a booking for later; null books now. */
+  readonly scheduledAt: Date | null;
+  /** The ride just booked for later; lives for one state. */
+  readonly bookedForLater: Ride | null;
+}
+
+export interface RideFlowChanges {
+  stage?: RideFlowStage;
+  pickup?: Place;
+  dropoff?: Place;
+  quote?: FareQuote;
+  ride?: Ride;
+  driverLocation?: Place;
+  error?: string | null;
+  promoCode?: string;
+  promoError?: string | null;
+  options?: readonly FareQuote[];
+  stop?: Place;
+  scheduledAt?: Date;
+  bookedForLater?: Ride | null;
+  clearDropoff?: boolean;
+  clearPromo?: boolean;
+  clearQuote?: boolean;
+  clearSchedule?: boolean;
+  clearStop?: boolean;
+}
+
+export const RideFlowState = {
+  initial: {
+    stage: 'planning',
+    pickup: null,
+    dropoff: null,
+    quote: null,
+    ride: null,
+    driverLocation: null,
+    error: null,
+    promoCode: null,
+    promoError: null,
+    options: [],
+    stop: null,
+    scheduledAt: null,
+    bookedForLater: null,
+  } as RideFlowState,
+
+  /**
+   * The next state. Optional fields are cleared only by their flag; the one-time fields
+   * (`error`, `promoError`, `bookedForLater`) are never carried over, so any later change clears
+   * them.
+   */
+  copyWith(s: RideFlowState, c: RideFlowChanges): RideFlowState {
+    return {
+      stage: c.stage ?? s.stage,
+      pickup: c.pickup ?? s.pickup,
+      dropoff: c.clearDropoff ? null : (c.dropoff ?? s.dropoff),
+      quote: c.clearQuote ? null : (c.quote ?? s.quote),
+      ride: c.ride ?? s.ride,
+      driverLocation: c.driverLocation ?? s.driverLocation,
+      error: c.error ?? null,
+      promoCode: c.clearPromo ? null : (c.promoCode ?? s.promoCode),
+      promoError: c.promoError ?? null,
+      options: c.clearQuote ? [] : (c.options ?? s.options),
+      stop: c.clearStop ? null : (c.stop ?? s.stop),
+      scheduledAt: c.clearSchedule ? null : (c.scheduledAt ?? s.scheduledAt),
+      bookedForLater: c.bookedForLater ?? null,
+    };
+  },
+};
+
+/**
+ * The option to choose from a new list: the one of the same category as the choice made before
+ * the request, else the first. Without an earlier choice the first option is taken.
+ */
+export function _keepChoice(
+  previous: FareQuote | null,
+  options: readonly FareQuote[],
+): FareQuote | null {
+  if (previous !== null) {
+    const same = options.find((o) => o.categoryId === previous.categoryId);
+    if (same) return same;
+  }
+  return options[0] ?? null;
+}
+
+export type RideFlowRides = Pick<RidesRepository, 'options' | 'request' | 'show' | 'cancel'>;
+
+/**
+ * The customer's booking state machine: pickup and destination, pricing with promotion code,
+ * stop and pickup time, booking, following the booked ride live, cancelling and closing it.
+ */
+export class RideFlowController {
+  readonly store: StoreApi<RideFlowState>;
+  private eventSubscription: (() => void) | null = null;
+  private reconnectSubscription: (() => void) | null = null;
+  private channelName: string | null = null;
+  private seenEventIds = new Set<string>();
+  // Only the newest refresh may set the ride: an older answer carries older news.
+  private refreshGeneration = 0;
+
+  constructor(
+    private readonly rides: RideFlowRides,
+    private readonly realtime: RealtimeChannels,
+    private readonly readLanguage: () => string,
+  ) {
+    this.store = createStore<RideFlowState>(() => RideFlowState.initial);
+  }
+
+  get state(): RideFlowState {
+    return this.store.getState();
+  }
+
+  setPickup(place: Place): void {
+    this.change({ stage: 'planning', pickup: place, clearQuote: true });
+  }
+
+  setDropoff(place: Place): void {
+    this.change({ stage: 'planning', dropoff: place, clearQuote: true });
+  }
+
+  async estimate(): Promise<void> {
+    const { pickup, dropoff, promoCode, stop, quote: previous } = this.state;
+    if (pickup === null || dropoff === null) return;
+    this.change({ stage: 'quoting' });
+    try {
+      const options = await this.rides.options(pickup, dropoff, promoCode, stop);
+      this.change({ stage: 'quoted', ...this.chosen(previous, options) });
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        this.failedUnexpectedly(error, { stage: 'planning' });
+        return;
+      }
+      const refusal = error.firstError('promo_code');
+      if (refusal !== null && this.state.promoCode !== null) {
+        // Prices without the refused code; the refusal is shown after them.
+        this.change({ clearPromo: true });
+        await this.estimate();
+        this.change({ promoError: refusal });
+        return;
+      }
+      this.change({ stage: 'planning', error: error.message });
+    }
+  }
+
+  selectOption(quote: FareQuote): void {
+    this.change({ quote });
+  }
+
+  async setStop(stop: Place): Promise<void> {
+    this.change({ stop, clearQuote: true });
+    await this.estimate();
+  }
+
+  async removeStop(): Promise<void> {
+    this.change({ clearStop: true, clearQuote: true });
+    await this.estimate();
+  }
+
+  setSchedule(time: Date | null): void {
+    if (time !== null) this.change({ scheduledAt: time });
+    else this.change({ clearSchedule: true });
+  }
+
+  cancelQuote(): void {
+    this.change({ stage: 'planning', clearQuote: true });
+  }
+
+  async applyPromo(code: string): Promise<void> {
+    const trimmed = code.trim();
+    const { pickup, dropoff, stop, quote: previousQuote, options: previousOptions } = this.state;
+    if (trimmed === '' || pickup === null || dropoff === null) return;
+    this.change({ stage: 'quoting' });
+    const restore = (): RideFlowChanges => ({
+      stage: previousQuote !== null ? 'quoted' : 'planning',
+      ...(previousQuote !== null ? { quote: previousQuote } : {}),
+      options: previousOptions,
+    });
+    try {
+      const options = await this.rides.options(pickup, dropoff, trimmed, stop);
+      const choice = this.chosen(previousQuote, options);
+      this.change({
+        stage: 'quoted',
+        ...choice,
+        promoCode: trimmed,
+        promoError: choice.quote?.promoError ?? null,
+      });
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        this.failedUnexpectedly(error, restore());
+        return;
+      }
+      this.change({
+        ...restore(),
+        promoError: error.firstError('promo_code') ?? error.message,
+      });
+    }
+  }
+
+  async removePromo(): Promise<void> {
+    this.change({ clearPromo: true });
+    await this.estimate();
+  }
+
+  async request(): Promise<void> {
+    const { quote, scheduledAt } = this.state;
+    if (quote === null) return;
+    if (FareQuote.isExpired(quote)) {
+      // Only re-price: the passenger books on the fresh quote with a second press.
+      await this.estimate();
+      return;
+    }
+    this.change({ stage: 'quoting' });
+    let ride: Ride;
+    try {
+      ride = await this.rides.request(quote.quoteToken, scheduledAt);
+    } catch (error) {
+      if (error instanceof ApiException) this.change({ stage: 'quoted', error: error.message });
+      else this.failedUnexpectedly(error, { stage: 'quoted' });
+      return;
+    }
+    if (scheduledAt !== null) {
+      this.change({
+        stage: 'planning',
+        clearQuote: true,
+        clearSchedule: true,
+        clearStop: true,
+        clearDropoff: true,
+        bookedForLater: ride,
+      });
+      return;
+    }
+    this.change({ stage: 'riding', ride, clearQuote: true, clearStop: true });
+    await this._listenTo(ride);
+  }
+
+  async refreshRide(): Promise<void> {
+    const current = this.state.ride;
+    if (current === null) return;
+    const generation = ++this.refreshGeneration;
+    let ride: Ride;
+    try {
+      ride = await this.rides.show(current.id);
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    // A newer refresh has started, or the flow has moved on to another ride (or none).
+    if (generation !== this.refreshGeneration || this.state.ride?.id !== current.id) return;
+    this.applyRide(ride);
+  }
+
+  applyRide(ride: Ride): void {
+    if (isOpen(ride.status) || ride.status === 'scheduled') {
+      this.change({ stage: 'riding', ride });
+    } else {
+      this.change({ stage: 'riding', ride, clearQuote: true });
+    }
+  }
+
+  async cancel(): Promise<void> {
+    const current = this.state.ride;
+    if (current === null) return;
+    try {
+      const ride = await this.rides.cancel(current.id);
+      if (this.state.ride?.id === current.id) this.change({ ride });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this.state.ride?.id === current.id) this.change({ error: error.message });
+    }
+  }
+
+  finish(): void {
+    void this._leaveChannel();
+    this.reset();
+  }
+
+  reset(): void {
+    this.refreshGeneration += 1;
+    this.store.setState(RideFlowState.initial, true);
+  }
+
+  /** Stops listening without leaving the channel; the app is going away. */
+  dispose(): void {
+    this.eventSubscription?.();
+    this.reconnectSubscription?.();
+    this.eventSubscription = null;
+    this.reconnectSubscription = null;
+  }
+
+  private async _listenTo(ride: Ride): Promise<void> {
+    const channel = `private-${ride.channel}`;
+    if (channel === this.channelName) return;
+    await this._leaveChannel();
+    this.channelName = channel;
+    this.seenEventIds = new Set();
+    await this.realtime.start();
+    // `finish` may have left the channel while this was waiting.
+    if (this.channelName !== channel) return;
+    await this.realtime.subscribe(channel);
+    if (this.channelName !== channel) {
+      await this.realtime.unsubscribe(channel);
+      return;
+    }
+    this.eventSubscription = this.realtime.events.on((event) => {
+      if (event.channel !== channel) return;
+      const id = event.eventId;
+      if (id !== null) {
+        if (this.seenEventIds.has(id)) return;
+        this.seenEventIds.add(id);
+      }
+      this._onRealtimeEvent(event);
+    });
+    this.reconnectSubscription = this.realtime.reconnects.on(() => void this.refreshRide());
+  }
+
+  private _onRealtimeEvent(event: RealtimeEvent): void {
+    if (event.event === 'DriverLocationUpdated') {
+      const { latitude, longitude } = event.data;
+      if (typeof latitude === 'number' && typeof longitude === 'number') {
+        this.change({ driverLocation: Place.at(latitude, longitude) });
+      }
+      return;
+    }
+    void this.refreshRide();
+  }
+
+  private async _leaveChannel(): Promise<void> {
+    this.dispose();
+    const channel = this.channelName;
+    this.channelName = null;
+    if (channel !== null) await this.realtime.unsubscribe(channel);
+  }
+
+  private chosen(previous: FareQuote | null, options: readonly FareQuote[]): RideFlowChanges {
+    const quote = _keepChoice(previous, options);
+    return quote !== null ? { quote, options } : { clearQuote: true };
+  }
+
+  /**
+   * A failure that is not a backend error (a malformed answer) must not leave the planner busy:
+   * the flow goes where a backend error would have led and shows the generic message.
+   */
+  private failedUnexpectedly(error: unknown, changes: RideFlowChanges): void {
+    if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn('Ride flow step failed', error);
+    this.change({
+      ...changes,
+      error: l10nFor(this.readLanguage()).somethingWentWrong,
+    });
+  }
+
+  private change(changes: RideFlowChanges): void {
+    this.store.setState(RideFlowState.copyWith(this.state, changes), true);
+  }
+}
+
+export const rideFlowProvider = provider(
+  'rideFlowProvider',
+  (c) => {
+    const locale = c.read(localeHolderProvider);
+    return new RideFlowController(
+      c.read(ridesRepositoryProvider),
+      c.read(reverbClientProvider),
+      () => locale.code,
+    );
+  },
+  (controller) => controller.dispose(),
+);

@@ -63,6 +63,12 @@ export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
   if (tlsText !== 'true' && tlsText !== 'false') {
     throw new BuildSettingsError(`EXPO_PUBLIC_REVERB_TLS must be true or false: ${tlsText}`);
   }
+  if (tlsText !== 'true' && !isLocalHost(reverbHost)) {
+    // Ride events carry the driver's live position: clear text only on this machine.
+    throw new BuildSettingsError(
+      `EXPO_PUBLIC_REVERB_TLS must be true unless the realtime host is this machine: ${reverbHost}`,
+    );
+  }
   const reverbAppKey = (raw.reverbAppKey || sandboxDefaults.reverbAppKey).trim();
   const mapTilesUrl = raw.mapTilesUrl?.trim() || null;
 

@@ -89,6 +89,9 @@ describe('addresses', () => {
       reverbAppKey: 'vusk-sandbox-key',
       mapTilesUrl: null,
     });
+    expect(parseBuildSettings({ reverbHost: 'ws.vusk.mk', reverbTls: 'true' }).reverbTls).toBe(
+      true,
+    );
   });
 
   test.each([
@@ -106,10 +109,12 @@ describe('addresses', () => {
     else expect(read).toThrow(BuildSettingsError);
   });
 
-  test.each([{ reverbPort: '80a' }, { reverbPort: '70000' }, { reverbTls: 'yes' }])(
-    'refuses %o',
-    (raw) => {
-      expect(() => parseBuildSettings(raw)).toThrow(BuildSettingsError);
-    },
-  );
+  test.each([
+    { reverbPort: '80a' },
+    { reverbPort: '70000' },
+    { reverbTls: 'yes' },
+    { reverbHost: 'ws.vusk.mk', reverbTls: 'false' },
+  ])('refuses %o', (raw) => {
+    expect(() => parseBuildSettings(raw)).toThrow(BuildSettingsError);
+  });
 });

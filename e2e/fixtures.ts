@@ -53,13 +53,17 @@ export const test = base.extend<Fixtures>({
     if (!url) throw new Error('The web apps are not being served: run through playwright test');
     await use(url);
   },
-  sandbox: async ({}, use) => {
-    const url = process.env.E2E_SANDBOX_URL;
-    if (!url) throw new Error('The sandbox is not running: run through playwright test');
-    const sandbox = new SandboxControl(url);
-    await sandbox.reset();
-    await use(sandbox);
-  },
+  // Every test starts from the seed, whether or not it talks to the sandbox itself.
+  sandbox: [
+    async ({}, use) => {
+      const url = process.env.E2E_SANDBOX_URL;
+      if (!url) throw new Error('The sandbox is not running: run through playwright test');
+      const sandbox = new SandboxControl(url);
+      await sandbox.reset();
+      await use(sandbox);
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens a route with the browser's languages set, as a device's language list would be. */

@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { OtpScreen as default } from '@/features/auth/presentation/otp_screen';

@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { PasswordSignInScreen as default } from '@/features/auth/presentation/password_sign_in_screen';

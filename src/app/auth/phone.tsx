@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { PhoneScreen as default } from '@/features/auth/presentation/phone_screen';

@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { RegisterScreen as default } from '@/features/auth/presentation/register_screen';

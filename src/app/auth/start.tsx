@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { AccountStartScreen as default } from '@/features/auth/presentation/account_start_screen';

@@ -1,0 +1,91 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/use_app_theme';
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+export interface AppTextFieldProps extends Omit<
+  PaperTextInputProps,
+  'mode' | 'error' | 'label' | 'left'
+> {
+  readonly label?: string;
+  /** Shown under the field in the error colour; none hides it. */
+  readonly error?: string | null;
+  /** Shown under the field when there is no error. */
+  readonly helper?: string;
+  /** A fixed text before the input that is not part of its value (a country prefix). */
+  readonly prefix?: string;
+}
+
+/**
+ * The app's text field: filled with the container colour, rounded, no border at rest and an
+ * accent border while focused; the label floats above once the field has focus or content.
+ */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { label, error, helper, prefix, onFocus, onBlur, style, testID, ...rest },
+  ref,
+) {
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const hasError = error !== null && error !== undefined && error !== '';
+  return (
+    <View>
+      <View
+        style={[
+          styles.frame,
+          {
+            backgroundColor: theme.colors.surfaceContainer,
+            borderColor: focused ? theme.brand.accent : 'transparent',
+          },
+        ]}
+      >
+        <TextInput
+          ref={ref}
+          {...rest}
+          testID={testID}
+          mode="flat"
+          label={label}
+          accessibilityLabel={rest.accessibilityLabel ?? label}
+          error={hasError}
+          left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          underlineStyle={styles.noUnderline}
+          textColor={theme.colors.onSurface}
+          theme={{ colors: { primary: theme.brand.accent } }}
+          style={[styles.input, style]}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+        />
+      </View>
+      {hasError ? (
+        <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </HelperText>
+      ) : helper ? (
+        <HelperText type="info" visible numberOfLines={2}>
+          {helper}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 14, borderWidth: 2, overflow: 'hidden' },
+  input: {
+    backgroundColor: 'transparent',
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    paddingHorizontal: 4,
+  },
+  noUnderline: { display: 'none' },
+});

@@ -1,0 +1,39 @@
+import { useRouter, type Href } from 'expo-router';
+import { Appbar } from 'react-native-paper';
+
+import { useL } from '@/core/localization/l_context';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+
+export interface TopBarProps {
+  readonly title?: string;
+  /** Where "back" leads when there is no page to go back to (the page was opened directly). */
+  readonly fallback?: Href;
+}
+
+/** The usual top bar of a form page: back action and an optional title, flat on the surface. */
+export function TopBar({ title, fallback = '/' }: TopBarProps) {
+  const l = useL();
+  const theme = useAppTheme();
+  const router = useRouter();
+  return (
+    <Appbar.Header
+      elevated={false}
+      mode="small"
+      statusBarHeight={0}
+      style={{ backgroundColor: theme.colors.surface }}
+    >
+      <Appbar.BackAction
+        testID="top-bar-back"
+        accessibilityLabel={l.tr('Back', 'Назад', 'Kthehu')}
+        color={theme.colors.onSurface}
+        onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
+      />
+      {title ? (
+        <Appbar.Content
+          title={title}
+          titleStyle={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+        />
+      ) : null}
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,207 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { appFlavorProvider } from '@/core/config/app_flavor';
+import { useProvider } from '@/core/container_context';
+import { useL } from '@/core/localization/l_context';
+import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { ApiException } from '@/core/network/api_exception';
+import { handOver, handOverParam } from '@/core/router/hand_over';
+import { sessionProvider } from '@/core/session/session_controller';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
+
+import { DriverApplicationTicket } from '../data/auth_models';
+import { authRepositoryProvider } from '../data/auth_repository';
+import { type CodeExtra, MissingExtra, readCodeExtra, useRouteExtra } from './route_extra';
+
+export const codeLength = 6;
+export const resendSeconds = 30;
+
+/** Only digits get into the code field, and at most six of them. */
+export function _codeCharacters(text: string): string {
+  return text.replace(/\D/g, '').slice(0, codeLength);
+}
+
+export function OtpScreen() {
+  const extra = useRouteExtra('/auth/code', readCodeExtra);
+  return extra === undefined ? <MissingExtra /> : <Otp {...extra} />;
+}
+
+/** Seconds left before a new code may be asked for, counting down once a second to 0. */
+function useResendCountdown(mounted: { readonly current: boolean }) {
+  const [secondsLeft, setSecondsLeft] = useState(resendSeconds);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  // Counts down from 30 without touching the shown value first (it starts at 30).
+  const start = useCallback(() => {
+    stop();
+    let left = resendSeconds;
+    timer.current = setInterval(() => {
+      if (left <= 1) stop();
+      if (!mounted.current) return;
+      left -= 1;
+      setSecondsLeft(left);
+    }, 1000);
+  }, [mounted, stop]);
+
+  const restart = useCallback(() => {
+    setSecondsLeft(resendSeconds);
+    start();
+  }, [start]);
+
+  useEffect(() => {
+    start();
+    return stop;
+  }, [start, stop]);
+
+  return { secondsLeft, restart };
+}
+
+function Otp({ phone, purpose }: CodeExtra) {
+  const l = useL();
+  const theme = useAppTheme();
+  const router = useRouter();
+  const role = useProvider(appFlavorProvider);
+  const auth = useProvider(authRepositoryProvider);
+  const sessions = useProvider(sessionProvider);
+  const locale = useProvider(localeHolderProvider);
+  const mounted = useMountedRef();
+  const passOn = usePassOn();
+  const verifying = useRef(false);
+  const resending = useRef(false);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const { secondsLeft, restart } = useResendCountdown(mounted);
+
+  async function verify(text: string) {
+    if (verifying.current || text.length !== codeLength) return;
+    verifying.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await auth.verifyPhone({
+        code: text.trim(),
+        language: locale.code,
+        phone,
+        purpose,
+        role,
+      });
+      switch (result.kind) {
+        case 'SignedIn':
+          // The guard moves the user to the home page once the session is in.
+          await sessions.signIn(result.session);
+          break;
+        case 'RegistrationRequired':
+          if (mounted.current) {
+            const extra = { phone, registration_token: result.registrationToken };
+            router.push({
+              pathname: '/auth/register',
+              params: { [handOverParam]: handOver(extra) },
+            });
+          }
+          break;
+        case 'DriverApplicationRequired':
+          if (mounted.current) {
+            const ticket = DriverApplicationTicket.existingPassenger(
+              phone,
+              result.applicationToken,
+            );
+            router.push({
+              pathname: '/auth/driver-application',
+              params: { [handOverParam]: handOver(ticket) },
+            });
+          }
+          break;
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) passOn(e);
+      else if (mounted.current) setError(e.message);
+    } finally {
+      verifying.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function resend() {
+    if (resending.current) return;
+    resending.current = true;
+    try {
+      await auth.requestOtp(phone, purpose);
+      if (mounted.current) restart();
+    } catch (e) {
+      // A failed request shows nothing: the button stays available for another try.
+      if (!(e instanceof ApiException)) passOn(e);
+    } finally {
+      resending.current = false;
+    }
+  }
+
+  const onChange = (typed: string) => {
+    const next = _codeCharacters(typed);
+    setCode(next);
+    // The sixth digit starts the verification without a tap on "Verify".
+    if (next.length === codeLength && next !== code) void verify(next);
+  };
+
+  const title = l.tr('Enter the code', 'Внесете го кодот', 'Shkruani kodin');
+  const resendText = l.tr('Resend code', 'Испрати го кодот повторно', 'Dërgo kodin sërish');
+  return (
+    <FormPage testID="otp-screen" heading={title} fallback="/auth/phone">
+      <Text
+        variant="bodyLarge"
+        testID="otp-sent-to"
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
+        {l.tr('Code sent to ', 'Кодот е испратен на ', 'Kodi u dërgua në ') + phone}
+      </Text>
+      <AppTextField
+        testID="otp-field"
+        accessibilityLabel={title}
+        value={code}
+        onChangeText={onChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={codeLength}
+        autoFocus
+        contentStyle={styles.code}
+        error={error}
+      />
+      <FilledButton
+        testID="otp-verify"
+        label={l.tr('Verify', 'Потврди', 'Verifiko')}
+        disabled={code.length !== codeLength || busy}
+        busy={busy}
+        onPress={() => void verify(code)}
+      />
+      <View style={styles.resend}>
+        <Button
+          testID="otp-resend"
+          mode="text"
+          textColor={theme.colors.textButton}
+          labelStyle={styles.resendLabel}
+          disabled={secondsLeft > 0}
+          onPress={() => void resend()}
+        >
+          {secondsLeft > 0 ? `${resendText} (${secondsLeft})` : resendText}
+        </Button>
+      </View>
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { textAlign: 'center', fontSize: 28, letterSpacing: 12 },
+  resend: { alignItems: 'center' },
+  resendLabel: { fontWeight: '700' },
+});

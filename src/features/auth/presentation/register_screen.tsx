@@ -1,0 +1,214 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { appFlavorProvider } from '@/core/config/app_flavor';
+import { useProvider } from '@/core/container_context';
+import { useL } from '@/core/localization/l_context';
+import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { ApiException } from '@/core/network/api_exception';
+import { handOver, handOverParam } from '@/core/router/hand_over';
+import { sessionProvider } from '@/core/session/session_controller';
+import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
+
+import { DriverApplicationTicket } from '../data/auth_models';
+import { authRepositoryProvider } from '../data/auth_repository';
+import { MissingExtra, readRegisterExtra, type RegisterExtra, useRouteExtra } from './route_extra';
+
+export interface RegisterForm {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly password: string;
+  readonly confirmation: string;
+}
+
+/** Without a registration token nothing vouches for the phone, so a password is required. */
+export function _needsPassword(registrationToken: string | null): boolean {
+  return registrationToken === null;
+}
+
+/** At least 8 characters with an ASCII letter and a digit; letters outside A to Z do not count. */
+export function _passwordOk(password: string): boolean {
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
+
+export function _complete(form: RegisterForm, registrationToken: string | null): boolean {
+  if (form.firstName.trim() === '' || form.lastName.trim() === '') return false;
+  if (!_needsPassword(registrationToken)) return true;
+  return _passwordOk(form.password) && form.confirmation === form.password;
+}
+
+export function RegisterScreen() {
+  const extra = useRouteExtra('/auth/register', readRegisterExtra);
+  return extra === undefined ? <MissingExtra /> : <Register {...extra} />;
+}
+
+function Register({ phone, registrationToken }: RegisterExtra) {
+  const l = useL();
+  const router = useRouter();
+  const flavor = useProvider(appFlavorProvider);
+  const auth = useProvider(authRepositoryProvider);
+  const sessions = useProvider(sessionProvider);
+  const locale = useProvider(localeHolderProvider);
+  const mounted = useMountedRef();
+  const passOn = usePassOn();
+  const running = useRef(false);
+  const lastNameField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
+  const [form, setForm] = useState<RegisterForm>({
+    firstName: '',
+    lastName: '',
+    password: '',
+    confirmation: '',
+  });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const needsPassword = _needsPassword(registrationToken);
+  const complete = _complete(form, registrationToken);
+  const set = (field: keyof RegisterForm) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  async function submit() {
+    if (running.current || !_complete(form, registrationToken)) return;
+    const firstName = form.firstName.trim();
+    const lastName = form.lastName.trim();
+    const password = needsPassword ? form.password : null;
+    if (flavor === 'driver') {
+      // The application screen creates the account together with the application. The ticket
+      // holds the password, so it travels in memory only.
+      const ticket = DriverApplicationTicket.newDriver({
+        phone,
+        registrationToken,
+        firstName,
+        lastName,
+        password,
+      });
+      router.push({
+        pathname: '/auth/driver-application',
+        params: { [handOverParam]: handOver(ticket) },
+      });
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const session = await auth.register({
+        firstName,
+        lastName,
+        language: locale.code,
+        password,
+        phone,
+        registrationToken,
+        role: 'customer',
+      });
+      // The guard moves the user to the home page once the session is in.
+      await sessions.signIn(session);
+    } catch (e) {
+      if (!(e instanceof ApiException)) passOn(e);
+      else if (mounted.current) setError(e.message);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const tooWeak =
+    form.password !== '' && !_passwordOk(form.password)
+      ? l.tr(
+          'Use at least 8 characters, with letters and numbers',
+          'Користете најмалку 8 знаци, со букви и бројки',
+          'Përdorni të paktën 8 karaktere, me shkronja dhe numra',
+        )
+      : null;
+  const mismatch =
+    form.confirmation !== '' && form.confirmation !== form.password
+      ? l.tr(
+          'The passwords do not match',
+          'Лозинките не се совпаѓаат',
+          'Fjalëkalimet nuk përputhen',
+        )
+      : null;
+  const passwordLabel = l.tr('Password', 'Лозинка', 'Fjalëkalimi');
+  const createAccount = l.tr('Create account', 'Креирај сметка', 'Krijo llogari');
+
+  return (
+    <FormPage testID="register-screen" heading={createAccount} fallback="/auth/phone">
+      <AppTextField
+        testID="register-first-name"
+        label={l.tr('First name', 'Име', 'Emri')}
+        value={form.firstName}
+        onChangeText={set('firstName')}
+        autoCapitalize="words"
+        autoComplete="given-name"
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => lastNameField.current?.focus()}
+      />
+      <AppTextField
+        ref={lastNameField}
+        testID="register-last-name"
+        label={l.tr('Last name', 'Презиме', 'Mbiemri')}
+        value={form.lastName}
+        onChangeText={set('lastName')}
+        autoCapitalize="words"
+        autoComplete="family-name"
+        returnKeyType={needsPassword ? 'next' : 'done'}
+        submitBehavior={needsPassword ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={() => {
+          if (complete) void submit();
+          else if (needsPassword) passwordField.current?.focus();
+        }}
+        error={needsPassword ? null : error}
+      />
+      {needsPassword ? (
+        <>
+          <AppTextField
+            ref={passwordField}
+            testID="register-password"
+            label={passwordLabel}
+            value={form.password}
+            onChangeText={set('password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationField.current?.focus()}
+            helper={l.tr(
+              'At least 8 characters, with letters and numbers. You will use it to sign in.',
+              'Најмалку 8 знаци, со букви и бројки. Со неа ќе се најавувате.',
+              'Të paktën 8 karaktere, me shkronja dhe numra. Do ta përdorni për të hyrë.',
+            )}
+            error={tooWeak}
+          />
+          <AppTextField
+            ref={confirmationField}
+            testID="register-confirmation"
+            label={l.tr('Confirm password', 'Потврдете ја лозинката', 'Konfirmoni fjalëkalimin')}
+            value={form.confirmation}
+            onChangeText={set('confirmation')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            returnKeyType="done"
+            onSubmitEditing={() => complete && void submit()}
+            error={mismatch ?? error}
+          />
+        </>
+      ) : null}
+      <FilledButton
+        testID="register-submit"
+        label={createAccount}
+        disabled={!complete || busy}
+        busy={busy}
+        onPress={() => void submit()}
+      />
+    </FormPage>
+  );
+}

@@ -1,0 +1,213 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, type RenderResult } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appFlavorProvider, deviceIdProvider, type AppFlavor } from '@/core/config/app_flavor';
+import { Container, override, type Override } from '@/core/container';
+import { ContainerScope } from '@/core/container_context';
+import { LContext } from '@/core/localization/l_context';
+import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { ApiException, type JsonObject } from '@/core/network/api_exception';
+import { queryClientProvider } from '@/core/query_client';
+import { useGuard } from '@/core/router/use_guard';
+import { Session } from '@/core/session/session';
+import { type SessionController, sessionProvider } from '@/core/session/session_controller';
+import type { SecureBackend } from '@/core/storage/secure_backend';
+import { SecureStore, secureStoreProvider, sessionKey } from '@/core/storage/secure_store';
+import { AppTheme, type Brightness } from '@/core/theme/app_theme';
+import { lookupL, type SupportedCode } from '@/l10n/l';
+
+/** The encrypted storage of a test: a map, with its entries open to inspection. */
+export class MemorySecureBackend implements SecureBackend {
+  readonly entries = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type FakeAnswer =
+  JsonObject | ((body: JsonObject | undefined) => JsonObject | Promise<JsonObject>);
+
+export interface FakeCall {
+  readonly method: Method;
+  readonly path: string;
+  readonly body: JsonObject | undefined;
+}
+
+/**
+ * A stand-in for the API client: answers by "METHOD path" and records every call. An answer
+ * function may throw (an `ApiException` for a refusal) or return a promise the test controls.
+ */
+export class FakeApi {
+  readonly calls: FakeCall[] = [];
+  private readonly answers = new Map<string, FakeAnswer>();
+
+  constructor(answers: Record<string, FakeAnswer> = {}) {
+    for (const [route, answer] of Object.entries(answers)) this.answers.set(route, answer);
+  }
+
+  on(route: `${Method} ${string}`, answer: FakeAnswer): this {
+    this.answers.set(route, answer);
+    return this;
+  }
+
+  callsTo(route: `${Method} ${string}`): FakeCall[] {
+    return this.calls.filter((c) => `${c.method} ${c.path}` === route);
+  }
+
+  private async send(method: Method, path: string, body?: JsonObject): Promise<JsonObject> {
+    this.calls.push({ method, path, body });
+    const answer = this.answers.get(`${method} ${path}`);
+    if (answer === undefined) throw new ApiException(`No fake answer for ${method} ${path}`, 404);
+    return typeof answer === 'function' ? answer(body) : answer;
+  }
+
+  asClient(): ApiClient {
+    const client = {
+      get: (path: string) => this.send('GET', path),
+      post: (path: string, body?: JsonObject) => this.send('POST', path, body),
+      patch: (path: string, body: JsonObject) => this.send('PATCH', path, body),
+      delete: (path: string) => this.send('DELETE', path),
+      upload: () => this.send('POST', '/driver/documents'),
+    };
+    return client as unknown as ApiClient;
+  }
+}
+
+export interface TestAppOptions {
+  readonly flavor?: AppFlavor;
+  readonly deviceId?: string;
+  /** The language on screen and in requests; English unless told. */
+  readonly language?: SupportedCode;
+  readonly brightness?: Brightness;
+  /** A session already in storage when the app starts. */
+  readonly storedSession?: Session;
+  /** Answers the API client, unless `overrides` replace `apiClientProvider` themselves. */
+  readonly api?: FakeApi;
+  readonly overrides?: readonly Override[];
+}
+
+export interface TestApp {
+  readonly container: Container;
+  readonly queryClient: QueryClient;
+  readonly sessions: SessionController;
+  readonly secureBackend: MemorySecureBackend;
+  readonly api: FakeApi;
+  readonly flavor: AppFlavor;
+  readonly language: SupportedCode;
+  readonly brightness: Brightness;
+  /** The session stored right now, decoded, or null. */
+  storedSession(): Session | null;
+}
+
+/** A container as start-up makes it, over in-memory storage, a fake backend and a fresh cache. */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const flavor = options.flavor ?? 'customer';
+  const language = options.language ?? 'en';
+  const secureBackend = new MemorySecureBackend();
+  if (options.storedSession) {
+    secureBackend.entries.set(sessionKey, JSON.stringify(Session.toJson(options.storedSession)));
+  }
+  const api = options.api ?? new FakeApi();
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+  });
+  const container = new Container([
+    override(appFlavorProvider, flavor),
+    override(deviceIdProvider, options.deviceId ?? 'test-device'),
+    override(secureStoreProvider, new SecureStore(secureBackend)),
+    override(apiClientProvider, api.asClient()),
+    override(queryClientProvider, queryClient),
+    ...(options.overrides ?? []),
+  ]);
+  container.read(localeHolderProvider).code = language;
+  return {
+    container,
+    queryClient: container.read(queryClientProvider),
+    sessions: container.read(sessionProvider),
+    secureBackend,
+    api,
+    flavor,
+    language,
+    brightness: options.brightness ?? 'light',
+    storedSession() {
+      const text = secureBackend.entries.get(sessionKey);
+      return text === undefined ? null : Session.fromJson(JSON.parse(text) as JsonObject);
+    },
+  };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** What the app's root gives every screen: container, cache, theme and language. */
+export function TestProviders({ app, children }: { app: TestApp; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ContainerScope container={app.container}>
+        <QueryClientProvider client={app.queryClient}>
+          <PaperProvider theme={AppTheme.of(app.brightness, app.flavor === 'driver')}>
+            <LContext.Provider value={lookupL(app.language)}>{children}</LContext.Provider>
+          </PaperProvider>
+        </QueryClientProvider>
+      </ContainerScope>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders one view inside the app's providers (no router: mock `expo-router` for that). */
+export function renderApp(
+  ui: ReactElement,
+  options: TestAppOptions & { app?: TestApp } = {},
+): RenderResult & { app: TestApp } {
+  const app = options.app ?? createTestApp(options);
+  const result = render(ui, {
+    wrapper: ({ children }) => <TestProviders app={app}>{children}</TestProviders>,
+  });
+  return Object.assign(result, { app });
+}
+
+/** The root layout of routed tests: a plain stack under the app's real sign-in guard. */
+export function GuardedStack() {
+  useGuard();
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+/**
+ * Renders routes (file name → screen, as under `src/app/`) at `initialUrl` with the app's
+ * providers and guard. The router's own test helper switches Jest to fake timers.
+ */
+export function renderAppRouter(
+  routes: MockContextConfig,
+  options: TestAppOptions & { app?: TestApp; initialUrl?: string } = {},
+): ReturnType<typeof renderRouter> & { app: TestApp } {
+  const app = options.app ?? createTestApp(options);
+  const withLayout =
+    typeof routes === 'object' && !Array.isArray(routes) && !('_layout' in routes)
+      ? { _layout: GuardedStack, ...routes }
+      : routes;
+  const result = renderRouter(withLayout as MockContextConfig, {
+    initialUrl: options.initialUrl ?? '/',
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <TestProviders app={app}>{children}</TestProviders>
+    ),
+  });
+  return Object.assign(result, { app });
+}

@@ -51,7 +51,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
           error={hasError}
           left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
           underlineColor="transparent"
-          activeUnderlineColor="transparent"
+          // The focused label takes this colour; the underline itself is never drawn.
+          activeUnderlineColor={theme.brand.accent}
           underlineStyle={styles.noUnderline}
           textColor={theme.colors.onSurface}
           theme={{ colors: { primary: theme.brand.accent } }}

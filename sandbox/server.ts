@@ -173,7 +173,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       api.addHook('onResponse', async (req, reply) => {
         const record = records.get(req);
         if (record) record.status = reply.statusCode;
-        log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+        // The body as sent (secrets redacted), so the console shows what each app asked for.
+        const body = record?.body ? ` ${JSON.stringify(record.body)}` : '';
+        log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${body}`);
       });
       registerAuthRoutes(api, { state, log });
       registerRideRoutes(api, { state, simulation });

@@ -1,0 +1,89 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { NotFoundScreen } from '@/core/router/not_found_screen';
+import { Session } from '@/core/session/session';
+import { WelcomeScreen } from '@/features/auth/presentation/welcome_screen';
+import { HomeShell } from '@/features/shared/presentation/home_shell';
+import { renderAppRouter } from '@/test_support/render_app';
+
+import { TarvoApp } from '../tarvo_app';
+
+let mockDeviceLanguages = ['en-US'];
+jest.mock('expo-localization', () => ({
+  useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
+}));
+
+const routes = {
+  _layout: TarvoApp,
+  index: WelcomeScreen,
+  home: HomeShell,
+  '+not-found': NotFoundScreen,
+};
+
+function storedSession(locale: string, role: 'customer' | 'driver' = 'customer'): Session {
+  return Session.fromJson({ role, token: 't', locale, first_name: 'Ana' })!;
+}
+
+async function settle() {
+  // The restore finishes on a resolved promise; the router then navigates on a timer.
+  await act(async () => {
+    await Promise.resolve();
+  });
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+describe('the root', () => {
+  beforeEach(() => {
+    mockDeviceLanguages = ['en-US'];
+  });
+
+  test('without a session the device decides, and the holder follows the screen', async () => {
+    mockDeviceLanguages = ['de-DE', 'mk-MK'];
+    const { app } = renderAppRouter(routes, { initialUrl: '/' });
+    await settle();
+    expect(screen.getByText('Започнете')).toBeTruthy();
+    expect(app.container.read(localeHolderProvider).code).toBe('mk');
+  });
+
+  test.each([
+    ['mk', 'Назад'],
+    ['de', 'Back'],
+  ])('a session in %s on an English device shows %s', async (locale, back) => {
+    renderAppRouter(routes, { initialUrl: '/nowhere', storedSession: storedSession(locale) });
+    await settle();
+    expect(screen.getByText(back)).toBeTruthy();
+  });
+
+  test.each([
+    ['customer', 'customer-home'],
+    ['driver', 'driver-home'],
+  ] as const)(
+    'a stored %s session starts on the welcome page, then goes home',
+    async (flavor, home) => {
+      renderAppRouter(routes, {
+        flavor,
+        initialUrl: '/',
+        storedSession: storedSession('en', flavor),
+      });
+      // While the session loads, "/" shows.
+      expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+      await settle();
+      expect(screen.getByTestId(home)).toBeTruthy();
+    },
+  );
+
+  test('signing out anywhere returns to the welcome page', async () => {
+    const { app } = renderAppRouter(routes, {
+      initialUrl: '/home',
+      storedSession: storedSession('en'),
+    });
+    await settle();
+    expect(screen.getByTestId('customer-home')).toBeTruthy();
+    await act(() => app.sessions.signOut());
+    await settle();
+    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+  });
+});

@@ -246,7 +246,10 @@ export class ReverbClient implements RealtimeChannels {
         this._send({ event: 'pusher:pong', data: {} });
         return;
       case 'pusher_internal:subscription_succeeded':
-        if (channel !== null) this._confirmed.add(channel);
+        if (channel === null) return;
+        if (this._wanted.has(channel)) this._confirmed.add(channel);
+        // Given up while the server was confirming: leave it, or its events keep coming.
+        else this._send({ event: 'pusher:unsubscribe', data: { channel } });
         return;
     }
     if (event.startsWith('pusher:') || event.startsWith('pusher_internal:')) return;

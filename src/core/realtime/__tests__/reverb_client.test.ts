@@ -132,6 +132,26 @@ describe('ReverbClient connection', () => {
     ]);
   });
 
+  it('leaves a channel whose confirmation arrives after it was given up', async () => {
+    const { net, client, reconnects } = setup();
+    await client.start();
+    net.last.established();
+    await client.subscribe('private-a');
+    await flush();
+    await client.unsubscribe('private-a');
+    net.last.confirm('private-a');
+    expect(net.last.sentEvents('pusher:unsubscribe')).toEqual([
+      { event: 'pusher:unsubscribe', data: { channel: 'private-a' } },
+    ]);
+    // Not remembered as confirmed: a new connection neither asks for it nor reports a reconnect.
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established();
+    await flush();
+    expect(net.last.sentEvents('pusher:subscribe')).toEqual([]);
+    expect(reconnects()).toBe(0);
+  });
+
   it('treats a throwing factory as a failed connect', async () => {
     const { net, client } = setup();
     net.failOpening(1);

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
 import type { Place } from '@/core/models/place';
+import { reportUnhandledFailure } from '@/core/global_failures';
 import { ApiException } from '@/core/network/api_exception';
 
 import { placesRepositoryProvider, type PlacesRepository } from '../data/places_repository';
@@ -78,7 +79,8 @@ export class PlaceSearchController {
       );
       this.debounceTimer = setTimeout(() => {
         this.debounceTimer = null;
-        void this.run(text);
+        // A failure the search does not handle goes to the root, which shows the generic message.
+        this.run(text).catch(reportUnhandledFailure);
       }, debounceMs);
     } else {
       this.generation += 1;
@@ -98,18 +100,29 @@ export class PlaceSearchController {
 
   private async run(text: string): Promise<void> {
     const generation = ++this.generation;
+    // An older answer can land while a newer search waits out its pause: that one is still
+    // coming, so the state keeps saying so.
+    const stillLoading = () => this.debounceTimer !== null;
     try {
       const results = await this.places.search(text, this.near);
       if (generation !== this.generation) return;
       this.set(
-        PlaceSearchState.copyWith(this.state, { loading: false, results, clearError: true }),
+        PlaceSearchState.copyWith(this.state, {
+          loading: stillLoading(),
+          results,
+          clearError: true,
+        }),
       );
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
       if (generation !== this.generation) return;
+      if (!(error instanceof ApiException)) {
+        // Not ours to handle, but the spinner must not outlive the search.
+        this.set(PlaceSearchState.copyWith(this.state, { loading: stillLoading() }));
+        throw error;
+      }
       this.set(
         PlaceSearchState.copyWith(this.state, {
-          loading: false,
+          loading: stillLoading(),
           results: [],
           error: error.message,
         }),

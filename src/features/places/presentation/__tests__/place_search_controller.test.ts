@@ -1,3 +1,4 @@
+import { onUnhandledFailure } from '@/core/global_failures';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 
@@ -90,20 +91,54 @@ describe('PlaceSearchController', () => {
     expect(controller.state).toMatchObject({ term: 'ohri', results: [ohrid], loading: false });
   });
 
+  const clearIt = (c: PlaceSearchController) => c.clear();
+  const shortenIt = (c: PlaceSearchController) => c.query('o');
+  const succeed = (p: Pending) => p.resolve([ohrid]);
+  const fail = (p: Pending) => p.reject(new ApiException('late'));
   it.each([
-    ['cleared', (c: PlaceSearchController) => c.clear()],
-    ['shortened below two characters', (c: PlaceSearchController) => c.query('o')],
-  ])('ignores an answer that arrives after the field was %s', async (_, act) => {
+    ['cleared', 'answer', clearIt, succeed],
+    ['cleared', 'failure', clearIt, fail],
+    ['shortened below two characters', 'answer', shortenIt, succeed],
+    ['shortened below two characters', 'failure', shortenIt, fail],
+  ])('ignores an answer that arrives after the field was %s (%s)', async (_, _kind, act, land) => {
     const { controller, searches } = setup();
     controller.query('ohr');
     await jest.advanceTimersByTimeAsync(300);
     act(controller);
     const after = controller.state;
-    searches[0]!.resolve([ohrid]);
-    searches[0]!.reject(new ApiException('late'));
+    land(searches[0]!);
     await settle();
     expect(controller.state).toBe(after);
     expect(controller.state.results).toEqual([]);
+  });
+
+  it('an older answer landing while a newer search waits keeps the spinner on', async () => {
+    const { controller, searches } = setup();
+    controller.query('sko');
+    await jest.advanceTimersByTimeAsync(300);
+    controller.query('skop');
+    searches[0]!.resolve([]);
+    await settle();
+    // Still waiting for "skop": not a finished search that found nothing.
+    expect(controller.state).toMatchObject({ term: 'skop', loading: true });
+    expect(PlaceSearchState.isEmpty(controller.state)).toBe(false);
+    await jest.advanceTimersByTimeAsync(300);
+    searches[1]!.resolve([skopje]);
+    await settle();
+    expect(controller.state).toMatchObject({ results: [skopje], loading: false });
+  });
+
+  it('a malformed answer stops the spinner and goes to the root', async () => {
+    const { controller, searches } = setup();
+    const reported = jest.fn();
+    const stop = onUnhandledFailure(reported);
+    controller.query('sko');
+    await jest.advanceTimersByTimeAsync(300);
+    searches[0]!.reject(new TypeError('"data" is not a list'));
+    await settle();
+    stop();
+    expect(controller.state).toMatchObject({ term: 'sko', loading: false, error: null });
+    expect(reported).toHaveBeenCalledWith(expect.any(TypeError));
   });
 
   it('clear cancels a pending search', async () => {

@@ -72,11 +72,14 @@ class FakeRealtime implements RealtimeChannels {
   readonly events = new Emitter<RealtimeEvent>();
   readonly reconnects = new Emitter<void>();
   readonly log: string[] = [];
+  /** While set, subscriptions wait for it: the server has not confirmed yet. */
+  subscribeGate: Promise<void> | null = null;
   async start() {
     this.log.push('start');
   }
   async subscribe(channel: string) {
     this.log.push(`subscribe ${channel}`);
+    await this.subscribeGate;
   }
   async unsubscribe(channel: string) {
     this.log.push(`unsubscribe ${channel}`);
@@ -145,6 +148,16 @@ const deferred = <T>() => {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+};
+
+const deferredCancel = () => {
+  let resolve!: (value: Ride) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Ride>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 };
 
 describe('RideFlowState.copyWith', () => {
@@ -604,6 +617,38 @@ describe('following a ride', () => {
     flow.finish();
     late.resolve(ride('driverArriving'));
     await refreshing;
+    expect(flow.state).toEqual(RideFlowState.initial);
+  });
+
+  it.each([
+    ['answer', (d: ReturnType<typeof deferredCancel>) => d.resolve(ride('cancelled'))],
+    ['failure', (d: ReturnType<typeof deferredCancel>) => d.reject(new ApiException('Too late'))],
+  ])('a cancel %s that lands after finish changes nothing', async (_kind, land) => {
+    const { flow, answers } = await riding();
+    const late = deferredCancel();
+    answers.cancel.push(late.promise);
+    const cancelling = flow.cancel();
+    flow.finish();
+    land(late);
+    await cancelling;
+    expect(flow.state).toEqual(RideFlowState.initial);
+  });
+
+  it('finish while the channel is still being joined leaves it and does not listen', async () => {
+    const { flow, answers, realtime } = await quoted();
+    const confirmation = deferred<void>();
+    realtime.subscribeGate = confirmation.promise;
+    answers.request.push(ride('searchingDriver'));
+    const booking = flow.request();
+    while (!realtime.log.includes('subscribe private-ride.r1')) await Promise.resolve();
+    flow.finish();
+    confirmation.resolve();
+    await booking;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Left once by finish and once more when the join returns: the client ignores the second.
+    expect(realtime.log.at(-1)).toBe('unsubscribe private-ride.r1');
+    expect(realtime.events.listenerCount).toBe(0);
+    expect(realtime.reconnects.listenerCount).toBe(0);
     expect(flow.state).toEqual(RideFlowState.initial);
   });
 

@@ -22,6 +22,34 @@ test.describe('sign-in', () => {
     expect(device).toMatchObject({ platform: 'android', locale: 'en' });
   });
 
+  test('a code pasted with a separator still verifies', async ({ page, flavor }) => {
+    const { phone } = flavor === 'driver' ? accounts.driver : accounts.customer;
+    await enterPhone(page, phone);
+    await expect(page).toHaveURL(/\/auth\/code\?h=/);
+    // The field drops the blank before it counts six digits.
+    await page.getByTestId('otp-field').fill('123 456');
+    await expectHome(page, flavor);
+  });
+
+  test('a failing backend shows the fallback in the screen\u2019s language; the next tap goes on', async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.control('faults', {
+      path: '/config',
+      status: 500,
+      body: '<html><body>Bad gateway</body></html>',
+      times: 1,
+    });
+    await enterPhone(page, accounts.customer.phone, ['mk-MK']);
+    await expect(page.getByTestId('phone-field-error')).toHaveText(
+      'Нешто тргна наопаку. Обидете се повторно.',
+    );
+    await expect(page.getByTestId('phone-continue')).toBeEnabled();
+    await page.getByTestId('phone-continue').click();
+    await expect(page).toHaveURL(/\/auth\/code\?h=/);
+  });
+
   test('by password ends on the home page', async ({ page, flavor, sandbox }) => {
     await sandbox.control('flags', { password_login: true });
     const { phone, password } = flavor === 'driver' ? accounts.driver : accounts.customer;

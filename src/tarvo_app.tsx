@@ -49,7 +49,7 @@ export function TarvoApp() {
         <LContext.Provider value={l}>
           {/* Bars are transparent (edge to edge) and their icons contrast with the theme. */}
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <NavigationBar style={theme.dark ? 'dark' : 'light'} />
+          <NavigationBar style={theme.dark ? 'light' : 'dark'} />
           <GuardedStack title={driver ? 'VUSK Driver' : 'VUSK'} />
           <UnhandledFailureMessage />
         </LContext.Provider>

@@ -1,4 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import Earnings from '@/app/earnings';
+import Rides from '@/app/rides';
 
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { NotFoundScreen } from '@/core/router/not_found_screen';
@@ -14,10 +18,31 @@ jest.mock('expo-localization', () => ({
   useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
 }));
 
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
+
+// The system bars as test elements: which styles are asked for while a page is shown.
+jest.mock('expo-status-bar', () => {
+  const { View } = jest.requireActual('react-native');
+  return { StatusBar: ({ style }: { style: string }) => <View testID={`status-bar:${style}`} /> };
+});
+jest.mock('expo-navigation-bar', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    NavigationBar: ({ style }: { style: string }) => <View testID={`navigation-bar:${style}`} />,
+  };
+});
+
 const routes = {
   _layout: TarvoApp,
   index: WelcomeScreen,
   home: HomeShell,
+  'auth/phone': () => null,
+  earnings: Earnings,
+  rides: Rides,
   '+not-found': NotFoundScreen,
 };
 
@@ -85,5 +110,51 @@ describe('the root', () => {
     await act(() => app.sessions.signOut());
     await settle();
     expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+  });
+});
+
+describe('system bars', () => {
+  const bars = (style: string) => [
+    screen.queryAllByTestId(`status-bar:${style}`).length,
+    screen.queryAllByTestId(`navigation-bar:${style}`).length,
+  ];
+
+  test.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const)('the %s theme asks for %s icons on both bars', async (brightness, icons) => {
+    mockScheme = brightness;
+    renderAppRouter(routes, { initialUrl: '/home', storedSession: storedSession('en') });
+    await settle();
+    expect(bars(icons)).toEqual([1, 1]);
+  });
+
+  test('the welcome page has light icons only while it is shown', async () => {
+    mockScheme = 'light';
+    renderAppRouter(routes, { initialUrl: '/' });
+    await settle();
+    expect(bars('light')).toEqual([1, 1]);
+    fireEvent.press(screen.getByTestId('get-started'));
+    await settle();
+    expect(router.canGoBack()).toBe(true);
+    expect(bars('light')).toEqual([0, 0]);
+    expect(bars('dark')).toEqual([1, 1]);
+  });
+});
+
+describe('routes of one flavor', () => {
+  test.each([
+    ['customer', '/earnings', 'not-found'],
+    ['driver', '/earnings', 'empty-page'],
+    ['driver', '/rides', 'not-found'],
+    ['customer', '/rides', 'empty-page'],
+  ] as const)('signed in to the %s app, %s shows %s', async (flavor, url, shown) => {
+    renderAppRouter(routes, {
+      flavor,
+      initialUrl: url,
+      storedSession: storedSession('en', flavor),
+    });
+    await settle();
+    expect(screen.getByTestId(shown)).toBeTruthy();
   });
 });

@@ -1,14 +1,18 @@
 import type { ComponentType } from 'react';
 
-import { appFlavorProvider, type AppFlavor } from '../config/app_flavor';
+import { appFlavorProvider } from '../config/app_flavor';
 import { useProvider } from '../container_context';
+import { routeTable } from './guard';
 import { NotFoundScreen } from './not_found_screen';
 
-/** A route that exists in one flavor only: the other flavor finds no route there. */
-export function flavorRoute(flavor: AppFlavor, Screen: ComponentType): ComponentType {
+type OneFlavorPath = '/auth/driver-application' | '/earnings' | '/driver/documents' | '/rides';
+
+/** A route that exists in one flavor only (as the route table says): the other finds nothing. */
+export function flavorRoute(path: OneFlavorPath, Screen: ComponentType): ComponentType {
+  const flavors = routeTable.find((r) => r.path === path)?.flavors ?? [];
   function FlavorRoute() {
-    return useProvider(appFlavorProvider) === flavor ? <Screen /> : <NotFoundScreen />;
+    return flavors.includes(useProvider(appFlavorProvider)) ? <Screen /> : <NotFoundScreen />;
   }
-  FlavorRoute.displayName = `FlavorRoute(${flavor})`;
+  FlavorRoute.displayName = `FlavorRoute(${path})`;
   return FlavorRoute;
 }

@@ -86,7 +86,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
-    paddingHorizontal: 4,
   },
   noUnderline: { display: 'none' },
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { reportUnhandledFailure } from '@/core/global_failures';
+
 /**
  * True while the screen is shown. Asynchronous handlers check it before they change state or
  * navigate, because a screen changes nothing after it has been closed.
@@ -21,9 +23,18 @@ export function useMountedRef(): { readonly current: boolean } {
  */
 export function usePassOn(): (error: unknown) => void {
   const [, setState] = useState<null>(null);
-  return useCallback((error: unknown) => {
-    setState(() => {
-      throw error;
-    });
-  }, []);
+  const mounted = useMountedRef();
+  return useCallback(
+    (error: unknown) => {
+      // A closed screen has no boundary to throw into: the root's last-resort handler takes it.
+      if (!mounted.current) {
+        reportUnhandledFailure(error);
+        return;
+      }
+      setState(() => {
+        throw error;
+      });
+    },
+    [mounted],
+  );
 }

@@ -172,7 +172,6 @@ function Otp({ phone, purpose }: CodeExtra) {
         inputMode="numeric"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
-        maxLength={codeLength}
         autoFocus
         contentStyle={styles.code}
         error={error}

@@ -1,5 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -32,6 +32,7 @@ export function WelcomeScreen() {
   const driver = useProvider(appFlavorProvider) === 'driver';
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
   const markWidth = width * 0.95;
 
   const headline = driver
@@ -64,9 +65,9 @@ export function WelcomeScreen() {
 
   return (
     <View testID="welcome-screen" style={styles.page}>
-      <StatusBar style="light" />
-      {/* A dark bar with light buttons, drawn over the page's own navy. */}
-      <NavigationBar style="dark" />
+      {/* Light icons over the page's own navy, only while this page is the one shown. */}
+      {focused ? <StatusBar style="light" /> : null}
+      {focused ? <NavigationBar style="light" /> : null}
       <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
         <Defs>
           {/* In screen units, so the glow stays round on a tall screen. */}

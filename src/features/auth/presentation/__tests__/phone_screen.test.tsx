@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { override, type Override } from '@/core/container';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
+import { createQueryClient, queryClientProvider } from '@/core/query_client';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
 import { _looksComplete } from '../phone_screen';
@@ -9,8 +11,8 @@ import { authRoutes, deferred } from './auth_routes';
 
 const config = (sms: boolean) => ({ data: { auth: { customer_phone_verification: sms } } });
 
-async function openPhone(api: FakeApi) {
-  const rendered = renderAppRouter(authRoutes, { api, initialUrl: '/' });
+async function openPhone(api: FakeApi, overrides: readonly Override[] = []) {
+  const rendered = renderAppRouter(authRoutes, { api, initialUrl: '/', overrides });
   await act(async () => {
     router.push('/auth/phone');
   });
@@ -103,7 +105,7 @@ describe('PhoneScreen', () => {
     },
   );
 
-  it('asks for the configuration again on the next tap after a failure', async () => {
+  it('shows a configuration failure at once and asks again on the next tap', async () => {
     let fail = true;
     const api = new FakeApi()
       .on('GET /config', () => {
@@ -111,7 +113,8 @@ describe('PhoneScreen', () => {
         return config(false);
       })
       .on('POST /auth/otp/request', {});
-    const rendered = await openPhone(api);
+    // The app's own cache with its retry policy: the tap must not sit through ten retries.
+    const rendered = await openPhone(api, [override(queryClientProvider, createQueryClient())]);
     fireEvent.changeText(screen.getByTestId('phone-field'), '070123456');
     fireEvent.press(screen.getByTestId('phone-continue'));
     await screen.findByText('Offline');

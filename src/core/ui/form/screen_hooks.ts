@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { reportUnhandledFailure } from '@/core/global_failures';
 
@@ -24,17 +24,14 @@ export function useMountedRef(): { readonly current: boolean } {
 export function usePassOn(): (error: unknown) => void {
   const [, setState] = useState<null>(null);
   const mounted = useMountedRef();
-  return useCallback(
-    (error: unknown) => {
-      // A closed screen has no boundary to throw into: the root's last-resort handler takes it.
-      if (!mounted.current) {
-        reportUnhandledFailure(error);
-        return;
-      }
-      setState(() => {
-        throw error;
-      });
-    },
-    [mounted],
-  );
+  return (error: unknown) => {
+    // A closed screen has no boundary to throw into: the root's last-resort handler takes it.
+    if (!mounted.current) {
+      reportUnhandledFailure(error);
+      return;
+    }
+    setState(() => {
+      throw error;
+    });
+  };
 }

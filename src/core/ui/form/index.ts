@@ -2,6 +2,6 @@ export { AppTextField, type AppTextFieldProps } from './app_text_field';
 export { FilledButton } from './filled_button';
 export { FormPage, type FormPageProps } from './form_page';
 export { OutlinedButton } from './outlined_button';
-export { useMountedRef, usePassOn } from './screen_hooks';
+export { type Submission, useMountedRef, usePassOn, useSubmission } from './screen_hooks';
 export type { StadiumButtonProps } from './stadium_button';
 export { TopBar, type TopBarProps } from './top_bar';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { reportUnhandledFailure } from '@/core/global_failures';
+import { ApiException } from '@/core/network/api_exception';
 
 /**
  * True while the screen is shown. Asynchronous handlers check it before they change state or
@@ -34,4 +35,48 @@ export function usePassOn(): (error: unknown) => void {
       throw error;
     });
   };
+}
+
+export interface Submission {
+  /** A submission is running: its button is disabled and shows a spinner. */
+  readonly busy: boolean;
+  /** The message of the last refused submission; cleared when the next one starts. */
+  readonly error: string | null;
+  /** True while the screen is shown: check it before navigating after an await. */
+  readonly mounted: { readonly current: boolean };
+  /**
+   * Runs `task` unless one is already running (a second tap does nothing). A backend refusal
+   * becomes the error text, through `describe` where a screen prefers a field's message; any
+   * other failure goes to the root. Busy always ends, and nothing changes once the screen closed.
+   */
+  run(task: () => Promise<void>, describe?: (refusal: ApiException) => string): Promise<void>;
+}
+
+export function useSubmission(): Submission {
+  const mounted = useMountedRef();
+  const passOn = usePassOn();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function run(
+    task: () => Promise<void>,
+    describe: (refusal: ApiException) => string = (refusal) => refusal.message,
+  ): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await task();
+    } catch (e) {
+      if (!(e instanceof ApiException)) passOn(e);
+      else if (mounted.current) setError(describe(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return { busy, error, mounted, run };
 }

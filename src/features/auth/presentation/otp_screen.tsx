@@ -11,7 +11,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { handOver, handOverParam } from '@/core/router/hand_over';
 import { sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
+import { AppTextField, FilledButton, FormPage, usePassOn, useSubmission } from '@/core/ui/form';
 
 import { DriverApplicationTicket } from '../data/auth_models';
 import { authRepositoryProvider } from '../data/auth_repository';
@@ -73,21 +73,15 @@ function Otp({ phone, purpose }: CodeExtra) {
   const auth = useProvider(authRepositoryProvider);
   const sessions = useProvider(sessionProvider);
   const locale = useProvider(localeHolderProvider);
-  const mounted = useMountedRef();
   const passOn = usePassOn();
-  const verifying = useRef(false);
+  const { busy, error, mounted, run } = useSubmission();
   const resending = useRef(false);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const { secondsLeft, restart } = useResendCountdown(mounted);
 
-  async function verify(text: string) {
-    if (verifying.current || text.length !== codeLength) return;
-    verifying.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  function verify(text: string) {
+    if (text.length !== codeLength) return Promise.resolve();
+    return run(async () => {
       const result = await auth.verifyPhone({
         code: text.trim(),
         language: locale.code,
@@ -122,13 +116,7 @@ function Otp({ phone, purpose }: CodeExtra) {
           }
           break;
       }
-    } catch (e) {
-      if (!(e instanceof ApiException)) passOn(e);
-      else if (mounted.current) setError(e.message);
-    } finally {
-      verifying.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   async function resend() {

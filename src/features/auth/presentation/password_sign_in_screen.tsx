@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
 import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
-import { ApiException } from '@/core/network/api_exception';
 import { sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
+import { AppTextField, FilledButton, FormPage, useSubmission } from '@/core/ui/form';
 
 import { authRepositoryProvider } from '../data/auth_repository';
 import { MissingExtra, readPhone, useRouteExtra } from './route_extra';
@@ -25,30 +24,19 @@ function PasswordSignIn({ phone }: { phone: string }) {
   const auth = useProvider(authRepositoryProvider);
   const sessions = useProvider(sessionProvider);
   const locale = useProvider(localeHolderProvider);
-  const mounted = useMountedRef();
-  const passOn = usePassOn();
-  const running = useRef(false);
+  const { busy, error, run } = useSubmission();
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
-  async function submit() {
-    if (running.current || password === '') return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const session = await auth.login({ language: locale.code, password, phone, role });
-      // The guard moves the user to the home page once the session is in.
-      await sessions.signIn(session);
-    } catch (e) {
-      if (!(e instanceof ApiException)) passOn(e);
-      else if (mounted.current)
-        setError(e.firstError('phone') ?? e.firstError('role') ?? e.message);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  function submit() {
+    if (password === '') return Promise.resolve();
+    return run(
+      async () => {
+        const session = await auth.login({ language: locale.code, password, phone, role });
+        // The guard moves the user to the home page once the session is in.
+        await sessions.signIn(session);
+      },
+      (refusal) => refusal.firstError('phone') ?? refusal.firstError('role') ?? refusal.message,
+    );
   }
 
   const signIn = l.tr('Sign in', 'Најави се', 'Hyr');

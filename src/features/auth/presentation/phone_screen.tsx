@@ -1,13 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { smsCodeRequiredProvider } from '@/core/config/config_repository';
 import { useContainer, useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
-import { ApiException } from '@/core/network/api_exception';
 import { handOver, handOverParam } from '@/core/router/hand_over';
-import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
+import { AppTextField, FilledButton, FormPage, useSubmission } from '@/core/ui/form';
 
 import { authRepositoryProvider } from '../data/auth_repository';
 
@@ -27,23 +26,16 @@ export function PhoneScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const auth = useProvider(authRepositoryProvider);
-  const mounted = useMountedRef();
-  const passOn = usePassOn();
-  const running = useRef(false);
+  const { busy, error, mounted, run } = useSubmission();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const canSubmit = _looksComplete(text) && !busy;
 
-  async function submit() {
-    if (running.current || !_looksComplete(text)) return;
-    running.current = true;
+  function submit() {
+    if (!_looksComplete(text)) return Promise.resolve();
     // Sent as typed, trimmed: the "+389 " shown before the field is not part of the number.
     const phone = text.trim();
-    setBusy(true);
-    setError(null);
-    try {
+    return run(async () => {
       // One attempt per tap: a failure is shown at once and the next tap asks again.
       const smsCodeRequired = await queryClient.fetchQuery({
         ...smsCodeRequiredProvider(container),
@@ -59,13 +51,7 @@ export function PhoneScreen() {
       if (mounted.current) {
         router.push({ pathname: '/auth/code', params: { [handOverParam]: handOver(phone) } });
       }
-    } catch (e) {
-      if (!(e instanceof ApiException)) passOn(e);
-      else if (mounted.current) setError(e.message);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   const title = l.tr('Phone number', 'Телефонски број', 'Numri i telefonit');

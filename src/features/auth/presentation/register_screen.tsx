@@ -6,10 +6,9 @@ import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
-import { ApiException } from '@/core/network/api_exception';
 import { handOver, handOverParam } from '@/core/router/hand_over';
 import { sessionProvider } from '@/core/session/session_controller';
-import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
+import { AppTextField, FilledButton, FormPage, useSubmission } from '@/core/ui/form';
 
 import { DriverApplicationTicket } from '../data/auth_models';
 import { authRepositoryProvider } from '../data/auth_repository';
@@ -50,9 +49,7 @@ function Register({ phone, registrationToken }: RegisterExtra) {
   const auth = useProvider(authRepositoryProvider);
   const sessions = useProvider(sessionProvider);
   const locale = useProvider(localeHolderProvider);
-  const mounted = useMountedRef();
-  const passOn = usePassOn();
-  const running = useRef(false);
+  const { busy, error, run } = useSubmission();
   const lastNameField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const confirmationField = useRef<TextInput>(null);
@@ -62,16 +59,14 @@ function Register({ phone, registrationToken }: RegisterExtra) {
     password: '',
     confirmation: '',
   });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const needsPassword = _needsPassword(registrationToken);
   const complete = _complete(form, registrationToken);
   const set = (field: keyof RegisterForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  async function submit() {
-    if (running.current || !_complete(form, registrationToken)) return;
+  function submit() {
+    if (busy || !_complete(form, registrationToken)) return Promise.resolve();
     const firstName = form.firstName.trim();
     const lastName = form.lastName.trim();
     const password = needsPassword ? form.password : null;
@@ -89,12 +84,9 @@ function Register({ phone, registrationToken }: RegisterExtra) {
         pathname: '/auth/driver-application',
         params: { [handOverParam]: handOver(ticket) },
       });
-      return;
+      return Promise.resolve();
     }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    return run(async () => {
       const session = await auth.register({
         firstName,
         lastName,
@@ -106,13 +98,7 @@ function Register({ phone, registrationToken }: RegisterExtra) {
       });
       // The guard moves the user to the home page once the session is in.
       await sessions.signIn(session);
-    } catch (e) {
-      if (!(e instanceof ApiException)) passOn(e);
-      else if (mounted.current) setError(e.message);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   const tooWeak =

@@ -14,7 +14,7 @@ import { installGlobalFailureHandlers, onUnhandledFailure } from '@/core/global_
 import { LContext, useL } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
-import { useGuard } from '@/core/router/use_guard';
+import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_controller';
 import { AppTheme } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -60,21 +60,19 @@ export function TarvoApp() {
 
 function GuardedStack({ title }: { title: string }) {
   const theme = useAppTheme();
-  const redirecting = useGuard();
+  useGuard();
+  const allows = useGuardAllows();
   return (
-    <View style={styles.flex}>
-      <Stack
-        screenOptions={{
-          title,
-          headerShown: false,
-          contentStyle: { backgroundColor: theme.colors.surface },
-        }}
-      />
-      {/* The page the guard is leaving is never shown, not even for a frame. */}
-      {redirecting ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]} />
-      ) : null}
-    </View>
+    <Stack
+      screenOptions={{
+        title,
+        headerShown: false,
+        contentStyle: { backgroundColor: theme.colors.surface },
+      }}
+      screenLayout={({ route, children }) =>
+        allows(route.name) ? children : <View testID="guard-blank" style={styles.flex} />
+      }
+    />
   );
 }
 

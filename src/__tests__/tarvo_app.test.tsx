@@ -100,6 +100,23 @@ describe('the root', () => {
     },
   );
 
+  test('a page the guard turns away from is never mounted', async () => {
+    const phoneMounted = jest.fn();
+    function Phone() {
+      phoneMounted();
+      return null;
+    }
+    renderAppRouter(
+      { ...routes, 'auth/phone': Phone },
+      { initialUrl: '/home', storedSession: storedSession('en') },
+    );
+    await settle();
+    act(() => router.push('/auth/phone'));
+    await settle();
+    expect(screen.getByTestId('customer-home')).toBeTruthy();
+    expect(phoneMounted).not.toHaveBeenCalled();
+  });
+
   test('signing out anywhere returns to the welcome page', async () => {
     const { app } = renderAppRouter(routes, {
       initialUrl: '/home',

@@ -14,7 +14,7 @@ import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { queryClientProvider } from '@/core/query_client';
-import { useGuard } from '@/core/router/use_guard';
+import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { Session } from '@/core/session/session';
 import { type SessionController, sessionProvider } from '@/core/session/session_controller';
 import type { SecureBackend } from '@/core/storage/secure_backend';
@@ -187,7 +187,13 @@ export function renderApp(
 /** The root layout of routed tests: a plain stack under the app's real sign-in guard. */
 export function GuardedStack() {
   useGuard();
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const allows = useGuardAllows();
+  return (
+    <Stack
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ route, children }) => (allows(route.name) ? children : <></>)}
+    />
+  );
 }
 
 /**

@@ -6,11 +6,27 @@ import { useProvider } from '../container_context';
 import { sessionProvider } from '../session/session_controller';
 import { guard, redirectLimit } from './guard';
 
+/** The location a route of the router's file table stands for, as the guard reads it. */
+export function locationOfRoute(name: string): string {
+  const path = name.replace(/(^|\/)index$/, '');
+  return path === '' ? '/' : `/${path}`;
+}
+
+/**
+ * Whether the guard lets a route's page be shown now. A page it would redirect away from is
+ * never mounted, not even for the frame before the redirect: it would start its requests and
+ * raise the keyboard for nothing.
+ */
+export function useGuardAllows(): (routeName: string) => boolean {
+  const state = useStore(useProvider(sessionProvider).store);
+  return (routeName) => guard(state, locationOfRoute(routeName)) === null;
+}
+
 /**
  * Runs the guard on every location change and every session change, replacing the location
- * when it says so. Returns true while a redirect is pending, so the page it leaves stays hidden.
+ * when it says so.
  */
-export function useGuard(): boolean {
+export function useGuard(): void {
   const state = useStore(useProvider(sessionProvider).store);
   const pathname = usePathname();
   const router = useRouter();
@@ -30,6 +46,4 @@ export function useGuard(): boolean {
     if (router.canDismiss()) router.dismissAll();
     router.replace(target);
   }, [target, router]);
-
-  return target !== null;
 }

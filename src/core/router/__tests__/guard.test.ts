@@ -1,6 +1,7 @@
 import type { Session } from '../../session/session';
 import type { SessionState } from '../../session/session_controller';
 import { guard, matchRoute } from '../guard';
+import { locationOfRoute } from '../use_guard';
 
 const session = { role: 'customer', token: 't' } as Session;
 const loading: SessionState = { status: 'loading' };
@@ -53,4 +54,14 @@ describe('routes per flavor', () => {
   ] as const)('%s in the %s app opens %s', (location, flavor, expected) => {
     expect(matchRoute(location, flavor)?.path ?? null).toBe(expected);
   });
+});
+
+test.each([
+  ['index', '/'],
+  ['auth/phone', '/auth/phone'],
+  ['support/index', '/support'],
+  ['support/[id]', '/support/[id]'],
+  ['home', '/home'],
+])('the route file %s stands for %s', (name, location) => {
+  expect(locationOfRoute(name)).toBe(location);
 });

@@ -17,6 +17,7 @@ import { queryClientProvider } from '@/core/query_client';
 import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_controller';
 import { AppTheme } from '@/core/theme/app_theme';
+import { ThemeFade } from '@/core/theme/theme_fade';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { lookupL } from '@/l10n/l';
 
@@ -51,6 +52,7 @@ export function TarvoApp() {
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <NavigationBar style={theme.dark ? 'light' : 'dark'} />
           <GuardedStack title={driver ? 'VUSK Driver' : 'VUSK'} />
+          <ThemeFade background={theme.colors.surface} />
           <UnhandledFailureMessage />
         </LContext.Provider>
       </PaperProvider>

@@ -18,11 +18,25 @@ jest.mock('expo-localization', () => ({
   useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
 }));
 
+// The device's light or dark setting, changeable while the app runs.
 let mockScheme: 'light' | 'dark' = 'light';
+const mockSchemeListeners = new Set<() => void>();
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
-  default: () => mockScheme,
+  default: () =>
+    jest.requireActual('react').useSyncExternalStore(
+      (listener: () => void) => {
+        mockSchemeListeners.add(listener);
+        return () => mockSchemeListeners.delete(listener);
+      },
+      () => mockScheme,
+    ),
 }));
+
+function setDeviceScheme(scheme: 'light' | 'dark') {
+  mockScheme = scheme;
+  mockSchemeListeners.forEach((listener) => listener());
+}
 
 // The system bars as test elements: which styles are asked for while a page is shown.
 jest.mock('expo-status-bar', () => {
@@ -173,5 +187,24 @@ describe('routes of one flavor', () => {
     });
     await settle();
     expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+});
+
+describe('switching the device between light and dark', () => {
+  test('draws the new theme at once and fades the old background out over 200 ms', async () => {
+    mockScheme = 'light';
+    renderAppRouter(routes, {
+      initialUrl: '/home',
+      storedSession: storedSession('en'),
+    });
+    await settle();
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+
+    act(() => setDeviceScheme('dark'));
+    expect(screen.getAllByTestId('status-bar:light')).toHaveLength(1);
+    const veil = screen.getByTestId('theme-fade');
+    expect(veil).toHaveStyle({ backgroundColor: '#ffffff' });
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
   });
 });

@@ -25,6 +25,7 @@ import {
   randomToken,
   type Quote,
   type Ride,
+  ridePlaceFrom,
   type RidePlace,
   type SandboxState,
 } from './state';
@@ -47,15 +48,9 @@ const inServiceArea = (p: LatLng): boolean =>
   p.longitude >= SERVICE_AREA.minLng &&
   p.longitude <= SERVICE_AREA.maxLng;
 
+/** A place as the API answers it: the ride place's own keys, nothing more. */
 export function placeOut(p: RidePlace): Json {
-  return {
-    latitude: p.latitude,
-    longitude: p.longitude,
-    label: p.label,
-    address: p.address,
-    category: p.category,
-    city: p.city,
-  };
+  return { ...ridePlaceFrom(p) };
 }
 
 /** Names a bare point the way the reverse lookup would. */

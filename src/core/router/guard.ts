@@ -47,16 +47,3 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/driver/documents', flavors: ['driver'] },
   { path: '/rides', flavors: ['customer'] },
 ];
-
-function matches(pattern: string, location: string): boolean {
-  const a = pattern.split('/');
-  const b = location.split('/');
-  return a.length === b.length && a.every((part, i) => part.startsWith(':') || part === b[i]);
-}
-
-/** The route a location opens in a flavor, or null when the flavor has no such route. */
-export function matchRoute(location: string, flavor: AppFlavor): RouteEntry | null {
-  const path = location.length > 1 ? location.replace(/\/+$/, '') : location;
-  const entry = routeTable.find((r) => matches(r.path, path));
-  return entry && entry.flavors.includes(flavor) ? entry : null;
-}

@@ -1,6 +1,6 @@
 import type { Session } from '../../session/session';
 import type { SessionState } from '../../session/session_controller';
-import { guard, matchRoute } from '../guard';
+import { guard } from '../guard';
 import { locationOfRoute } from '../use_guard';
 
 const session = { role: 'customer', token: 't' } as Session;
@@ -36,23 +36,6 @@ describe('guard', () => {
         if (target) expect(guard(state, target)).toBeNull();
       }
     }
-  });
-});
-
-describe('routes per flavor', () => {
-  test.each([
-    ['/earnings', 'customer', null],
-    ['/earnings', 'driver', '/earnings'],
-    ['/rides', 'driver', null],
-    ['/rides', 'customer', '/rides'],
-    ['/auth/driver-application', 'customer', null],
-    ['/driver/documents', 'driver', '/driver/documents'],
-    ['/support/new', 'customer', '/support/new'],
-    ['/support/42', 'driver', '/support/:id'],
-    ['/ride/9/chat', 'customer', '/ride/:id/chat'],
-    ['/nowhere', 'customer', null],
-  ] as const)('%s in the %s app opens %s', (location, flavor, expected) => {
-    expect(matchRoute(location, flavor)?.path ?? null).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import { chromiumPath } from './scripts/chromium.mjs';
 // One sandbox serves the whole run and each test resets it, so tests run one at a time.
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,

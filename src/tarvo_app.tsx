@@ -3,60 +3,83 @@ import { useLocales } from 'expo-localization';
 import { NavigationBar } from 'expo-navigation-bar';
 import { type ErrorBoundaryProps, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { appFlavorProvider } from '@/core/config/app_flavor';
+import { appFlavorProvider, type AppFlavor } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { installGlobalFailureHandlers, onUnhandledFailure } from '@/core/global_failures';
 import { LContext, useL } from '@/core/localization/l_context';
-import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { LocaleHolder, localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
 import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_controller';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { ThemeFade } from '@/core/theme/theme_fade';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { lookupL } from '@/l10n/l';
+import { type L, lookupL } from '@/l10n/l';
 
 /** The app's root: theme, language, router with its guard, and the system bars. */
 export function TarvoApp() {
-  const flavor = useProvider(appFlavorProvider);
   const queryClient = useProvider(queryClientProvider);
-  const holder = useProvider(localeHolderProvider);
-  const chosen = useStore(useProvider(sessionProvider).store, chosenLocaleProvider);
-  const deviceLocales = useLocales();
-  const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const driver = flavor === 'driver';
-
-  const theme = useMemo(() => AppTheme.of(brightness, driver), [brightness, driver]);
-  // Resolving here keeps the holder (sent with every request) equal to the language on screen.
-  const l = useMemo(
-    () =>
-      lookupL(
-        holder.resolve(
-          deviceLocales.map((d) => d.languageTag),
-          chosen,
-        ).languageCode,
-      ),
-    [holder, deviceLocales, chosen],
-  );
+  const look = useRootLook();
+  const { theme } = look;
 
   return (
     <QueryClientProvider client={queryClient}>
-      <PaperProvider theme={theme}>
-        <LContext.Provider value={l}>
-          {/* Bars are transparent (edge to edge) and their icons contrast with the theme. */}
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <NavigationBar style={theme.dark ? 'light' : 'dark'} />
-          <GuardedStack title={driver ? 'VUSK Driver' : 'VUSK'} />
-          <ThemeFade background={theme.colors.surface} />
-          <UnhandledFailureMessage />
-        </LContext.Provider>
-      </PaperProvider>
+      <LookScope look={look}>
+        {/* Bars are transparent (edge to edge) and their icons contrast with the theme. */}
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <NavigationBar style={theme.dark ? 'light' : 'dark'} />
+        <GuardedStack title={look.driver ? 'VUSK Driver' : 'VUSK'} />
+        <ThemeFade background={theme.colors.surface} />
+        <UnhandledFailureMessage />
+      </LookScope>
     </QueryClientProvider>
+  );
+}
+
+interface Look {
+  readonly driver: boolean;
+  readonly theme: AppThemeData;
+  readonly l: L;
+}
+
+/**
+ * The flavor's theme for the device's light or dark setting, and the language: the account's,
+ * else the device's first supported one, else Albanian. Given the app's holder, the decision is
+ * made through it, which keeps the language sent with every request equal to the one on screen.
+ */
+function useLook(flavor: AppFlavor, chosen: string | null, holder?: LocaleHolder): Look {
+  const deviceLocales = useLocales();
+  const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const driver = flavor === 'driver';
+  const theme = useMemo(() => AppTheme.of(brightness, driver), [brightness, driver]);
+  const l = useMemo(() => {
+    const tags = deviceLocales.map((d) => d.languageTag);
+    const code = holder
+      ? holder.resolve(tags, chosen).languageCode
+      : LocaleHolder._pick(tags, chosen);
+    return lookupL(code);
+  }, [holder, deviceLocales, chosen]);
+  return useMemo(() => ({ driver, theme, l }), [driver, theme, l]);
+}
+
+/** The look of the running app, for its pages and for its error page alike. */
+function useRootLook(): Look {
+  const flavor = useProvider(appFlavorProvider);
+  const holder = useProvider(localeHolderProvider);
+  const chosen = useStore(useProvider(sessionProvider).store, chosenLocaleProvider);
+  return useLook(flavor, chosen, holder);
+}
+
+function LookScope({ look, children }: { look: Look; children: ReactNode }) {
+  return (
+    <PaperProvider theme={look.theme}>
+      <LContext.Provider value={look.l}>{children}</LContext.Provider>
+    </PaperProvider>
   );
 }
 
@@ -98,16 +121,40 @@ function UnhandledFailureMessage() {
   );
 }
 
-/** Anything the screens do not handle ends here with the generic message, never a frozen page. */
+/**
+ * A page that could not be drawn ends here with the generic message, never a frozen page. It
+ * takes the place of the root, so it sets up the root's theme and language itself.
+ */
 export function TarvoErrorBoundary({ retry }: ErrorBoundaryProps) {
+  return (
+    <LookScope look={useRootLook()}>
+      <FailurePage testID="app-error" onRetry={() => void retry()} />
+    </LookScope>
+  );
+}
+
+/**
+ * What start-up shows when it cannot finish (the device's storage refused to open, as a
+ * browser's private mode may do): the generic message in the device's language and the
+ * flavor's theme, with a new attempt at hand. There is no container yet, hence no account.
+ */
+export function StartFailure({ flavor, onRetry }: { flavor: AppFlavor; onRetry: () => void }) {
+  return (
+    <LookScope look={useLook(flavor, null)}>
+      <FailurePage testID="start-failed" onRetry={onRetry} />
+    </LookScope>
+  );
+}
+
+function FailurePage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
   const l = useL();
   const theme = useAppTheme();
   return (
-    <View style={[styles.failed, { backgroundColor: theme.colors.surface }]} testID="app-error">
+    <View style={[styles.failed, { backgroundColor: theme.colors.surface }]} testID={testID}>
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: 'center' }}>
         {l.somethingWentWrong}
       </Text>
-      <Button mode="outlined" onPress={() => void retry()}>
+      <Button mode="outlined" onPress={onRetry}>
         {l.tr('Try again', 'Обиди се повторно', 'Provo sërish')}
       </Button>
     </View>

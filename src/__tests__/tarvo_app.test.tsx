@@ -11,7 +11,9 @@ import { WelcomeScreen } from '@/features/auth/presentation/welcome_screen';
 import { HomeShell } from '@/features/shared/presentation/home_shell';
 import { renderAppRouter } from '@/test_support/render_app';
 
-import { TarvoApp } from '../tarvo_app';
+import { AppTheme } from '@/core/theme/app_theme';
+
+import { TarvoApp, TarvoErrorBoundary } from '../tarvo_app';
 
 let mockDeviceLanguages = ['en-US'];
 jest.mock('expo-localization', () => ({
@@ -207,4 +209,44 @@ describe('switching the device between light and dark', () => {
     act(() => jest.advanceTimersByTime(250));
     expect(screen.queryByTestId('theme-fade')).toBeNull();
   });
+});
+
+describe('the error page of a page that cannot be drawn', () => {
+  function Broken(): never {
+    throw new TypeError('cannot draw');
+  }
+  const withBoundary = {
+    ...routes,
+    _layout: { default: TarvoApp, ErrorBoundary: TarvoErrorBoundary },
+    broken: Broken,
+  };
+
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  test.each([
+    ['customer', 'mk', ['en-US'], 'light', 'Нешто тргна наопаку. Обидете се повторно.'],
+    ['driver', 'en', ['sq-AL'], 'dark', 'Something went wrong. Please try again.'],
+    ['driver', null, ['de-DE', 'mk-MK'], 'light', 'Нешто тргна наопаку. Обидете се повторно.'],
+  ] as const)(
+    "in the %s app with the account in %s (device %j, %s) speaks the root's language in its theme",
+    async (flavor, locale, languages, scheme, message) => {
+      mockDeviceLanguages = [...languages];
+      mockScheme = scheme;
+      renderAppRouter(withBoundary, {
+        flavor,
+        // The test's outer providers are English and light: the page must not fall back on them.
+        language: 'en',
+        brightness: 'light',
+        initialUrl: '/broken',
+        storedSession: locale === null ? undefined : storedSession(locale, flavor),
+      });
+      await settle();
+      const page = screen.getByTestId('app-error');
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      const surface = AppTheme.of(scheme, flavor === 'driver').colors.surface;
+      expect(page).toHaveStyle({ backgroundColor: surface });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 /**
- * Failures no screen handled (a promise nobody awaited, an error thrown in a handler). They are
- * reported once to the root, which shows the generic message, so the user is never left
- * looking at a page that silently stopped working.
+ * Failures no screen handled: a promise nobody awaited, an error thrown in a handler, a
+ * malformed answer a reader refused. They are reported to the root, which shows the generic
+ * message where the user is, so a page never silently stops working and never loses its input.
  */
 type Listener = (error: unknown) => void;
 
@@ -22,6 +22,17 @@ interface ErrorUtilsShape {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
+interface EventTargetShape {
+  addEventListener?: (type: string, listener: (event: FailureEvent) => void) => void;
+}
+
+/** What the browser hands with "error" (an ErrorEvent) and "unhandledrejection". */
+interface FailureEvent {
+  readonly error?: unknown;
+  readonly message?: unknown;
+  readonly reason?: unknown;
+}
+
 let installed = false;
 
 /** Hooks the platform's last-resort handlers: React Native's ErrorUtils and the browser's. */
@@ -36,8 +47,11 @@ export function installGlobalFailureHandlers(): void {
       else reportUnhandledFailure(error);
     });
   }
-  const target = globalThis as {
-    addEventListener?: (type: string, listener: (event: { reason?: unknown }) => void) => void;
-  };
+  const target = globalThis as EventTargetShape;
   target.addEventListener?.('unhandledrejection', (event) => reportUnhandledFailure(event.reason));
+  // A synchronous throw in a browser event handler never becomes a rejection: it ends here.
+  // Resource load errors do not bubble to the window, so only script errors arrive.
+  target.addEventListener?.('error', (event) =>
+    reportUnhandledFailure(event.error ?? event.message),
+  );
 }

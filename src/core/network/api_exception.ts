@@ -6,8 +6,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/** A backend text worth showing: a string with something in it besides blanks. */
+function shownText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** A field's messages: a list (or a lone text), keeping only the texts worth showing. */
+function fieldTexts(value: unknown): string[] {
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  return list.map(shownText).filter((text): text is string => text !== null);
 }
 
 /** The one error type of backend calls; `message` is already in the language on screen. */
@@ -32,13 +39,14 @@ export class ApiException extends Error {
         const errors: Record<string, readonly string[]> = {};
         if (isJsonObject(body.errors)) {
           for (const [field, list] of Object.entries(body.errors)) {
-            errors[field] = Array.isArray(list) ? list.map(textOf) : [textOf(list)];
+            const texts = fieldTexts(list);
+            if (texts.length > 0) errors[field] = texts;
           }
         }
-        const title = body.title ?? null;
-        const message = body.message ?? null;
+        // An object, a number or a blank where a text belongs would reach the user as raw JSON
+        // or as nothing: such a value is passed over for the next candidate.
         return new ApiException(
-          title !== null ? textOf(title) : message !== null ? textOf(message) : fallback,
+          shownText(body.title) ?? shownText(body.message) ?? fallback,
           response.status,
           typeof body.code === 'string' ? body.code : null,
           errors,

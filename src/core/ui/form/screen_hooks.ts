@@ -19,22 +19,12 @@ export function useMountedRef(): { readonly current: boolean } {
 }
 
 /**
- * Hands an error that a handler does not deal with to the nearest error boundary (the app's
- * root), so an unexpected failure shows the generic message rather than vanishing in a promise.
+ * Hands an error that a handler does not deal with (anything but a backend refusal) to the
+ * root, which shows the generic message in a snack bar over the page. The page stays as it is,
+ * with what the user typed: the error page is only for a view that cannot be drawn.
  */
 export function usePassOn(): (error: unknown) => void {
-  const [, setState] = useState<null>(null);
-  const mounted = useMountedRef();
-  return (error: unknown) => {
-    // A closed screen has no boundary to throw into: the root's last-resort handler takes it.
-    if (!mounted.current) {
-      reportUnhandledFailure(error);
-      return;
-    }
-    setState(() => {
-      throw error;
-    });
-  };
+  return reportUnhandledFailure;
 }
 
 export interface Submission {
@@ -47,7 +37,8 @@ export interface Submission {
   /**
    * Runs `task` unless one is already running (a second tap does nothing). A backend refusal
    * becomes the error text, through `describe` where a screen prefers a field's message; any
-   * other failure goes to the root. Busy always ends, and nothing changes once the screen closed.
+   * other failure (a malformed answer, a fault in the code) goes to the root's snack bar and the
+   * form stays as it was. Busy always ends, and nothing changes once the screen closed.
    */
   run(task: () => Promise<void>, describe?: (refusal: ApiException) => string): Promise<void>;
 }

@@ -111,6 +111,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   });
 
   // {"path": "/rides/options", "method": "POST", "status": 500, "body": {...}, "delayMs": 2000, "times": 1}
+  // "contentType" sends a text body under another type, e.g. truncated JSON as application/json.
   app.post('/faults', async (req, reply) => {
     const body = asObject(req.body);
     const path = text(body.path);
@@ -121,6 +122,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
       method: text(body.method)?.toUpperCase() ?? null,
       status: status === null ? null : Math.floor(status),
       body: body.body,
+      contentType: text(body.contentType) ?? null,
       delayMs: Math.max(0, finite(body.delayMs) ?? 0),
       times: Math.max(1, Math.floor(finite(body.times) ?? 1)),
     };

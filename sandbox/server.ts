@@ -166,7 +166,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         if (fault.delayMs > 0) await sleep(fault.delayMs);
         if (fault.status === null) return;
         reply.code(fault.status);
-        if (typeof fault.body === 'string') return reply.type('text/html').send(fault.body);
+        if (fault.contentType) reply.type(fault.contentType);
+        if (typeof fault.body === 'string') {
+          return fault.contentType
+            ? reply.send(fault.body)
+            : reply.type('text/html').send(fault.body);
+        }
         if (fault.body !== undefined) return reply.send(fault.body);
         return reply.send({ message: t(langOf(req), 'generic'), code: 'injected_fault' });
       });

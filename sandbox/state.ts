@@ -157,6 +157,8 @@ export interface Fault {
   method: string | null;
   status: number | null;
   body: unknown;
+  /** The answer's content type; unset, a text body goes as HTML and any other as JSON. */
+  contentType: string | null;
   delayMs: number;
   times: number;
 }

@@ -84,6 +84,22 @@ describe('faults', () => {
     expect((await call(sb, 'GET', '/me', undefined, { token })).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
   });
+
+  it.each([
+    ['truncated JSON', '{"data":{"auth":', 'application/json'],
+    ['an empty body', '', 'application/json'],
+  ])('sends %s as it is under the content type it is given', async (_case, text, type) => {
+    await call(sb, 'POST', '/__sandbox/faults', {
+      path: '/config',
+      status: 200,
+      body: text,
+      contentType: type,
+    });
+    const answer = await call(sb, 'GET', '/config');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.body).toEqual(text ? { raw: text } : {});
+  });
 });
 
 describe('reset', () => {

@@ -1,0 +1,21 @@
+import { expect, openWithLanguages, test } from './fixtures';
+
+// Some private modes refuse the page its storage: reading `localStorage` throws.
+test('blocked browser storage shows the generic message in the device language, not a blank page', async ({
+  page,
+  flavor,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    });
+  });
+  await openWithLanguages(page, '/', ['mk']);
+  await expect(page.getByTestId('start-failed')).toBeVisible();
+  await expect(page.getByText('Нешто тргна наопаку. Обидете се повторно.')).toBeVisible();
+  await expect(page.getByText('Обиди се повторно')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath(`blocked-storage-${flavor}.png`) });
+});

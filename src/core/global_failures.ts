@@ -29,7 +29,6 @@ interface EventTargetShape {
 /** What the browser hands with "error" (an ErrorEvent) and "unhandledrejection". */
 interface FailureEvent {
   readonly error?: unknown;
-  readonly message?: unknown;
   readonly reason?: unknown;
 }
 
@@ -50,8 +49,9 @@ export function installGlobalFailureHandlers(): void {
   const target = globalThis as EventTargetShape;
   target.addEventListener?.('unhandledrejection', (event) => reportUnhandledFailure(event.reason));
   // A synchronous throw in a browser event handler never becomes a rejection: it ends here.
-  // Resource load errors do not bubble to the window, so only script errors arrive.
-  target.addEventListener?.('error', (event) =>
-    reportUnhandledFailure(event.error ?? event.message),
-  );
+  // Only events that carry the thrown value count: the browser also sends "error" events with
+  // none, such as the benign "ResizeObserver loop" notice that layout measuring can cause.
+  target.addEventListener?.('error', (event) => {
+    if (event.error !== undefined && event.error !== null) reportUnhandledFailure(event.error);
+  });
 }

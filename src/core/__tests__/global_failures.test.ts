@@ -34,14 +34,14 @@ describe('the last-resort handlers', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
-  test('a throw in a browser handler, a lost rejection and a non-fatal error reach the root once', () => {
+  test('a throw in a browser handler, a lost rejection and a non-fatal error reach the root once; a browser notice without an error does not', () => {
     const { reported, fire, handler, previous } = install();
     const thrown = new TypeError('thrown in a handler');
     fire('error', { error: thrown, message: 'Uncaught TypeError' });
-    fire('error', { message: 'Script error.' });
+    fire('error', { message: 'ResizeObserver loop completed with undelivered notifications.' });
     fire('unhandledrejection', { reason: 'lost' });
     handler()('non-fatal', false);
-    expect(reported).toEqual([thrown, 'Script error.', 'lost', 'non-fatal']);
+    expect(reported).toEqual([thrown, 'lost', 'non-fatal']);
     expect(previous).not.toHaveBeenCalled();
   });
 

@@ -12,10 +12,17 @@
  *      over those channels; the client is resumed and the time runs until its one listener has
  *      seen the last of them. (Measured while the server publishes, the time would be the
  *      server's: it publishes about as fast as either client reads.)
+ *
+ * Then the fault drill: a customer's ride followed to "trip_completed" by the app's real ride
+ * flow, realtime client and API client, once per realtime fault (a refused signature, a second
+ * drop before the re-subscription is confirmed, a silently dead connection, an event published
+ * before the subscription is confirmed). It prints the statuses each run showed and fails unless
+ * none was missed. `--only figures` or `--only drill` runs one half.
  */
 
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
+import Module, { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
 
 import { create as createAxios } from 'axios';
@@ -24,6 +31,7 @@ import WebSocket from 'ws';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
 import { _authorize, ReverbClient, type WebSocketLike } from '../src/core/realtime/reverb_client';
+import type * as FaultDrill from '../src/features/rides/presentation/__tests__/ride_fault_drill';
 
 type Kind = 'reverb' | 'reverb+axios' | 'pusher-js';
 
@@ -364,14 +372,7 @@ async function runOne(
   return { kind, subscribeMs, deliverMs, deliverCpuMs: cpuMs, ...mem };
 }
 
-async function orchestrate(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      channels: { type: 'string', default: '100' },
-      events: { type: 'string', default: '100000' },
-      rounds: { type: 'string', default: '3' },
-    },
-  });
+async function figures(values: { channels: string; events: string; rounds: string }) {
   const channelCount = Number(values.channels);
   const events = Number(values.events);
   const rounds = Math.max(1, Number(values.rounds));
@@ -432,6 +433,73 @@ async function orchestrate(): Promise<void> {
   } finally {
     await sb.close();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fault drill: the app's ride flow, realtime client and API client under realtime faults.
+
+/**
+ * The app's modules behind the ride flow. Its API client's providers reach the platform's secure
+ * storage, which plain Node lacks; the drill signs in on its own token, so an empty store stands
+ * in for it.
+ */
+function loadDrill(): typeof FaultDrill {
+  const load = createRequire(__filename);
+  const storePath = load.resolve('expo-secure-store');
+  const store = new Module(storePath);
+  store.filename = storePath;
+  store.loaded = true;
+  store.exports = {
+    AFTER_FIRST_UNLOCK: 0,
+    getItemAsync: async () => null,
+    setItemAsync: async () => {},
+    deleteItemAsync: async () => {},
+  };
+  load.cache[storePath] = store;
+  return load('../src/features/rides/presentation/__tests__/ride_fault_drill') as typeof FaultDrill;
+}
+
+/** Every case in turn; false when a status was missed or the ride did not reach its end. */
+async function drill(): Promise<boolean> {
+  const { FAULT_CASES, runFaultCase } = loadDrill();
+  console.log('');
+  console.log('Fault drill: a followed ride to trip_completed, one realtime fault per run');
+  let sound = true;
+  for (const fault of FAULT_CASES) {
+    const r = await runFaultCase(fault);
+    const ok = r.missed.length === 0 && r.final === 'tripCompleted';
+    sound &&= ok;
+    console.log(
+      `${ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.seen.join(' → ')}; ` +
+        `${r.missed.length} missed${r.missed.length > 0 ? ` (${r.missed.join(', ')})` : ''}, ` +
+        `${r.reloads} reloads, ${(r.ms / 1000).toFixed(1)} s`,
+    );
+  }
+  console.log(sound ? 'Fault drill: 0 statuses missed' : 'Fault drill: statuses missed');
+  return sound;
+}
+
+async function orchestrate(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      channels: { type: 'string', default: '100' },
+      events: { type: 'string', default: '100000' },
+      rounds: { type: 'string', default: '3' },
+      only: { type: 'string', default: '' },
+    },
+  });
+  if (values.only !== 'drill') await figures(values);
+  if (values.only === 'figures') return;
+  // Each case waits a bounded while per step; this bounds the whole drill should one hang.
+  const deadline = new Promise<boolean>((resolve) =>
+    setTimeout(() => {
+      console.error('Fault drill: not over after 3 minutes');
+      resolve(false);
+    }, 180_000),
+  );
+  const sound = await Promise.race([drill(), deadline]);
+  // Stop here, whatever keep-alive sockets or timers the clients left behind.
+  process.exit(sound ? 0 : 1);
 }
 
 const run = process.argv.includes('--worker') ? worker : orchestrate;

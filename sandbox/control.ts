@@ -110,6 +110,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     return { data: { dropped: hub.dropAll(abrupt) } };
   });
 
+  // Every current socket stays open but goes quiet for good: a network that died without a word.
+  app.post('/silence-sockets', async () => ({ data: { silenced: hub.silenceAll() } }));
+
   // {"path": "/rides/options", "method": "POST", "status": 500, "body": {...}, "delayMs": 2000, "times": 1}
   // "contentType" sends a text body under another type, e.g. truncated JSON as application/json.
   app.post('/faults', async (req, reply) => {

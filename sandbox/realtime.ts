@@ -30,6 +30,8 @@ interface Connection {
   readonly ws: WebSocket;
   readonly channels: Set<string>;
   lastSeen: number;
+  /** Gone silent on purpose: the socket stays open, but nothing is sent or answered. */
+  silent: boolean;
 }
 
 /** Channel names as Pusher allows them. */
@@ -48,6 +50,8 @@ function parseData(value: unknown): Json {
 
 export class RealtimeHub {
   private readonly connections = new Map<string, Connection>();
+  /** Silenced sockets, out of service but held open until their peer gives up on them. */
+  private readonly silenced = new Set<Connection>();
   private readonly signer: Pusher;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -118,9 +122,11 @@ export class RealtimeHub {
       ws,
       channels: new Set(),
       lastSeen: Date.now(),
+      silent: false,
     };
     this.connections.set(conn.socketId, conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => {
+      if (conn.silent) return;
       conn.lastSeen = Date.now();
       if (!isBinary) this.onMessage(conn, raw.toString());
     });
@@ -129,6 +135,7 @@ export class RealtimeHub {
     });
     ws.on('close', () => {
       this.connections.delete(conn.socketId);
+      this.silenced.delete(conn);
     });
     ws.on('error', () => ws.terminate());
     this.send(conn, {
@@ -141,7 +148,7 @@ export class RealtimeHub {
   }
 
   private send(conn: Connection, message: Json): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(message));
+    if (!conn.silent && conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify(message));
   }
 
   private error(conn: Connection, code: number | null, message: string): void {
@@ -231,12 +238,30 @@ export class RealtimeHub {
 
   /** Closes every socket: with a close frame by default, or abruptly, as a network loss would. */
   dropAll(abrupt = false): number {
-    const all = [...this.connections.values()];
+    const all = [...this.connections.values(), ...this.silenced];
     for (const conn of all) {
-      if (abrupt) conn.ws.terminate();
+      // A silenced socket sends no close frame: it is cut like a dead network.
+      if (abrupt || conn.silent) conn.ws.terminate();
       // 4200: "reconnect immediately" in the Pusher protocol.
       else conn.ws.close(4200, 'dropped by the sandbox');
       this.connections.delete(conn.socketId);
+    }
+    this.silenced.clear();
+    return all.length;
+  }
+
+  /**
+   * Makes every current socket go silent, as a connection does whose network died without a
+   * word: the TCP connection stays open, but the server sends nothing on it any more (no events,
+   * no pings), answers nothing and never closes it for inactivity. Only the peer can notice.
+   * Silenced sockets leave the served set (and `snapshot`); their peer's own close ends them.
+   */
+  silenceAll(): number {
+    const all = [...this.connections.values()];
+    for (const conn of all) {
+      conn.silent = true;
+      this.connections.delete(conn.socketId);
+      this.silenced.add(conn);
     }
     return all.length;
   }
@@ -251,8 +276,9 @@ export class RealtimeHub {
   close(): void {
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = null;
-    for (const conn of this.connections.values()) conn.ws.terminate();
+    for (const conn of [...this.connections.values(), ...this.silenced]) conn.ws.terminate();
     this.connections.clear();
+    this.silenced.clear();
   }
 }
 

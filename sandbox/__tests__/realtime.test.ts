@@ -252,3 +252,52 @@ describe('the protocol on the wire', () => {
     expect(await closed).toBe(4001);
   });
 });
+
+describe('silenced sockets', () => {
+  it('stay open but send and answer nothing, are never closed for inactivity, and end on reset', async () => {
+    // Pings after 1 s of silence, and would give up on a quiet peer after 2 s.
+    const quick = await start({ activityTimeoutSeconds: 1 });
+    const url = `ws://127.0.0.1:${quick.port}/app/${quick.appKey}`;
+    const quiet = await RawPeer.open(url);
+    try {
+      const bearer = await login(quick, 'customer');
+      const ride = await bookRide(quick, bearer);
+      const channel = `private-${String(ride.channel)}`;
+      const socketId = await quiet.socketId();
+      const auth = await call(
+        quick,
+        'POST',
+        '/broadcasting/auth',
+        { channel_name: channel, socket_id: socketId },
+        { token: bearer },
+      );
+      quiet.send({ event: 'pusher:subscribe', data: { channel, auth: auth.body.auth } });
+      await quiet.next('pusher_internal:subscription_succeeded');
+
+      const silenced = await call(quick, 'POST', '/__sandbox/silence-sockets', {});
+      expect(silenced.body.data).toEqual({ silenced: 1 });
+      expect(quick.realtime.snapshot()).toEqual([]);
+      const before = quiet.frames.length;
+      const emitted = await call(quick, 'POST', '/__sandbox/emit', { channel, event: 'Ping' });
+      expect(emitted.body.data).toMatchObject({ delivered: 0 });
+      quiet.send({ event: 'pusher:ping', data: {} });
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(quiet.frames.slice(before)).toEqual([]);
+      expect(quiet.ws.readyState).toBe(WebSocket.OPEN);
+
+      // A new connection is served as usual.
+      const fresh = await RawPeer.open(url);
+      await fresh.socketId();
+      fresh.send({ event: 'pusher:ping', data: {} });
+      await fresh.next('pusher:pong');
+      fresh.ws.close();
+
+      const closed = new Promise<void>((resolve) => quiet.ws.once('close', () => resolve()));
+      await call(quick, 'POST', '/__sandbox/reset', {});
+      await closed;
+    } finally {
+      quiet.ws.terminate();
+      await quick.close();
+    }
+  }, 15_000);
+});

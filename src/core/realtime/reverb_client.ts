@@ -62,6 +62,8 @@ export type Authorizer = (channelName: string, socketId: string) => Promise<stri
 export interface RealtimeChannels {
   readonly events: Broadcast<RealtimeEvent>;
   readonly reconnects: Broadcast<void>;
+  /** The name of each channel the server confirms, at every confirmation. */
+  readonly subscribed: Broadcast<string>;
   start(): Promise<void>;
   subscribe(channelName: string): Promise<void>;
   unsubscribe(channelName: string): Promise<void>;
@@ -70,9 +72,22 @@ export interface RealtimeChannels {
 export interface ReverbClientOptions {
   readonly config?: ReverbConfig;
   readonly webSocketFactory?: WebSocketFactory;
+  /** How long a ping of ours may go unanswered before the connection counts as dead. */
+  readonly pongTimeoutMs?: number;
 }
 
 const defaultFactory: WebSocketFactory = (url) => new WebSocket(url);
+
+export const PONG_TIMEOUT_MS = 30_000;
+
+/** The silence tolerated when the server names none, as Pusher's own clients assume. */
+export const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
+
+function activityTimeoutMs(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+    ? value * 1000
+    : DEFAULT_ACTIVITY_TIMEOUT_MS;
+}
 
 /** The reconnect delay for attempt 1 to 6 and on: 1, 2, 4, 8, 16, then 32 seconds for ever. */
 export function reconnectDelayMs(attempt: number): number {
@@ -92,11 +107,26 @@ function decodePayload(data: unknown): JsonObject {
   return {};
 }
 
+/** One channel's subscription on the current connection. */
+interface Subscribing {
+  readonly socketId: string;
+  /** The authorization running now, joined by a second `subscribe` instead of repeating it. */
+  running: Promise<void> | null;
+  /** The next authorization after a refused one. */
+  retry: ReturnType<typeof setTimeout> | null;
+  /** Refused authorizations in a row, for the back-off. */
+  refusals: number;
+  /** The subscribe message went out on this connection. */
+  sent: boolean;
+}
+
 /**
  * The app's one connection to the realtime server (Pusher Channels protocol 7). It keeps the
- * set of wanted channels, authorizes private channels through `authorizer`, restores every
- * subscription after a reconnection and retries a lost connection with a growing back-off for as
- * long as it is not disposed. It does not interpret application events, only hands them on.
+ * set of wanted channels, authorizes private channels through `authorizer` (again, with the
+ * connection's back-off, when the backend refuses), restores every subscription after a
+ * reconnection and retries a lost connection with a growing back-off for as long as it is not
+ * disposed. A connection silent for the server's activity time-out is pinged, and given up when
+ * the ping goes unanswered. It does not interpret application events, only hands them on.
  */
 export class ReverbClient implements RealtimeChannels {
   private readonly config: ReverbConfig;
@@ -108,8 +138,15 @@ export class ReverbClient implements RealtimeChannels {
   private _attempt = 0;
   private readonly _wanted = new Set<string>();
   private readonly _confirmed = new Set<string>();
+  private readonly _subscribing = new Map<string, Subscribing>();
+  /** Set by the first established connection: every later one is a reconnection. */
+  private _wasEstablished = false;
+  private _activityMs: number | null = null;
+  private _activityTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pongTimeoutMs: number;
   private readonly _events = new Emitter<RealtimeEvent>();
   private readonly _reconnects = new Emitter<void>();
+  private readonly _subscribed = new Emitter<string>();
 
   constructor(
     private readonly authorizer: Authorizer,
@@ -117,15 +154,24 @@ export class ReverbClient implements RealtimeChannels {
   ) {
     this.config = options.config ?? ReverbConfig.fromEnvironment();
     this.webSocketFactory = options.webSocketFactory ?? defaultFactory;
+    this.pongTimeoutMs = options.pongTimeoutMs ?? PONG_TIMEOUT_MS;
   }
 
   get events(): Broadcast<RealtimeEvent> {
     return this._events;
   }
 
-  /** One signal after every re-established connection that had confirmed channels. */
+  /**
+   * One signal after every re-established connection while channels were wanted, confirmed or
+   * not: a channel dropped before its confirmation missed as much as a confirmed one.
+   */
   get reconnects(): Broadcast<void> {
     return this._reconnects;
+  }
+
+  /** A channel's name each time the server confirms its subscription. */
+  get subscribed(): Broadcast<string> {
+    return this._subscribed;
   }
 
   /** Opens the connection unless one is open or opening; does not wait for it. */
@@ -144,13 +190,19 @@ export class ReverbClient implements RealtimeChannels {
 
   async unsubscribe(channelName: string): Promise<void> {
     this._wanted.delete(channelName);
+    const subscribing = this._subscribing.get(channelName);
+    if (subscribing?.retry) clearTimeout(subscribing.retry);
     const wasConfirmed = this._confirmed.delete(channelName);
+    // A subscription sent but not yet confirmed stays on record: its confirmation, when it comes,
+    // is answered with an unsubscribe, or kept if the channel is wanted again by then.
+    if (subscribing && (wasConfirmed || !subscribing.sent)) this._subscribing.delete(channelName);
     if (wasConfirmed) this._send({ event: 'pusher:unsubscribe', data: { channel: channelName } });
   }
 
   async dispose(): Promise<void> {
     this._closed = true;
     this.cancelReconnectTimer();
+    this.forgetConnection();
     const socket = this.socket;
     if (socket !== null) {
       this.detach(socket);
@@ -161,9 +213,9 @@ export class ReverbClient implements RealtimeChannels {
       }
     }
     this.socket = null;
-    this._socketId = null;
     this._events.close();
     this._reconnects.close();
+    this._subscribed.close();
   }
 
   /** The connection address, for tests and diagnostics. */
@@ -183,7 +235,10 @@ export class ReverbClient implements RealtimeChannels {
     }
     this.socket = socket;
     socket.onmessage = (event: { data: unknown }) => {
-      if (this.socket === socket) this._onMessage(event.data);
+      if (this.socket !== socket) return;
+      this._onMessage(event.data);
+      // Any frame is a sign of life, not only a pong; a listener may have closed the client.
+      if (this.socket === socket) this.watchActivity();
     };
     const closed = () => {
       if (this.socket === socket) this._onClosed();
@@ -194,7 +249,7 @@ export class ReverbClient implements RealtimeChannels {
 
   private _onClosed(): void {
     const socket = this.socket;
-    this._socketId = null;
+    this.forgetConnection();
     if (socket !== null) {
       this.detach(socket);
       // After an error the socket may not have closed by itself; it is of no further use.
@@ -232,14 +287,17 @@ export class ReverbClient implements RealtimeChannels {
 
     switch (event) {
       case 'pusher:connection_established': {
+        this.forgetConnection();
         this._socketId = typeof data.socket_id === 'string' ? data.socket_id : null;
+        this._activityMs = activityTimeoutMs(data.activity_timeout);
         this._attempt = 0;
         const previous = [...this._confirmed];
         this._confirmed.clear();
-        for (const name of new Set([...this._wanted, ...previous])) {
-          void this._sendSubscribe(name);
-        }
-        if (previous.length > 0) this._reconnects.emit();
+        const channels = new Set([...this._wanted, ...previous]);
+        for (const name of channels) void this._sendSubscribe(name);
+        const reconnected = this._wasEstablished && channels.size > 0;
+        this._wasEstablished = true;
+        if (reconnected) this._reconnects.emit();
         return;
       }
       case 'pusher:ping':
@@ -247,29 +305,70 @@ export class ReverbClient implements RealtimeChannels {
         return;
       case 'pusher_internal:subscription_succeeded':
         if (channel === null) return;
-        if (this._wanted.has(channel)) this._confirmed.add(channel);
+        if (this._wanted.has(channel)) {
+          this._confirmed.add(channel);
+          this._subscribed.emit(channel);
+          return;
+        }
         // Given up while the server was confirming: leave it, or its events keep coming.
-        else this._send({ event: 'pusher:unsubscribe', data: { channel } });
+        this._subscribing.delete(channel);
+        this._send({ event: 'pusher:unsubscribe', data: { channel } });
         return;
     }
     if (event.startsWith('pusher:') || event.startsWith('pusher_internal:')) return;
     this._events.emit(RealtimeEvent.of(channel ?? '', event, data));
   }
 
+  /**
+   * Authorizes and subscribes one channel on the current connection, once: a call while its
+   * authorization runs joins it, and a channel already sent is not sent again.
+   */
   private async _sendSubscribe(channelName: string): Promise<void> {
     const socketId = this._socketId;
-    if (socketId === null) return;
+    if (socketId === null || this._closed) return;
+    let subscribing = this._subscribing.get(channelName);
+    if (subscribing?.socketId !== socketId) {
+      subscribing = { socketId, running: null, retry: null, refusals: 0, sent: false };
+      this._subscribing.set(channelName, subscribing);
+    }
+    if (subscribing.sent) return;
+    if (subscribing.running) return subscribing.running;
+    if (subscribing.retry) clearTimeout(subscribing.retry);
+    subscribing.retry = null;
+    const running = this.authorizeAndSend(channelName, subscribing);
+    subscribing.running = running;
+    try {
+      await running;
+    } finally {
+      subscribing.running = null;
+    }
+  }
+
+  private async authorizeAndSend(channelName: string, subscribing: Subscribing): Promise<void> {
+    const { socketId } = subscribing;
     let auth: string | null;
     try {
       auth = await this.authorizer(channelName, socketId);
     } catch {
       auth = null;
     }
-    if (auth === null) return;
     // Whoever unsubscribed while the signature was being fetched no longer wants the channel;
     // and a signature is bound to its socket id, so it is useless on a newer connection (that
     // connection subscribes again by itself once established).
-    if (!this._wanted.has(channelName) || this._socketId !== socketId) return;
+    if (!this._wanted.has(channelName) || this._socketId !== socketId || this._closed) return;
+    if (this._subscribing.get(channelName) !== subscribing) return;
+    if (auth === null) {
+      // A refusal may be passing (a backend hiccup); without a signature the channel would stay
+      // silent until the next reconnection, which a healthy connection never has.
+      subscribing.refusals += 1;
+      subscribing.retry = setTimeout(() => {
+        subscribing.retry = null;
+        if (this._subscribing.get(channelName) === subscribing)
+          void this._sendSubscribe(channelName);
+      }, reconnectDelayMs(subscribing.refusals));
+      return;
+    }
+    subscribing.sent = true;
     this._send({ event: 'pusher:subscribe', data: { channel: channelName, auth } });
   }
 
@@ -287,6 +386,35 @@ export class ReverbClient implements RealtimeChannels {
     socket.onmessage = null;
     socket.onclose = null;
     socket.onerror = null;
+  }
+
+  /**
+   * Waits out the activity time-out after the last frame, then pings; a connection that stays
+   * silent through the pong time-out too is dead though its socket may look open, so it is
+   * closed and reconnected like any lost one.
+   */
+  private watchActivity(): void {
+    if (this._activityMs === null) return;
+    if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._activityTimer = setTimeout(() => {
+      this._send({ event: 'pusher:ping', data: {} });
+      this._activityTimer = setTimeout(() => {
+        this._activityTimer = null;
+        this._onClosed();
+      }, this.pongTimeoutMs);
+    }, this._activityMs);
+  }
+
+  /** Drops what belongs to the current connection: socket id, liveness watch, retries. */
+  private forgetConnection(): void {
+    this._socketId = null;
+    this._activityMs = null;
+    if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._activityTimer = null;
+    for (const subscribing of this._subscribing.values()) {
+      if (subscribing.retry) clearTimeout(subscribing.retry);
+    }
+    this._subscribing.clear();
   }
 
   private cancelReconnectTimer(): void {

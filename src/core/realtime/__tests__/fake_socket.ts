@@ -24,10 +24,10 @@ export class FakeSocket implements WebSocketLike {
     this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
   }
 
-  established(socketId = '1.1'): void {
+  established(socketId = '1.1', extra: Record<string, unknown> = { activity_timeout: 30 }): void {
     this.receive({
       event: 'pusher:connection_established',
-      data: JSON.stringify({ socket_id: socketId, activity_timeout: 30 }),
+      data: JSON.stringify({ socket_id: socketId, ...extra }),
     });
   }
 

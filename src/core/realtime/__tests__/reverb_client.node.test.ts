@@ -63,11 +63,14 @@ it('connects and subscribes an authorized private channel, refusing a foreign on
   ]);
 });
 
-it('answers the server pings and so keeps the connection', async () => {
+it('keeps a quiet connection: pings are answered both ways', async () => {
   const before = serverSockets(sb)[0]!.socket_id;
-  // The server pings after 1 s of silence and gives up on a socket silent for 2 s.
+  // Both sides ping after 1 s of silence; the server gives up on a socket silent for 2 s.
   await sleep(3500);
-  expect(recorder.sent).toContainEqual({ event: 'pusher:pong', data: {} });
+  const liveness = recorder.sent.filter(
+    (m) => m.event === 'pusher:pong' || m.event === 'pusher:ping',
+  );
+  expect(liveness.length).toBeGreaterThan(0);
   expect(serverSockets(sb).map((s) => s.socket_id)).toEqual([before]);
   expect(recorder.sockets).toHaveLength(1);
 });
@@ -112,4 +115,53 @@ it('dispose closes the connection and reconnects no more', async () => {
   await waitFor(() => serverSockets(sb).length === 0, 3000, 'the server to see the close');
   await sleep(1500);
   expect(recorder.sockets).toHaveLength(sockets);
+});
+
+// After the shared client is gone: its foreign channel keeps asking for a signature.
+describe('faults, each on a client of its own', () => {
+  let own: ReverbClient | null = null;
+  afterEach(async () => {
+    await own?.dispose();
+    own = null;
+  });
+
+  async function ownClient() {
+    const { api, signIn } = apiFor(sb);
+    await signIn();
+    const rec = recordingFactory();
+    own = clientFor(sb, api, rec.factory, { pongTimeoutMs: 300 });
+    const confirmed: string[] = [];
+    own.subscribed.on((name) => confirmed.push(name));
+    return { client: own, rec, confirmed };
+  }
+
+  const subscribes = (rec: ReturnType<typeof recordingFactory>) =>
+    rec.sent.filter((m) => m.event === 'pusher:subscribe');
+
+  it('subscribes once the backend gives the signature it refused at first', async () => {
+    const { client, rec, confirmed } = await ownClient();
+    await control(sb, '/faults', { path: '/broadcasting/auth', status: 500, times: 2 });
+    await client.start();
+    await client.subscribe(channel);
+    // Refused twice: tried again after 1 s, then after 2 s.
+    await waitFor(() => confirmed.includes(channel), 6000, 'the confirmation');
+    expect(subscribes(rec)).toHaveLength(1);
+    expect(rec.sockets).toHaveLength(1);
+  });
+
+  it('gives up a connection gone silent and subscribes again on a new one', async () => {
+    const { client, rec, confirmed } = await ownClient();
+    let signals = 0;
+    client.reconnects.on(() => (signals += 1));
+    await client.start();
+    await client.subscribe(channel);
+    await waitFor(() => confirmed.length === 1, 3000, 'the first confirmation');
+    await control(sb, '/silence-sockets');
+    // 1 s of silence, a ping, 0.3 s without an answer, 1 s of back-off.
+    await waitFor(() => confirmed.length === 2, 6000, 'the confirmation on a new socket');
+    expect(rec.sent.filter((m) => m.event === 'pusher:ping').length).toBeGreaterThan(0);
+    expect(rec.sockets).toHaveLength(2);
+    expect(rec.sockets[0]!.readyState).toBeGreaterThanOrEqual(rec.sockets[0]!.CLOSING);
+    expect(signals).toBe(1);
+  });
 });

@@ -298,17 +298,47 @@ describe('ReverbClient reconnection', () => {
     expect(reconnects()).toBe(1);
   });
 
-  it('signals no reconnection when nothing had been confirmed', async () => {
-    const { net, client, reconnects } = setup();
+  it.each([
+    ['drops before the first connection is established', [], 0],
+    ['a wanted channel is never confirmed before the drop', ['drop'], 1],
+    ['the re-subscription is dropped before it is confirmed', ['confirm', 'drop', 'drop'], 2],
+  ] as const)(
+    'signals once per re-established connection with wanted channels when %s',
+    async (_, steps, signals) => {
+      const { net, client, reconnects } = setup();
+      await client.subscribe('private-a');
+      await client.start();
+      net.last.drop();
+      await jest.advanceTimersByTimeAsync(1000);
+      net.last.established();
+      await flush();
+      for (const step of steps) {
+        if (step === 'confirm') {
+          net.last.confirm('private-a');
+          continue;
+        }
+        net.last.drop();
+        await jest.advanceTimersByTimeAsync(1000);
+        net.last.established();
+        await flush();
+      }
+      expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+      expect(reconnects()).toBe(signals);
+    },
+  );
+
+  it('tells each confirmation of a wanted channel, not of one given up', async () => {
+    const { net, client } = setup();
+    const confirmed: string[] = [];
+    client.subscribed.on((name) => confirmed.push(name));
     await client.start();
     net.last.established();
     await client.subscribe('private-a');
-    net.last.drop();
-    await jest.advanceTimersByTimeAsync(1000);
-    net.last.established();
-    await flush();
-    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
-    expect(reconnects()).toBe(0);
+    await client.subscribe('private-b');
+    await client.unsubscribe('private-b');
+    net.last.confirm('private-a');
+    net.last.confirm('private-b');
+    expect(confirmed).toEqual(['private-a']);
   });
 
   it('dispose cancels a pending reconnect and closes the streams', async () => {
@@ -326,6 +356,197 @@ describe('ReverbClient reconnection', () => {
     await client.dispose();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(net.sockets).toHaveLength(2);
+  });
+});
+
+describe('ReverbClient authorization retries', () => {
+  // A server that tolerates an hour of silence, so the liveness watch stays out of these tests.
+  const quiet = { activity_timeout: 3600 };
+
+  /** An authorizer that refuses the first `refusals` calls, recording when each was made. */
+  function refusing(refusals: number) {
+    const calls: { at: number; socketId: string }[] = [];
+    const authorize = async (channel: string, socketId: string) => {
+      calls.push({ at: Date.now(), socketId });
+      return calls.length <= refusals ? null : `sig:${channel}:${socketId}`;
+    };
+    return { calls, ...setup(authorize) };
+  }
+
+  it('retries a refused signature with the back-off until it is given, then subscribes once', async () => {
+    const { net, client, calls } = refusing(7);
+    await client.start();
+    const start = Date.now();
+    net.last.established('1.1', quiet);
+    await client.subscribe('private-a');
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(calls.map((c, i) => (c.at - (calls[i - 1]?.at ?? start)) / 1000)).toEqual([
+      0, 1, 2, 4, 8, 16, 32, 32,
+    ]);
+    expect(net.last.sentEvents('pusher:subscribe')).toEqual([
+      { event: 'pusher:subscribe', data: { channel: 'private-a', auth: 'sig:private-a:1.1' } },
+    ]);
+    expect(jest.getTimerCount()).toBe(1); // only the liveness watch
+  });
+
+  it('retries a signature whose request failed outright', async () => {
+    let calls = 0;
+    const { net, client } = setup(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('offline');
+      return 'sig';
+    });
+    await client.start();
+    net.last.established('1.1', quiet);
+    await client.subscribe('private-a');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the channel is unsubscribed', (c: ReverbClient) => c.unsubscribe('private-a'), 1],
+    ['the client is disposed', (c: ReverbClient) => c.dispose(), 0],
+  ])('stops retrying once %s, leaving no retry timer', async (_, giveUp, timers) => {
+    const { net, client, calls } = refusing(1);
+    await client.start();
+    net.last.established('1.1', quiet);
+    await client.subscribe('private-a');
+    await giveUp(client);
+    // Only the liveness watch of an open connection may remain.
+    expect(jest.getTimerCount()).toBe(timers);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(calls).toHaveLength(1);
+    expect(net.last.sentEvents('pusher:subscribe')).toEqual([]);
+  });
+
+  it('leaves the retry to a new connection, which authorizes afresh for its socket id', async () => {
+    const { net, client, calls } = refusing(1);
+    await client.start();
+    net.last.established('1.1', quiet);
+    await client.subscribe('private-a');
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established('2.2', quiet);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(calls.map((c) => c.socketId)).toEqual(['1.1', '2.2']);
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+  });
+
+  it('sends one subscribe per channel and connection however often it is asked for', async () => {
+    const releases: ((auth: string | null) => void)[] = [];
+    const { net, client } = setup(() => new Promise((resolve) => releases.push(resolve)));
+    await client.start();
+    net.last.established('1.1', quiet);
+    const first = client.subscribe('private-a');
+    const second = client.subscribe('private-a');
+    expect(releases).toHaveLength(1);
+    releases[0]!(null);
+    await Promise.all([first, second]);
+    // Asked again while the retry waits: tried at once, and the waiting retry is dropped.
+    const third = client.subscribe('private-a');
+    expect(releases).toHaveLength(2);
+    releases[1]!('sig');
+    await third;
+    await client.subscribe('private-a');
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(releases).toHaveLength(2);
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+  });
+
+  it('keeps a sent but unconfirmed subscription when the channel is wanted again', async () => {
+    const { net, client, authCalls } = setup();
+    await client.start();
+    net.last.established('1.1', quiet);
+    await client.subscribe('private-a');
+    await client.unsubscribe('private-a');
+    await client.subscribe('private-a');
+    net.last.confirm('private-a');
+    expect(authCalls).toHaveLength(1);
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+    expect(net.last.sentEvents('pusher:unsubscribe')).toEqual([]);
+  });
+});
+
+describe('ReverbClient liveness', () => {
+  const ping = { event: 'pusher:ping', data: {} };
+
+  it.each([
+    ['the server asks for', { activity_timeout: 30 }, 30],
+    ['Pusher assumes when the server names none', {}, 120],
+    ['Pusher assumes for a time-out that makes no sense', { activity_timeout: 'soon' }, 120],
+  ])('pings after the silence %s, each frame starting it again', async (_, extra, seconds) => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.established('1.1', extra);
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    net.last.receive({ event: 'RideUpdated', channel: 'private-a', data: '{}' });
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(net.last.sentEvents('pusher:ping')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(net.last.sentEvents('pusher:ping')).toEqual([ping]);
+  });
+
+  it.each([
+    ['a pong', { event: 'pusher:pong', data: '{}' }],
+    ['any other frame', { event: 'DriverLocationUpdated', channel: 'x', data: '{}' }],
+  ])('keeps the connection when %s answers the ping', async (_, answer) => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.established();
+    await jest.advanceTimersByTimeAsync(30_000);
+    net.last.receive(answer);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(net.sockets).toHaveLength(1);
+    expect(net.last.closed).toBe(false);
+    expect(net.last.sentEvents('pusher:ping')).toHaveLength(2);
+  });
+
+  it('closes a connection whose ping goes unanswered and reconnects with the back-off', async () => {
+    const { net, client, reconnects } = setup();
+    await client.start();
+    net.last.established('1.1');
+    await client.subscribe('private-a');
+    net.last.confirm('private-a');
+    const silent = net.last;
+    await jest.advanceTimersByTimeAsync(30_000 + 30_000 - 1);
+    expect(silent.closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(silent.closed).toBe(true);
+    // Frames of the dead socket, should any still come, are not the client's any more.
+    silent.receive({ event: 'RideUpdated', data: '{}' });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(net.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(net.sockets).toHaveLength(2);
+    net.last.established('2.2');
+    await flush();
+    expect(net.last.sentEvents('pusher:subscribe')).toHaveLength(1);
+    expect(reconnects()).toBe(1);
+  });
+
+  it('takes the pong time-out it is given', async () => {
+    const net = fakeSockets();
+    const client = new ReverbClient(async () => 'sig', {
+      config,
+      webSocketFactory: net.factory,
+      pongTimeoutMs: 500,
+    });
+    await client.start();
+    net.last.established('1.1', { activity_timeout: 1 });
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(net.last.closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(net.last.closed).toBe(true);
+  });
+
+  it('watches nothing before the connection is established nor after dispose', async () => {
+    const { net, client } = setup();
+    await client.start();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(net.last.sent).toEqual([]);
+    net.last.established();
+    await client.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

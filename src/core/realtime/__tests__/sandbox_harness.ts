@@ -4,7 +4,12 @@ import { ApiClient } from '@/core/network/api_client';
 import type { JsonObject } from '@/core/network/api_exception';
 
 import { startSandbox, type SandboxHandle } from '../../../../sandbox/server';
-import { _authorize, ReverbClient, type WebSocketLike } from '../reverb_client';
+import {
+  _authorize,
+  ReverbClient,
+  type ReverbClientOptions,
+  type WebSocketLike,
+} from '../reverb_client';
 
 export const seededCustomer = { phone: '+38970111222', password: 'vusk-customer-1' };
 
@@ -59,10 +64,12 @@ export function clientFor(
   sb: SandboxHandle,
   api: ApiClient,
   factory: (url: string) => WebSocketLike = (url) => new WebSocket(url),
+  options: Pick<ReverbClientOptions, 'pongTimeoutMs'> = {},
 ): ReverbClient {
   return new ReverbClient((channel, socketId) => _authorize(api, channel, socketId), {
     config: { host: '127.0.0.1', port: sb.port, useTls: false, appKey: sb.appKey },
     webSocketFactory: factory,
+    ...options,
   });
 }
 

@@ -122,6 +122,7 @@ export class RideFlowController {
   readonly store: StoreApi<RideFlowState>;
   private eventSubscription: (() => void) | null = null;
   private reconnectSubscription: (() => void) | null = null;
+  private confirmationSubscription: (() => void) | null = null;
   private channelName: string | null = null;
   private seenEventIds = new Set<string>();
   // Only the newest refresh may set the ride: an older answer carries older news.
@@ -312,8 +313,10 @@ export class RideFlowController {
   dispose(): void {
     this.eventSubscription?.();
     this.reconnectSubscription?.();
+    this.confirmationSubscription?.();
     this.eventSubscription = null;
     this.reconnectSubscription = null;
+    this.confirmationSubscription = null;
   }
 
   private async _listenTo(ride: Ride): Promise<void> {
@@ -325,6 +328,15 @@ export class RideFlowController {
     await this.realtime.start();
     // `finish` may have left the channel while this was waiting.
     if (this.channelName !== channel) return;
+    // Whatever the server published between the booking's answer and the confirmation of the
+    // subscription (a driver assigned meanwhile) never reaches this channel's listeners: reload
+    // the ride once it is confirmed. Later confirmations follow reconnections, which reload anyway.
+    this.confirmationSubscription = this.realtime.subscribed.on((name) => {
+      if (name !== channel) return;
+      this.confirmationSubscription?.();
+      this.confirmationSubscription = null;
+      void this.refreshRide();
+    });
     await this.realtime.subscribe(channel);
     if (this.channelName !== channel) {
       await this.realtime.unsubscribe(channel);

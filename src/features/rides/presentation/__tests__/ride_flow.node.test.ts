@@ -15,6 +15,7 @@ import type { SandboxHandle } from '../../../../../sandbox/server';
 import { RidesRepository } from '../../data/rides_repository';
 import { RideStatus } from '../../domain/ride_status';
 import { RideFlowController, RideFlowState } from '../ride_flow_controller';
+import { FAULT_CASES, runFaultCase } from './ride_fault_drill';
 
 jest.setTimeout(60_000);
 
@@ -178,4 +179,22 @@ it('books, follows a ride through the simulation across a dropped connection, an
     jest.restoreAllMocks();
     await client.dispose();
   }
+});
+
+describe('a followed ride under realtime faults', () => {
+  it.each(FAULT_CASES.map((c) => [c.name, c] as const))(
+    '%s: every status shown, to the end',
+    async (_, fault) => {
+      const result = await runFaultCase(fault);
+      expect(result.missed).toEqual([]);
+      expect(result.seen).toEqual([
+        'searchingDriver',
+        'driverAssigned',
+        'driverArriving',
+        'driverArrived',
+        'tripStarted',
+        'tripCompleted',
+      ]);
+    },
+  );
 });

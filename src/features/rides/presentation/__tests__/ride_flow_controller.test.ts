@@ -71,6 +71,7 @@ const van = quote('van');
 class FakeRealtime implements RealtimeChannels {
   readonly events = new Emitter<RealtimeEvent>();
   readonly reconnects = new Emitter<void>();
+  readonly subscribed = new Emitter<string>();
   readonly log: string[] = [];
   /** While set, subscriptions wait for it: the server has not confirmed yet. */
   subscribeGate: Promise<void> | null = null;
@@ -427,6 +428,7 @@ describe('booking', () => {
     expect(realtime.log).toEqual(['start', 'subscribe private-ride.r1']);
     expect(realtime.events.listenerCount).toBe(1);
     expect(realtime.reconnects.listenerCount).toBe(1);
+    expect(realtime.subscribed.listenerCount).toBe(1);
   });
 
   it('books for later: back to planning with the booking shown once', async () => {
@@ -554,6 +556,32 @@ describe('following a ride', () => {
     expect(flow.state.ride?.status).toBe('driverArrived');
   });
 
+  it.each([
+    ['after the join returned', false],
+    ['while the join is still running', true],
+  ])('reloads the ride once, at the first confirmation of its channel %s', async (_, early) => {
+    const { flow, realtime, rides, answers } = await quoted();
+    const joined = deferred<void>();
+    realtime.subscribeGate = joined.promise;
+    answers.request.push(ride('searchingDriver'));
+    answers.show.push(ride('driverAssigned'));
+    const booking = flow.request();
+    while (!realtime.log.includes('subscribe private-ride.r1')) await Promise.resolve();
+    if (!early) {
+      joined.resolve();
+      await booking;
+    }
+    realtime.subscribed.emit('private-ride.other');
+    realtime.subscribed.emit('private-ride.r1');
+    realtime.subscribed.emit('private-ride.r1');
+    joined.resolve();
+    await booking;
+    await new Promise((r) => setImmediate(r));
+    expect(rides.show).toHaveBeenCalledTimes(1);
+    expect(flow.state).toMatchObject({ stage: 'riding', ride: { status: 'driverAssigned' } });
+    expect(realtime.subscribed.listenerCount).toBe(0);
+  });
+
   it('reloads the ride after a reconnection', async () => {
     const { flow, realtime, answers } = await riding();
     answers.show.push(ride('tripStarted'));
@@ -649,6 +677,7 @@ describe('following a ride', () => {
     expect(realtime.log.at(-1)).toBe('unsubscribe private-ride.r1');
     expect(realtime.events.listenerCount).toBe(0);
     expect(realtime.reconnects.listenerCount).toBe(0);
+    expect(realtime.subscribed.listenerCount).toBe(0);
     expect(flow.state).toEqual(RideFlowState.initial);
   });
 
@@ -690,6 +719,7 @@ describe('following a ride', () => {
     const { flow, realtime } = await riding();
     flow.dispose();
     expect(realtime.events.listenerCount).toBe(0);
+    expect(realtime.subscribed.listenerCount).toBe(0);
     expect(realtime.log).not.toContain('unsubscribe private-ride.r1');
   });
 });

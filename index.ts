@@ -1,11 +1,11 @@
 // Fast Refresh on web needs the router's runtime first.
 import '@expo/metro-runtime';
-import Constants from 'expo-constants';
 
-// The build picks the flavor (app.config.ts); each flavor has its own entry point.
-// Loaded on demand so that only the chosen flavor's start-up runs.
+// The build picks the flavor (APP_FLAVOR, handed to the bundle by metro.config.js); each flavor
+// has its own entry point. A production build folds the test to a constant, so the other
+// flavor's start-up is not even bundled.
 /* eslint-disable @typescript-eslint/no-require-imports */
-if (Constants.expoConfig?.extra?.flavor === 'driver') {
+if (process.env.EXPO_PUBLIC_APP_FLAVOR === 'driver') {
   require('./src/main_driver');
 } else {
   require('./src/main_customer');

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const flavors = ['customer', 'driver'];
+export const expoCli = path.join(root, 'node_modules/expo/bin/cli');
 
 const inputs = [
   'src',
@@ -27,30 +28,30 @@ const settingNames = [
   'EXPO_PUBLIC_MAP_TILES_URL',
 ];
 
-function hashInputs(hash, target) {
+function hashInputs(hash, base, target) {
   if (!existsSync(target)) return;
   const stat = statSync(target);
   if (stat.isDirectory()) {
     for (const name of readdirSync(target).sort()) {
       if (name === '__tests__' || name === 'node_modules') continue;
-      hashInputs(hash, path.join(target, name));
+      hashInputs(hash, base, path.join(target, name));
     }
   } else {
-    hash.update(path.relative(root, target));
+    hash.update(path.relative(base, target));
     hash.update(readFileSync(target));
   }
 }
 
-function fingerprint(flavor, settings) {
+function fingerprint(projectRoot, flavor, settings) {
   const hash = createHash('sha256');
-  for (const input of inputs) hashInputs(hash, path.join(root, input));
+  for (const input of inputs) hashInputs(hash, projectRoot, path.join(projectRoot, input));
   hash.update(JSON.stringify({ flavor, settings }));
   return hash.digest('hex');
 }
 
-function run(command, args, env) {
+export function run(command, args, env, cwd = root) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
@@ -61,10 +62,14 @@ function run(command, args, env) {
   });
 }
 
-// Builds run one after the other: each clears the bundler's cache, which the flavors share.
+// The flavors share the bundler's cache; metro.config.js keys it by flavor and build settings, so
+// a build reuses what an earlier one transformed with the same settings and nothing else.
 
-/** Builds one flavor into `outDir` with the given build settings; returns true if it built. */
-export async function buildWebApp({ flavor, outDir, settings = {} }) {
+/**
+ * Builds one flavor into `outDir` with the given build settings; returns true if it built.
+ * `projectRoot` builds another checkout of the app (the web benchmark compares two).
+ */
+export async function buildWebApp({ flavor, outDir, settings = {}, projectRoot = root }) {
   const env = { ...process.env, APP_FLAVOR: flavor, CI: '1', EXPO_NO_TELEMETRY: '1' };
   const resolved = {};
   for (const name of settingNames) {
@@ -73,20 +78,13 @@ export async function buildWebApp({ flavor, outDir, settings = {} }) {
     else delete env[name];
   }
   const stamp = path.join(outDir, '.build-fingerprint');
-  const expected = fingerprint(flavor, resolved);
+  const expected = fingerprint(projectRoot, flavor, resolved);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === expected) return false;
   await run(
     process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-    ],
+    [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
     env,
+    projectRoot,
   );
   writeFileSync(stamp, expected);
   return true;
@@ -102,10 +100,24 @@ export function sandboxSettings(port) {
   };
 }
 
-async function main() {
-  // Settings come from the environment; unset ones default to the sandbox on 127.0.0.1:8000.
+const usage = `Usage: npm run build:web [-- --dry-run]
+
+Builds the customer and the driver web app into dist/customer and dist/driver, reusing a build
+whose sources and settings are unchanged. Build settings (EXPO_PUBLIC_*) come from the
+environment; unset ones point at the sandbox on 127.0.0.1:8000.
+  --dry-run   say what would be built, build nothing`;
+
+async function main(args) {
+  if (args.includes('--help')) {
+    console.log(usage);
+    return;
+  }
   for (const flavor of flavors) {
     const outDir = path.join(root, 'dist', flavor);
+    if (args.includes('--dry-run')) {
+      console.log(`${flavor}: would build into ${path.relative(root, outDir)}`);
+      continue;
+    }
     const built = await buildWebApp({ flavor, outDir });
     console.log(`${flavor}: ${built ? 'built' : 'up to date'} in ${path.relative(root, outDir)}`);
   }
@@ -113,7 +125,7 @@ async function main() {
 
 // No top-level await: the e2e set-up loads this module through require().
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main().catch((error) => {
+  main(process.argv.slice(2)).catch((error) => {
     console.error(error);
     process.exit(1);
   });

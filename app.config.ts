@@ -1,5 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { require as tsxRequire } from 'tsx/cjs/api';
+
+// The app's own rules for its build settings. The config loader compiles this file only, so the
+// module is compiled on its own here, without changing how anything else is loaded.
+const { parseBuildSettings, rawBuildSettings } = tsxRequire(
+  './src/core/config/build_settings',
+  __filename,
+) as typeof import('./src/core/config/build_settings');
+
 type Flavor = 'customer' | 'driver';
 
 function flavorFromEnvironment(): Flavor {
@@ -52,8 +61,17 @@ const neverNeeded = [
   'android.permission.VIBRATE',
 ];
 
+/**
+ * The same rules the app applies when it starts, applied while building, so that a release that
+ * would send the bearer token or ride positions in clear text cannot be made at all.
+ */
+function checkBuildSettings(): void {
+  parseBuildSettings(rawBuildSettings());
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const flavor = flavorFromEnvironment();
+  checkBuildSettings();
   const f = perFlavor[flavor];
   const blocked =
     flavor === 'customer'

@@ -82,16 +82,25 @@ export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
   };
 }
 
-let cached: BuildSettings | undefined;
-
-export function buildSettings(): BuildSettings {
-  cached ??= parseBuildSettings({
+/**
+ * The settings as this build has them. Written out one by one so that the bundler inlines each;
+ * the app config reads the same function while building, from the build's environment.
+ */
+export function rawBuildSettings(): RawBuildSettings {
+  return {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
     reverbHost: process.env.EXPO_PUBLIC_REVERB_HOST,
     reverbPort: process.env.EXPO_PUBLIC_REVERB_PORT,
     reverbTls: process.env.EXPO_PUBLIC_REVERB_TLS,
     reverbAppKey: process.env.EXPO_PUBLIC_REVERB_APP_KEY,
     mapTilesUrl: process.env.EXPO_PUBLIC_MAP_TILES_URL,
-  });
+  };
+}
+
+let cached: BuildSettings | undefined;
+
+/** Checked again at start: a build made without the app config's check still cannot go wrong. */
+export function buildSettings(): BuildSettings {
+  cached ??= parseBuildSettings(rawBuildSettings());
   return cached;
 }

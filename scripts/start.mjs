@@ -7,6 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+if (process.argv.includes('--help')) {
+  console.log(`Usage: npm start [-- SANDBOX OPTIONS]
+
+Builds both web apps (reusing unchanged builds), starts the sandbox on 127.0.0.1:8000 and serves
+the customer app on :8081 and the driver app on :8082 until Ctrl-C. Options after -- go to the
+sandbox: --password-login, --otp CODE, --tick MS.`);
+  process.exit(0);
+}
 ensureDependencies();
 
 const { buildWebApp, flavors, sandboxSettings } = await import('./build_web.mjs');

@@ -8,6 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure_deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+if (process.argv.includes('--help')) {
+  console.log(`Usage: npm test
+
+Installs what is missing, then runs every check in turn — types, lint, format, unit and component
+tests, the package scripts, the Android prebuild check, the end-to-end tests in Chromium — and
+fails if any of them fails. The closing line counts the tests that passed and failed.`);
+  process.exit(0);
+}
 ensureDependencies();
 const { ensureChromium } = await import('./chromium.mjs');
 const chromium = ensureChromium();
@@ -25,6 +34,11 @@ const steps = [
     name: 'unit',
     command: bin('jest'),
     args: ['--ci', '--json', `--outputFile=${path.join(reports, 'jest.json')}`],
+  },
+  {
+    name: 'scripts',
+    command: process.execPath,
+    args: ['--test', 'scripts/package_scripts.test.mjs', 'scripts/build_settings_refusal.test.mjs'],
   },
   { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },
   {

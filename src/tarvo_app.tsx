@@ -19,6 +19,7 @@ import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_co
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { ThemeFade } from '@/core/theme/theme_fade';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { OverlayHost } from '@/core/ui/overlays';
 import { type L, lookupL } from '@/l10n/l';
 
 /** The app's root: theme, language, router with its guard, and the system bars. */
@@ -36,6 +37,7 @@ export function TarvoApp() {
         <GuardedStack title={look.driver ? 'VUSK Driver' : 'VUSK'} />
         <ThemeFade background={theme.colors.surface} />
         <UnhandledFailureMessage />
+        <OverlayHost />
       </LookScope>
     </QueryClientProvider>
   );

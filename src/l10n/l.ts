@@ -19,6 +19,16 @@ export abstract class L {
       'Diçka shkoi keq. Provoni sërish.',
     );
   }
+
+  /** The button under a failure that asks again. */
+  get tryAgain(): string {
+    return this.tr('Try again', 'Обиди се повторно', 'Provo sërish');
+  }
+
+  /** Closes a sheet or a dialog without a choice. */
+  get close(): string {
+    return this.tr('Close', 'Затвори', 'Mbyll');
+  }
 }
 
 export class LEn extends L {

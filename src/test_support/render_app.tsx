@@ -11,8 +11,8 @@ import { Container, override, type Override } from '@/core/container';
 import { ContainerScope } from '@/core/container_context';
 import { LContext } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
-import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
-import { ApiException, type JsonObject } from '@/core/network/api_exception';
+import { apiClientProvider } from '@/core/network/api_client';
+import type { JsonObject } from '@/core/network/api_exception';
 import { queryClientProvider } from '@/core/query_client';
 import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { Session } from '@/core/session/session';
@@ -20,7 +20,10 @@ import { type SessionController, sessionProvider } from '@/core/session/session_
 import type { SecureBackend } from '@/core/storage/secure_backend';
 import { SecureStore, secureStoreProvider, sessionKey } from '@/core/storage/secure_store';
 import { AppTheme, type Brightness } from '@/core/theme/app_theme';
+import { OverlayHost } from '@/core/ui/overlays';
 import { lookupL, type SupportedCode } from '@/l10n/l';
+
+import { FakeApi } from './fake_api';
 
 /** The encrypted storage of a test: a map, with its entries open to inspection. */
 export class MemorySecureBackend implements SecureBackend {
@@ -39,55 +42,7 @@ export class MemorySecureBackend implements SecureBackend {
   }
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
-export type FakeAnswer =
-  JsonObject | ((body: JsonObject | undefined) => JsonObject | Promise<JsonObject>);
-
-export interface FakeCall {
-  readonly method: Method;
-  readonly path: string;
-  readonly body: JsonObject | undefined;
-}
-
-/**
- * A stand-in for the API client: answers by "METHOD path" and records every call. An answer
- * function may throw (an `ApiException` for a refusal) or return a promise the test controls.
- */
-export class FakeApi {
-  readonly calls: FakeCall[] = [];
-  private readonly answers = new Map<string, FakeAnswer>();
-
-  constructor(answers: Record<string, FakeAnswer> = {}) {
-    for (const [route, answer] of Object.entries(answers)) this.answers.set(route, answer);
-  }
-
-  on(route: `${Method} ${string}`, answer: FakeAnswer): this {
-    this.answers.set(route, answer);
-    return this;
-  }
-
-  callsTo(route: `${Method} ${string}`): FakeCall[] {
-    return this.calls.filter((c) => `${c.method} ${c.path}` === route);
-  }
-
-  private async send(method: Method, path: string, body?: JsonObject): Promise<JsonObject> {
-    this.calls.push({ method, path, body });
-    const answer = this.answers.get(`${method} ${path}`);
-    if (answer === undefined) throw new ApiException(`No fake answer for ${method} ${path}`, 404);
-    return typeof answer === 'function' ? answer(body) : answer;
-  }
-
-  asClient(): ApiClient {
-    const client = {
-      get: (path: string) => this.send('GET', path),
-      post: (path: string, body?: JsonObject) => this.send('POST', path, body),
-      patch: (path: string, body: JsonObject) => this.send('PATCH', path, body),
-      delete: (path: string) => this.send('DELETE', path),
-      upload: () => this.send('POST', '/driver/documents'),
-    };
-    return client as unknown as ApiClient;
-  }
-}
+export { FakeApi, type FakeAnswer, type FakeCall } from './fake_api';
 
 export interface TestAppOptions {
   readonly flavor?: AppFlavor;
@@ -131,7 +86,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     override(appFlavorProvider, flavor),
     override(deviceIdProvider, options.deviceId ?? 'test-device'),
     override(secureStoreProvider, new SecureStore(secureBackend)),
-    override(apiClientProvider, api.asClient()),
+    override(apiClientProvider, api.client),
     override(queryClientProvider, queryClient),
     ...(options.overrides ?? []),
   ]);
@@ -157,14 +112,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** What the app's root gives every screen: container, cache, theme and language. */
+/** What the app's root gives every screen: container, cache, theme, language and overlays. */
 export function TestProviders({ app, children }: { app: TestApp; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerScope container={app.container}>
         <QueryClientProvider client={app.queryClient}>
           <PaperProvider theme={AppTheme.of(app.brightness, app.flavor === 'driver')}>
-            <LContext.Provider value={lookupL(app.language)}>{children}</LContext.Provider>
+            <LContext.Provider value={lookupL(app.language)}>
+              {children}
+              <OverlayHost />
+            </LContext.Provider>
           </PaperProvider>
         </QueryClientProvider>
       </ContainerScope>

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { VuskMark } from '../brand/vusk_logo';
 import { useL } from '../localization/l_context';
 import { useAppTheme } from '../theme/use_app_theme';
+import { ScreenFrame } from '../ui/screen_frame';
 
 /** What a location shows when it matches no route of the running app. */
 export function NotFoundScreen() {
@@ -12,7 +13,7 @@ export function NotFoundScreen() {
   const theme = useAppTheme();
   const router = useRouter();
   return (
-    <View testID="not-found" style={[styles.page, { backgroundColor: theme.colors.surface }]}>
+    <ScreenFrame testID="not-found" topBar={false} body="fixed" bodyStyle={styles.centred}>
       <VuskMark size={96} color={theme.colors.onSurface} accent={theme.brand.accent} />
       <Button
         mode="text"
@@ -22,10 +23,10 @@ export function NotFoundScreen() {
       >
         {l.tr('Back', 'Назад', 'Kthehu')}
       </Button>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: 24 },
 });

@@ -1,4 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
@@ -8,10 +9,12 @@ export interface TopBarProps {
   readonly title?: string;
   /** Where "back" leads when there is no page to go back to (the page was opened directly). */
   readonly fallback?: Href;
+  /** Action buttons at the end of the bar (`Appbar.Action`s). */
+  readonly actions?: ReactNode;
 }
 
-/** The usual top bar of a form page: back action and an optional title, flat on the surface. */
-export function TopBar({ title, fallback = '/' }: TopBarProps) {
+/** The usual top bar of a page: back action, an optional title and actions, flat on the surface. */
+export function TopBar({ title, fallback = '/', actions }: TopBarProps) {
   const l = useL();
   const theme = useAppTheme();
   const router = useRouter();
@@ -34,6 +37,7 @@ export function TopBar({ title, fallback = '/' }: TopBarProps) {
           titleStyle={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         />
       ) : null}
+      {actions}
     </Appbar.Header>
   );
 }

@@ -6,15 +6,20 @@ import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { handOver, handOverParam } from '@/core/router/hand_over';
+import { MissingExtra, useRouteExtra } from '@/core/router/route_extra';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, FormPage, OutlinedButton } from '@/core/ui/form';
 
-import { MissingExtra, readPhone, useRouteExtra } from './route_extra';
+import { readPhone, signInStart } from './sign_in_steps';
 
 /** Where a phone lands when no SMS code is needed: register, or sign in with a password. */
 export function AccountStartScreen() {
   const phone = useRouteExtra('/auth/start', readPhone);
-  return phone === undefined ? <MissingExtra /> : <AccountStart phone={phone} />;
+  return phone === undefined ? (
+    <MissingExtra fallback={signInStart} />
+  ) : (
+    <AccountStart phone={phone} />
+  );
 }
 
 function AccountStart({ phone }: { phone: string }) {
@@ -46,7 +51,7 @@ function AccountStart({ phone }: { phone: string }) {
     : l.tr("I'm new — create an account", 'Нов сум — креирај сметка', 'Jam i ri — krijo llogari');
 
   return (
-    <FormPage testID="account-start-screen" heading={title} fallback="/auth/phone">
+    <FormPage testID="account-start-screen" heading={title} fallback={signInStart}>
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {explanation}
       </Text>

@@ -3,19 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
-import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { ApiException } from '@/core/network/api_exception';
 import { handOver, handOverParam } from '@/core/router/hand_over';
-import { sessionProvider } from '@/core/session/session_controller';
+import { MissingExtra, useRouteExtra } from '@/core/router/route_extra';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppTextField, FilledButton, FormPage, usePassOn, useSubmission } from '@/core/ui/form';
 
 import { DriverApplicationTicket } from '../data/auth_models';
 import { authRepositoryProvider } from '../data/auth_repository';
-import { type CodeExtra, MissingExtra, readCodeExtra, useRouteExtra } from './route_extra';
+import { type CodeExtra, readCodeExtra, signInStart, useSignIn } from './sign_in_steps';
 
 export const codeLength = 6;
 export const resendSeconds = 30;
@@ -27,7 +25,7 @@ export function _codeCharacters(text: string): string {
 
 export function OtpScreen() {
   const extra = useRouteExtra('/auth/code', readCodeExtra);
-  return extra === undefined ? <MissingExtra /> : <Otp {...extra} />;
+  return extra === undefined ? <MissingExtra fallback={signInStart} /> : <Otp {...extra} />;
 }
 
 /** Seconds left before a new code may be asked for, counting down once a second to 0. */
@@ -69,10 +67,8 @@ function Otp({ phone, purpose }: CodeExtra) {
   const l = useL();
   const theme = useAppTheme();
   const router = useRouter();
-  const role = useProvider(appFlavorProvider);
   const auth = useProvider(authRepositoryProvider);
-  const sessions = useProvider(sessionProvider);
-  const locale = useProvider(localeHolderProvider);
+  const { request, signIn } = useSignIn();
   const passOn = usePassOn();
   const { busy, error, mounted, run } = useSubmission();
   const resending = useRef(false);
@@ -82,17 +78,10 @@ function Otp({ phone, purpose }: CodeExtra) {
   function verify(text: string) {
     if (text.length !== codeLength) return Promise.resolve();
     return run(async () => {
-      const result = await auth.verifyPhone({
-        code: text.trim(),
-        language: locale.code,
-        phone,
-        purpose,
-        role,
-      });
+      const result = await auth.verifyPhone({ ...request(), code: text.trim(), phone, purpose });
       switch (result.kind) {
         case 'SignedIn':
-          // The guard moves the user to the home page once the session is in.
-          await sessions.signIn(result.session);
+          await signIn(result.session);
           break;
         case 'RegistrationRequired':
           if (mounted.current) {
@@ -143,7 +132,7 @@ function Otp({ phone, purpose }: CodeExtra) {
   const title = l.tr('Enter the code', 'Внесете го кодот', 'Shkruani kodin');
   const resendText = l.tr('Resend code', 'Испрати го кодот повторно', 'Dërgo kodin sërish');
   return (
-    <FormPage testID="otp-screen" heading={title} fallback="/auth/phone">
+    <FormPage testID="otp-screen" heading={title} fallback={signInStart}>
       <Text
         variant="bodyLarge"
         testID="otp-sent-to"

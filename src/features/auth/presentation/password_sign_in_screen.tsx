@@ -1,29 +1,29 @@
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
-import { localeHolderProvider } from '@/core/localization/locale_holder';
-import { sessionProvider } from '@/core/session/session_controller';
+import { MissingExtra, useRouteExtra } from '@/core/router/route_extra';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppTextField, FilledButton, FormPage, useSubmission } from '@/core/ui/form';
 
 import { authRepositoryProvider } from '../data/auth_repository';
-import { MissingExtra, readPhone, useRouteExtra } from './route_extra';
+import { readPhone, signInStart, useSignIn } from './sign_in_steps';
 
 export function PasswordSignInScreen() {
   const phone = useRouteExtra('/auth/password', readPhone);
-  return phone === undefined ? <MissingExtra /> : <PasswordSignIn phone={phone} />;
+  return phone === undefined ? (
+    <MissingExtra fallback={signInStart} />
+  ) : (
+    <PasswordSignIn phone={phone} />
+  );
 }
 
 function PasswordSignIn({ phone }: { phone: string }) {
   const l = useL();
   const theme = useAppTheme();
-  const role = useProvider(appFlavorProvider);
   const auth = useProvider(authRepositoryProvider);
-  const sessions = useProvider(sessionProvider);
-  const locale = useProvider(localeHolderProvider);
+  const { request, signIn } = useSignIn();
   const { busy, error, run } = useSubmission();
   const [password, setPassword] = useState('');
 
@@ -31,17 +31,15 @@ function PasswordSignIn({ phone }: { phone: string }) {
     if (password === '') return Promise.resolve();
     return run(
       async () => {
-        const session = await auth.login({ language: locale.code, password, phone, role });
-        // The guard moves the user to the home page once the session is in.
-        await sessions.signIn(session);
+        await signIn(await auth.login({ ...request(), password, phone }));
       },
       (refusal) => refusal.firstError('phone') ?? refusal.firstError('role') ?? refusal.message,
     );
   }
 
-  const signIn = l.tr('Sign in', 'Најави се', 'Hyr');
+  const signInLabel = l.tr('Sign in', 'Најави се', 'Hyr');
   return (
-    <FormPage testID="password-screen" heading={signIn} fallback="/auth/phone">
+    <FormPage testID="password-screen" heading={signInLabel} fallback={signInStart}>
       <Text
         variant="titleMedium"
         testID="password-phone"
@@ -65,7 +63,7 @@ function PasswordSignIn({ phone }: { phone: string }) {
       />
       <FilledButton
         testID="password-submit"
-        label={signIn}
+        label={signInLabel}
         disabled={password === '' || busy}
         busy={busy}
         onPress={() => void submit()}

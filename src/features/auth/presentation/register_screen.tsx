@@ -5,14 +5,13 @@ import type { TextInput } from 'react-native';
 import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
-import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { handOver, handOverParam } from '@/core/router/hand_over';
-import { sessionProvider } from '@/core/session/session_controller';
+import { MissingExtra, useRouteExtra } from '@/core/router/route_extra';
 import { AppTextField, FilledButton, FormPage, useSubmission } from '@/core/ui/form';
 
 import { DriverApplicationTicket } from '../data/auth_models';
 import { authRepositoryProvider } from '../data/auth_repository';
-import { MissingExtra, readRegisterExtra, type RegisterExtra, useRouteExtra } from './route_extra';
+import { readRegisterExtra, type RegisterExtra, signInStart, useSignIn } from './sign_in_steps';
 
 export interface RegisterForm {
   readonly firstName: string;
@@ -39,7 +38,7 @@ export function _complete(form: RegisterForm, registrationToken: string | null):
 
 export function RegisterScreen() {
   const extra = useRouteExtra('/auth/register', readRegisterExtra);
-  return extra === undefined ? <MissingExtra /> : <Register {...extra} />;
+  return extra === undefined ? <MissingExtra fallback={signInStart} /> : <Register {...extra} />;
 }
 
 function Register({ phone, registrationToken }: RegisterExtra) {
@@ -47,8 +46,7 @@ function Register({ phone, registrationToken }: RegisterExtra) {
   const router = useRouter();
   const flavor = useProvider(appFlavorProvider);
   const auth = useProvider(authRepositoryProvider);
-  const sessions = useProvider(sessionProvider);
-  const locale = useProvider(localeHolderProvider);
+  const { request, signIn } = useSignIn();
   const { busy, error, run } = useSubmission();
   const lastNameField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
@@ -90,14 +88,13 @@ function Register({ phone, registrationToken }: RegisterExtra) {
       const session = await auth.register({
         firstName,
         lastName,
-        language: locale.code,
+        language: request().language,
         password,
         phone,
         registrationToken,
         role: 'customer',
       });
-      // The guard moves the user to the home page once the session is in.
-      await sessions.signIn(session);
+      await signIn(session);
     });
   }
 
@@ -121,7 +118,7 @@ function Register({ phone, registrationToken }: RegisterExtra) {
   const createAccount = l.tr('Create account', 'Креирај сметка', 'Krijo llogari');
 
   return (
-    <FormPage testID="register-screen" heading={createAccount} fallback="/auth/phone">
+    <FormPage testID="register-screen" heading={createAccount} fallback={signInStart}>
       <AppTextField
         testID="register-first-name"
         label={l.tr('First name', 'Име', 'Emri')}

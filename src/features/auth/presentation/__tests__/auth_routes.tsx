@@ -2,8 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { takeOver } from '@/core/router/hand_over';
-import type { Session } from '@/core/session/session';
-import type { JsonObject } from '@/core/network/api_exception';
 
 import { AccountStartScreen } from '../account_start_screen';
 import { OtpScreen } from '../otp_screen';
@@ -29,18 +27,5 @@ export const authRoutes = {
   'auth/driver-application': TicketProbe,
 };
 
-export const signInAnswer = (role: Session['role'] = 'customer'): JsonObject => ({
-  data: { id: 'u-1', first_name: 'Ana', phone: '070123456', locale: 'en', role },
-  meta: { token: 'tok-1' },
-});
-
-/** A promise the test settles by hand, to look at a screen while its request runs. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+// The sign-in answer lives with the other shared builders; tests here import it from this file.
+export { signInAnswer } from '@/test_support/builders';

@@ -3,9 +3,10 @@ import { router } from 'expo-router';
 
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { handOver } from '@/core/router/hand_over';
+import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter, type TestAppOptions } from '@/test_support/render_app';
 
-import { authRoutes, deferred, signInAnswer } from './auth_routes';
+import { authRoutes, signInAnswer } from './auth_routes';
 
 function openCode(api: FakeApi, options: TestAppOptions = {}, extra: unknown = '070 123 456') {
   return renderAppRouter(authRoutes, {

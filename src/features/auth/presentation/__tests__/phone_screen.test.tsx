@@ -4,10 +4,11 @@ import { router } from 'expo-router';
 import { override, type Override } from '@/core/container';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { createQueryClient, queryClientProvider } from '@/core/query_client';
+import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
 import { _looksComplete } from '../phone_screen';
-import { authRoutes, deferred } from './auth_routes';
+import { authRoutes } from './auth_routes';
 
 const config = (sms: boolean) => ({ data: { auth: { customer_phone_verification: sms } } });
 

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { handOver } from '@/core/router/hand_over';
+import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter, type TestAppOptions } from '@/test_support/render_app';
 
 import { _complete, _passwordOk, type RegisterForm } from '../register_screen';
-import { authRoutes, deferred, signInAnswer } from './auth_routes';
+import { authRoutes, signInAnswer } from './auth_routes';
 
 describe('_passwordOk', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { ProgrammingError } from '@/core/errors';
 import { Place } from '@/core/models/place';
 
-import { FakeApi } from '../../../rides/data/__tests__/fake_api';
+import { FakeApi } from '@/test_support/fake_api';
 import { PlacesRepository } from '../places_repository';
 
 describe('PlacesRepository', () => {
@@ -12,7 +12,7 @@ describe('PlacesRepository', () => {
     const api = new FakeApi().answer({ data: [{ latitude: 1, longitude: 2, name: 'Skopje' }] });
     const places = await new PlacesRepository(api.client).search(' Skop ', near);
     expect(places.map(Place.display)).toEqual(['Skopje']);
-    expect(api.calls[0]).toMatchObject({ method: 'get', path: '/places/autocomplete' });
+    expect(api.calls[0]).toMatchObject({ method: 'GET', path: '/places/autocomplete' });
     expect(api.calls[0]!.query).toEqual(query);
     expect(Object.keys(api.calls[0]!.query!)).toEqual(Object.keys(query));
   });
@@ -21,7 +21,7 @@ describe('PlacesRepository', () => {
     const api = new FakeApi().answer({ data: { latitude: 1, longitude: 2, address: 'Main 1' } });
     expect((await new PlacesRepository(api.client).reverse(1, 2)).address).toBe('Main 1');
     expect(api.calls[0]).toEqual({
-      method: 'get',
+      method: 'GET',
       path: '/places/reverse',
       query: { latitude: 1, longitude: 2 },
     });

@@ -2,28 +2,17 @@ import { ProgrammingError } from '@/core/errors';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 
+import { quoteJson, rideJson } from '@/test_support/builders';
+import { FakeApi } from '@/test_support/fake_api';
+
 import { RidesRepository } from '../rides_repository';
-import { FakeApi } from './fake_api';
 
 const pickup = { ...Place.at(41.99, 21.43), label: 'Home' };
 const dropoff = { ...Place.at(42, 21.5), address: 'Airport' };
 const stop = Place.at(41.5, 21.2);
 const place = { latitude: 1, longitude: 2 };
-const ride = (id: string, extra: object = {}) => ({
-  id,
-  status: 'requested',
-  pickup: place,
-  dropoff: place,
-  ...extra,
-});
-const money = { amount_minor: 1, formatted: '1' };
-const quote = {
-  quote_token: 'q1',
-  expires_at: '2030-01-01T00:00:00Z',
-  duration_seconds: 60,
-  distance_meters: 100,
-  fare: { estimated: money, range: { min: money, max: money } },
-};
+const ride = rideJson;
+const quote = quoteJson();
 
 function setup() {
   const api = new FakeApi();
@@ -53,7 +42,7 @@ describe('RidesRepository.options', () => {
     const quotes = await rides.options(pickup, dropoff, code, s);
     expect(quotes.map((q) => q.quoteToken)).toEqual(['q1', 'q2']);
     const call = api.calls[0]!;
-    expect(call).toMatchObject({ method: 'post', path: '/rides/options' });
+    expect(call).toMatchObject({ method: 'POST', path: '/rides/options' });
     expect(Object.keys(call.body!)).toEqual(keys);
     expect(call.body!.pickup).toEqual({ latitude: 41.99, longitude: 21.43, address: 'Home' });
     expect(call.body!.dropoff).toEqual({ latitude: 42, longitude: 21.5, address: 'Airport' });
@@ -79,7 +68,7 @@ describe('RidesRepository.request', () => {
     const { api, rides } = setup();
     api.answer({ data: ride('r1') });
     expect((await rides.request('q1')).id).toBe('r1');
-    expect(api.calls[0]).toMatchObject({ method: 'post', path: '/rides' });
+    expect(api.calls[0]).toMatchObject({ method: 'POST', path: '/rides' });
     expect(api.calls[0]!.body).toEqual({ quote_token: 'q1', payment_method: 'cash' });
     expect(Object.keys(api.calls[0]!.body!)).toEqual(['quote_token', 'payment_method']);
   });
@@ -99,29 +88,29 @@ describe('RidesRepository.request', () => {
 
 describe('the other ride calls', () => {
   it.each([
-    ['show', (r: RidesRepository) => r.show('r 7/x'), 'get', '/rides/r%207%2Fx', undefined],
+    ['show', (r: RidesRepository) => r.show('r 7/x'), 'GET', '/rides/r%207%2Fx', undefined],
     [
       'cancel',
       (r: RidesRepository) => r.cancel('r7'),
-      'post',
+      'POST',
       '/rides/r7/cancel',
       { reason: 'customer_changed_mind' },
     ],
     [
       'rate with a comment',
       (r: RidesRepository) => r.rate('r7', 5, 'Great'),
-      'post',
+      'POST',
       '/rides/r7/rate',
       { stars: 5, comment: 'Great' },
     ],
     [
       'rate without a comment',
       (r: RidesRepository) => r.rate('r7', 4, ''),
-      'post',
+      'POST',
       '/rides/r7/rate',
       { stars: 4 },
     ],
-    ['tip', (r: RidesRepository) => r.tip('r7', 50), 'post', '/rides/r7/tip', { amount: 50 }],
+    ['tip', (r: RidesRepository) => r.tip('r7', 50), 'POST', '/rides/r7/tip', { amount: 50 }],
   ] as const)('%s', async (_, call, method, path, body) => {
     const { api, rides } = setup();
     api.answer({ data: ride('r7') });

@@ -1,0 +1,106 @@
+import { Money } from '@/core/models/money';
+import { Place } from '@/core/models/place';
+import type { JsonObject } from '@/core/network/api_exception';
+import type { AppRole, Session } from '@/core/session/session';
+import type { FareQuote, Ride } from '@/features/rides/domain/models';
+import type { RideStatus } from '@/features/rides/domain/ride_status';
+
+/**
+ * Small, valid records and backend answers for tests. Each builder gives the plainest value that
+ * reads; a test overrides only the fields it is about, so the fault it shows stays visible.
+ */
+
+export const testPickup: Place = { ...Place.at(41.99, 21.43), label: 'Home' };
+export const testDropoff: Place = { ...Place.at(42.0, 21.5), label: 'Airport' };
+export const zeroDenars = Money.of(0, 'MKD', '0 ден.');
+
+/** An hour after the module loaded: a quote that has not expired. */
+const later = new Date(Date.now() + 3_600_000);
+
+export function aSession(extra: Partial<Session> = {}): Session {
+  return {
+    userId: 'u-1',
+    firstName: 'Ana',
+    phone: '070123456',
+    locale: 'en',
+    role: 'customer',
+    token: 'tok-1',
+    hasDriverProfile: false,
+    driverVerificationStatus: null,
+    phoneVerified: true,
+    ...extra,
+  };
+}
+
+/** The body of a successful verify, login or register answer. */
+export function signInAnswer(role: AppRole = 'customer', extra: JsonObject = {}): JsonObject {
+  return {
+    data: { id: 'u-1', first_name: 'Ana', phone: '070123456', locale: 'en', role, ...extra },
+    meta: { token: 'tok-1' },
+  };
+}
+
+export function aRide(status: RideStatus = 'requested', extra: Partial<Ride> = {}): Ride {
+  return {
+    id: 'r1',
+    status,
+    pickup: testPickup,
+    dropoff: testDropoff,
+    channel: 'ride.r1',
+    estimatedFare: zeroDenars,
+    driver: null,
+    vehicle: null,
+    customer: null,
+    fare: null,
+    discount: null,
+    toPay: null,
+    completedAt: null,
+    scheduledAt: null,
+    stop: null,
+    pin: null,
+    pinRequired: false,
+    ...extra,
+  };
+}
+
+export function aQuote(categoryId: string | null = 'standard', extra: Partial<FareQuote> = {}) {
+  const quote: FareQuote = {
+    quoteToken: `token-${categoryId}`,
+    expiresAt: later,
+    durationSeconds: 600,
+    estimated: zeroDenars,
+    minFare: zeroDenars,
+    maxFare: zeroDenars,
+    routePolyline: null,
+    promoCode: null,
+    discount: null,
+    toPay: null,
+    categoryName: null,
+    maxSeats: null,
+    categoryId,
+    pickupEtaSeconds: null,
+    promoError: null,
+    ...extra,
+  };
+  return quote;
+}
+
+const placeJson = { latitude: 1, longitude: 2 };
+const moneyJson = { amount_minor: 1, formatted: '1' };
+
+/** A ride as the backend sends it, with only the keys a ride cannot be read without. */
+export function rideJson(id = 'r1', extra: JsonObject = {}): JsonObject {
+  return { id, status: 'requested', pickup: placeJson, dropoff: placeJson, ...extra };
+}
+
+/** A priced option as the backend sends it. */
+export function quoteJson(token = 'q1', extra: JsonObject = {}): JsonObject {
+  return {
+    quote_token: token,
+    expires_at: '2030-01-01T00:00:00Z',
+    duration_seconds: 60,
+    distance_meters: 100,
+    fare: { estimated: moneyJson, range: { min: moneyJson, max: moneyJson } },
+    ...extra,
+  };
+}

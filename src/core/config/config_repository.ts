@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
-import { z } from 'zod';
 
 import { type Container, provider } from '../container';
+import { ProgrammingError } from '../errors';
+import { JsonReader } from '../models/json_reader';
 import { apiClientProvider, type ApiClient } from '../network/api_client';
 import { appFlavorProvider } from './app_flavor';
 
@@ -22,12 +23,10 @@ const folded: Readonly<Record<string, string>> = {
   ḱ: 'k',
 };
 
-const cityJson = z.object({ slug: z.string(), name: z.string() });
-
 export const CityOption = {
   fromJson(json: unknown): CityOption {
-    const { slug, name } = cityJson.parse(json);
-    return { slug, name };
+    const city = JsonReader.of(json, 'city');
+    return { slug: city.text('slug'), name: city.text('name') };
   },
   /** Cities are the same city when their slugs match; the name does not count. */
   equals(a: CityOption, b: CityOption): boolean {
@@ -44,30 +43,26 @@ export const CityOption = {
   },
 };
 
-const configAnswer = z.object({
-  data: z.object({
-    auth: z
-      .object({
-        customer_phone_verification: z.boolean().nullish(),
-        driver_phone_verification: z.boolean().nullish(),
-      })
-      .nullish(),
-  }),
-});
-
-const citiesAnswer = z.object({ data: z.object({ cities: z.array(z.unknown()) }) });
+function configData(answer: unknown): JsonReader {
+  return JsonReader.of(answer, 'answer of GET /config').object('data');
+}
 
 export class ConfigRepository {
   constructor(private readonly api: ApiClient) {}
 
   async smsCodeRequired(driver: boolean): Promise<boolean> {
-    const { auth } = configAnswer.parse(await this.api.get('/config')).data;
-    const flag = driver ? auth?.driver_phone_verification : auth?.customer_phone_verification;
+    const auth = configData(await this.api.get('/config')).optionalObject('auth');
+    const flag = auth?.optionalBool(
+      driver ? 'driver_phone_verification' : 'customer_phone_verification',
+    );
     return flag ?? true;
   }
 
   async cities(): Promise<CityOption[]> {
-    const { cities } = citiesAnswer.parse(await this.api.get('/config')).data;
+    const cities = configData(await this.api.get('/config')).raw('cities');
+    if (!Array.isArray(cities)) {
+      throw new ProgrammingError('answer of GET /config: "data.cities" must be a list');
+    }
     return cities.map(CityOption.fromJson).sort(CityOption.compare);
   }
 }

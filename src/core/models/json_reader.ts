@@ -1,4 +1,4 @@
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { ProgrammingError } from '../errors';
 import { isJsonObject, type JsonObject } from '../network/api_exception';

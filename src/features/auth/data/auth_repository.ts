@@ -1,9 +1,10 @@
-import { isValid, parseISO } from 'date-fns';
-import { z } from 'zod';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { deviceIdProvider } from '@/core/config/app_flavor';
 import { provider } from '@/core/container';
 import { ProgrammingError } from '@/core/errors';
+import { JsonReader } from '@/core/models/json_reader';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import { isJsonObject, type JsonObject } from '@/core/network/api_exception';
 import type { AppRole, Session } from '@/core/session/session';
@@ -47,37 +48,9 @@ export interface ApplyAsDriverInput {
   readonly phone: string;
 }
 
-const signInAnswer = z.object({
-  data: z.object({
-    id: z.string(),
-    first_name: z.string(),
-    phone: z.string(),
-    locale: z.string(),
-    driver: z.object({ verification_status: z.string().nullish() }).nullish(),
-    phone_verified: z.boolean().nullish(),
-  }),
-  meta: z.object({ token: z.string() }),
-});
-
-const otpAnswer = z.object({
-  meta: z.object({ expires_at: z.string().nullish() }).nullish(),
-});
-
-const verificationMeta = z
-  .object({
-    registration_required: z.unknown().optional(),
-    registration_token: z.unknown().optional(),
-    driver_application_required: z.unknown().optional(),
-    application_token: z.unknown().optional(),
-  })
-  .nullish();
-
-function read<T>(schema: z.ZodType<T>, answer: unknown, what: string): T {
-  const result = schema.safeParse(answer);
-  if (!result.success) {
-    throw new ProgrammingError(`Malformed answer of ${what}: ${z.prettifyError(result.error)}`);
-  }
-  return result.data;
+/** Reads an answer with the app's own small JSON reader: a malformed one fails as a fault. */
+function answerOf(answer: unknown, what: string): JsonReader {
+  return JsonReader.of(answer, `answer of ${what}`);
 }
 
 function requiredText(value: unknown, key: string, what: string): string {
@@ -100,7 +73,9 @@ export class AuthRepository {
   /** Asks for an SMS code; gives the code's expiry time when the backend tells it. */
   async requestOtp(phone: string, purpose: string): Promise<Date | null> {
     const answer = await this.api.post('/auth/otp/request', { phone: phone.trim(), purpose });
-    const expiresAt = read(otpAnswer, answer, 'POST /auth/otp/request').meta?.expires_at;
+    const expiresAt = answerOf(answer, 'POST /auth/otp/request')
+      .optionalObject('meta')
+      ?.optionalText('expires_at');
     if (expiresAt === null || expiresAt === undefined) return null;
     const parsed = parseISO(expiresAt);
     if (!isValid(parsed)) {
@@ -118,16 +93,16 @@ export class AuthRepository {
       role: input.role,
       device: this._device(input.language),
     });
-    const meta = read(verificationMeta, answer.meta, what);
+    const meta = answerOf(answer, what).optionalObject('meta');
     // Only a real boolean true counts: the text "true" is not a flag.
-    if (meta?.registration_required === true) {
+    if (meta?.raw('registration_required') === true) {
       return PhoneVerificationResult.registrationRequired(
-        requiredText(meta.registration_token, 'registration_token', what),
+        requiredText(meta.raw('registration_token'), 'registration_token', what),
       );
     }
-    if (meta?.driver_application_required === true) {
+    if (meta?.raw('driver_application_required') === true) {
       return PhoneVerificationResult.driverApplicationRequired(
-        requiredText(meta.application_token, 'application_token', what),
+        requiredText(meta.raw('application_token'), 'application_token', what),
       );
     }
     return PhoneVerificationResult.signedIn(this._sessionFrom(answer, input.role, what));
@@ -177,18 +152,20 @@ export class AuthRepository {
   /** The session of a sign-in answer; the role is the one the call asked for, never the answer's. */
   _sessionFrom(answer: unknown, role: AppRole, what = 'a sign-in'): Session {
     if (!isJsonObject(answer)) throw new ProgrammingError(`Malformed answer of ${what}`);
-    const { data, meta } = read(signInAnswer, answer, what);
-    const driver = data.driver ?? null;
+    const read = answerOf(answer, what);
+    const data = read.object('data');
+    const token = read.object('meta').text('token');
+    const driver = data.optionalObject('driver');
     return {
-      userId: data.id,
-      firstName: data.first_name,
-      phone: data.phone,
-      locale: data.locale,
+      userId: data.text('id'),
+      firstName: data.text('first_name'),
+      phone: data.text('phone'),
+      locale: data.text('locale'),
       role,
-      token: meta.token,
+      token,
       hasDriverProfile: driver !== null,
-      driverVerificationStatus: driver?.verification_status ?? null,
-      phoneVerified: data.phone_verified ?? true,
+      driverVerificationStatus: driver?.optionalText('verification_status') ?? null,
+      phoneVerified: data.optionalBool('phone_verified') ?? true,
     };
   }
 }

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { VuskLogo, VuskMark } from '@/core/brand/vusk_logo';
 import { appFlavorProvider } from '@/core/config/app_flavor';
@@ -112,7 +112,7 @@ export function WelcomeScreen() {
         </Text>
         <Button
           mode="contained"
-          icon="arrow-right"
+          icon={ArrowIcon}
           testID="get-started"
           buttonColor={driver ? colours.driverButton : colours.customerButton}
           textColor={colours.buttonText}
@@ -128,6 +128,21 @@ export function WelcomeScreen() {
         </Text>
       </View>
     </View>
+  );
+}
+
+/**
+ * The button's arrow (Material Design's "arrow-right") drawn as a path: taken from the icon font,
+ * it would make the first page fetch the whole 1.3 MB font and the arrow would appear late.
+ */
+function ArrowIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        fill={color}
+        d="M4,11V13H16L10.5,18.5L11.92,19.92L19.84,12L11.92,4.08L10.5,5.5L16,11H4Z"
+      />
+    </Svg>
   );
 }
 

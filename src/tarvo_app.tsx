@@ -157,7 +157,7 @@ function FailurePage({ testID, onRetry }: { testID: string; onRetry: () => void 
         {l.somethingWentWrong}
       </Text>
       <Button mode="outlined" onPress={onRetry}>
-        {l.tr('Try again', 'Обиди се повторно', 'Provo sërish')}
+        {l.tryAgain}
       </Button>
     </View>
   );

@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 
+import { registerHistoryControl } from './account';
 import { asObject, finite, text, type Json } from './http';
 import type { RealtimeHub } from './realtime';
 import type { Simulation } from './simulation';
@@ -62,6 +63,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     sms_code_required: state.flags.smsCodeRequired,
     otp_code: state.flags.otpCode,
   });
+
+  registerHistoryControl(app, state);
 
   app.post('/reset', async () => {
     hub.dropAll();

@@ -116,7 +116,7 @@ export function rideJson(ride: Ride, state: SandboxState, lang: Lang): Json {
       duration_seconds: ride.route.durationSeconds,
       route_polyline: ride.route.polyline,
     },
-    fare: done ? money(ride.fare.estimated) : null,
+    fare: done && !ride.unsettled ? money(ride.fare.estimated) : null,
     discount: discount === null ? null : money(discount),
     to_pay: discount === null ? null : money(ride.fare.estimated - discount),
     promo_code: ride.promo?.code ?? null,

@@ -215,8 +215,10 @@ export const SEED_HISTORY: readonly {
   from: string;
   to: string;
   daysAgo: number;
-  status: 'trip_completed' | 'cancelled';
+  status: 'trip_completed' | 'cancelled' | 'no_drivers_found';
   category: string;
+  /** Completed, but no final fare was ever settled: the app shows the estimate. */
+  unsettled?: boolean;
 }[] = [
   {
     from: 'Bulevar Partizanski Odredi 17',
@@ -239,5 +241,20 @@ export const SEED_HISTORY: readonly {
     daysAgo: 20,
     status: 'trip_completed',
     category: 'economy',
+  },
+  {
+    from: 'Skopje City Mall',
+    to: 'Debar Maalo',
+    daysAgo: 24,
+    status: 'trip_completed',
+    category: 'economy',
+    unsettled: true,
+  },
+  {
+    from: 'Skopje Fortress',
+    to: 'Aerodrom',
+    daysAgo: 31,
+    status: 'no_drivers_found',
+    category: 'comfort',
   },
 ];

@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 
+import { registerAccountPages } from './account';
 import { registerAuthRoutes } from './auth';
 import { apiPath, faultMatches, redact, registerControlRoutes } from './control';
 import { ApiError, errorBody, langOf, sendError, sleep } from './http';
@@ -190,6 +191,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   );
 
   websocketRoute(app, hub);
+  registerAccountPages(app);
   await app.register(
     async (control) => registerControlRoutes(control, { state, hub, simulation }),
     { prefix: '/__sandbox' },

@@ -143,6 +143,8 @@ export interface Ride {
   cancellationReason: string | null;
   rating: { stars: number; comment: string | null } | null;
   tip: number | null;
+  /** A completed ride whose final fare was never settled: it has none, only the estimate. */
+  unsettled?: boolean;
   /** Progress of the simulated driver; owned by the simulation. */
   sim: { phase: string; ticks: number; approach: LatLng[]; index: number };
 }
@@ -323,6 +325,7 @@ export class SandboxState {
       const at = (minutes: number): string =>
         new Date(requestedAt + minutes * 60_000).toISOString();
       const done = h.status === 'trip_completed';
+      const cancelled = h.status === 'cancelled';
       const driver = SIMULATED_DRIVERS[h.daysAgo % SIMULATED_DRIVERS.length];
       this.addRide({
         customerId: customer.id,
@@ -342,10 +345,11 @@ export class SandboxState {
           arrived_at: done ? at(5) : null,
           started_at: done ? at(6) : null,
           completed_at: done ? at(6 + Math.round(route.durationSeconds / 60)) : null,
-          cancelled_at: done ? null : at(2),
+          cancelled_at: cancelled ? at(2) : null,
         },
-        cancellationReason: done ? null : 'customer_changed_mind',
+        cancellationReason: cancelled ? 'customer_changed_mind' : null,
         rating: done ? { stars: 5, comment: null } : null,
+        unsettled: h.unsettled,
       });
     }
   }
@@ -359,7 +363,7 @@ export class SandboxState {
       Ride,
       'id' | 'pin' | 'driverLocation' | 'sim' | 'tip' | 'rating' | 'cancellationReason'
     > &
-      Partial<Pick<Ride, 'rating' | 'cancellationReason'>>,
+      Partial<Pick<Ride, 'rating' | 'cancellationReason' | 'unsettled'>>,
   ): Ride {
     const ride: Ride = {
       ...r,

@@ -46,14 +46,14 @@ function flavorFacts(dir: string) {
 }
 
 test.describe('flavor builds in a row', () => {
-  // One chain of builds is enough: it does not depend on the project the tests run in.
-  test.skip(({ flavor }) => flavor !== 'customer', 'runs once, in the customer project');
   test.describe.configure({ mode: 'serial' });
 
   const built: Built[] = [];
   let work = '';
 
-  test.beforeAll(async () => {
+  test.beforeAll(async ({}, testInfo) => {
+    // One chain of builds is enough: it does not depend on the project the tests run in.
+    test.skip(testInfo.project.name !== 'customer', 'runs once, in the customer project');
     test.setTimeout(600_000);
     work = mkdtempSync(path.join(tmpdir(), 'vusk-flavor-builds-'));
     const previousTmp = process.env.TMPDIR;

@@ -10,6 +10,7 @@ import { asObject, finite, text, type Json } from './http';
 import type { RealtimeHub } from './realtime';
 import type { Simulation } from './simulation';
 import { REQUEST_LOG_LIMIT, type Fault, type SandboxState } from './state';
+import { registerSupportControl } from './support';
 
 export interface ControlContext {
   state: SandboxState;
@@ -58,6 +59,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
         .send({ message: 'The sandbox control API answers only on this machine.' });
     }
   });
+
+  registerSupportControl(app, state);
 
   const flags = (): Json => ({
     sms_code_required: state.flags.smsCodeRequired,

@@ -16,6 +16,7 @@ import { RealtimeHub, registerRealtimeRoutes, websocketRoute } from './realtime'
 import { registerRideRoutes } from './rides';
 import { DEFAULT_OTP_CODE } from './seed';
 import { Simulation } from './simulation';
+import { registerSupportRoutes } from './support';
 import { SandboxState, type RequestRecord } from './state';
 
 export interface SandboxOptions {
@@ -185,6 +186,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       });
       registerAuthRoutes(api, { state, log });
       registerRideRoutes(api, { state, simulation });
+      registerSupportRoutes(api, { state });
       registerRealtimeRoutes(api, state, hub);
     },
     { prefix: '/api/v1' },
@@ -226,6 +228,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (closed) return;
       closed = true;
       simulation.stop();
+      state.support.stop();
       hub.close();
       await app.close();
     },

@@ -17,6 +17,7 @@ import {
   seedAccount,
   type RideCategory,
 } from './seed';
+import { SupportDesk } from './support';
 
 export type Role = 'customer' | 'driver';
 
@@ -241,6 +242,8 @@ export class SandboxState {
   rides = new Map<string, Ride>();
   /** Saved places per user; the label is localized when listed. */
   favorites = new Map<string, { place: RidePlace; labelKey: MessageKey }[]>();
+  /** Support complaints and the simulated agent. */
+  readonly support = new SupportDesk();
   flags: Flags;
   faults: Fault[] = [];
   requests: RequestRecord[] = [];
@@ -304,6 +307,7 @@ export class SandboxState {
       });
     }
     this.seedCustomerPlaces();
+    this.support.reset();
   }
 
   private seedCustomerPlaces(): void {

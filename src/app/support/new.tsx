@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { NewReportScreen as default } from '@/features/support/presentation/support_screens';

@@ -1,0 +1,414 @@
+/**
+ * Support complaints: a user's reports with their message threads, and a simulated support agent
+ * that answers each new report after a short while and puts it in review. Tests and people at
+ * the console decide the outcome through the control API.
+ */
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { asObject, langOf, requireCaller, text, type Json } from './http';
+import { t, type Lang } from './i18n';
+import { seedAccount } from './seed';
+import type { SandboxState } from './state';
+
+export const COMPLAINT_CATEGORIES = [
+  'fare',
+  'driver_behaviour',
+  'vehicle',
+  'safety',
+  'lost_item',
+  'app',
+  'other',
+] as const;
+export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
+
+export type ComplaintStatus = 'open' | 'in_review' | 'resolved' | 'rejected';
+const OUTCOMES: readonly ComplaintStatus[] = ['resolved', 'rejected'];
+
+export const SUBJECT_MAX = 150;
+export const DESCRIPTION_MAX = 5000;
+export const MESSAGE_MAX = 5000;
+/** How long the simulated agent takes to answer a new report, unless told otherwise. */
+export const AGENT_DELAY_MS = 3000;
+
+export interface ComplaintMessage {
+  id: string;
+  body: string;
+  from: 'user' | 'support';
+  createdAt: string;
+}
+
+export interface Complaint {
+  id: string;
+  userId: string;
+  category: ComplaintCategory;
+  subject: string;
+  description: string;
+  rideId: string | null;
+  status: ComplaintStatus;
+  resolution: string | null;
+  messages: ComplaintMessage[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+type Triple = Readonly<Record<Lang, string>>;
+
+const TEXTS = {
+  subjectTooLong: {
+    en: `The summary can be at most ${SUBJECT_MAX} characters.`,
+    mk: `Резимето може да има најмногу ${SUBJECT_MAX} знаци.`,
+    sq: `Përmbledhja mund të ketë deri në ${SUBJECT_MAX} karaktere.`,
+  },
+  descriptionTooLong: {
+    en: `The description can be at most ${DESCRIPTION_MAX} characters.`,
+    mk: `Описот може да има најмногу ${DESCRIPTION_MAX} знаци.`,
+    sq: `Përshkrimi mund të ketë deri në ${DESCRIPTION_MAX} karaktere.`,
+  },
+  messageTooLong: {
+    en: `A message can be at most ${MESSAGE_MAX} characters.`,
+    mk: `Пораката може да има најмногу ${MESSAGE_MAX} знаци.`,
+    sq: `Mesazhi mund të ketë deri në ${MESSAGE_MAX} karaktere.`,
+  },
+  categoryInvalid: {
+    en: 'Choose what the report is about.',
+    mk: 'Изберете за што станува збор.',
+    sq: 'Zgjidhni për çfarë bëhet fjalë.',
+  },
+  rideInvalid: {
+    en: 'This ride is not one of yours.',
+    mk: 'Ова возење не е ваше.',
+    sq: 'Ky udhëtim nuk është i juaji.',
+  },
+  notFound: {
+    en: 'This report could not be found.',
+    mk: 'Оваа пријава не е пронајдена.',
+    sq: 'Ky raport nuk u gjet.',
+  },
+  agentAnswer: {
+    en: 'Hello, this is VUSK Support. Thank you for telling us — we are looking into it and will write here as soon as we know more.',
+    mk: 'Здраво, ова е VUSK поддршка. Ви благодариме што ни кажавте — го разгледуваме и ќе ви пишеме тука штом дознаеме повеќе.',
+    sq: 'Përshëndetje, këtu është Mbështetja e VUSK. Faleminderit që na treguat — po e shqyrtojmë dhe do t’ju shkruajmë këtu sapo të dimë më shumë.',
+  },
+} as const satisfies Record<string, Triple>;
+
+type TextKey = keyof typeof TEXTS;
+
+/** A refusal with its texts in the caller's language, field by field. */
+class SupportRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly fields: Readonly<Record<string, TextKey | 'required'>>,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+function say(lang: Lang, key: TextKey | 'required'): string {
+  return key === 'required' ? t(lang, 'required') : TEXTS[key][lang];
+}
+
+function refuse(reply: FastifyReply, req: FastifyRequest, refusal: SupportRefusal): FastifyReply {
+  const lang = langOf(req);
+  const entries = Object.entries(refusal.fields);
+  const first = entries[0];
+  const body: Json = {
+    message: first ? say(lang, first[1]) : t(lang, 'validation'),
+    code: refusal.code,
+  };
+  if (refusal.status === 422) {
+    body.errors = Object.fromEntries(entries.map(([field, key]) => [field, [say(lang, key)]]));
+  }
+  return reply.code(refusal.status).send(body);
+}
+
+/** The text of `field`: trimmed, required and at most `max` long, or the reason it is refused. */
+function checkedText(
+  value: unknown,
+  max: number,
+  tooLong: TextKey,
+): { value: string } | { error: TextKey | 'required' } {
+  const trimmed = (text(value) ?? '').trim();
+  if (trimmed === '') return { error: 'required' };
+  if (trimmed.length > max) return { error: tooLong };
+  return { value: trimmed };
+}
+
+/** The reports of every user, and the simulated agent's pending answers. */
+export class SupportDesk {
+  readonly complaints = new Map<string, Complaint>();
+  agentDelayMs = AGENT_DELAY_MS;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private nextComplaintNumber = 301;
+  private nextMessageNumber = 1;
+
+  /** Back to the seed: one earlier, resolved report of the seeded customer. */
+  reset(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.complaints.clear();
+    this.agentDelayMs = AGENT_DELAY_MS;
+    this.nextComplaintNumber = 301;
+    this.nextMessageNumber = 1;
+    const daysAgo = (days: number, minutes = 0) =>
+      new Date(Date.now() - days * 86_400_000 + minutes * 60_000).toISOString();
+    const seeded = this.add({
+      userId: seedAccount('customer').id,
+      category: 'lost_item',
+      subject: 'Umbrella left in the car',
+      description: 'I left a black umbrella on the back seat after my ride to the City Mall.',
+      rideId: null,
+      at: daysAgo(12),
+    });
+    this.message(seeded, 'support', TEXTS.agentAnswer.en, daysAgo(12, 5));
+    seeded.status = 'resolved';
+    seeded.resolution = 'The driver found the umbrella; it waits for you at our office.';
+    seeded.updatedAt = daysAgo(11);
+  }
+
+  /** Stops the agent: nothing changes after the sandbox closed. */
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  ofUser(userId: string): Complaint[] {
+    return [...this.complaints.values()]
+      .filter((c) => c.userId === userId)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || Number(b.id) - Number(a.id));
+  }
+
+  /** A deleted account's reports go with it: they hold what the person wrote. */
+  forgetUser(userId: string): void {
+    for (const c of [...this.complaints.values()]) {
+      if (c.userId === userId) this.complaints.delete(c.id);
+    }
+  }
+
+  add(input: {
+    userId: string;
+    category: ComplaintCategory;
+    subject: string;
+    description: string;
+    rideId: string | null;
+    at?: string;
+  }): Complaint {
+    const at = input.at ?? new Date().toISOString();
+    const complaint: Complaint = {
+      id: String(this.nextComplaintNumber++),
+      userId: input.userId,
+      category: input.category,
+      subject: input.subject,
+      description: input.description,
+      rideId: input.rideId,
+      status: 'open',
+      resolution: null,
+      messages: [],
+      createdAt: at,
+      updatedAt: at,
+    };
+    this.complaints.set(complaint.id, complaint);
+    return complaint;
+  }
+
+  message(
+    complaint: Complaint,
+    from: ComplaintMessage['from'],
+    body: string,
+    at = new Date().toISOString(),
+  ): ComplaintMessage {
+    const message = { id: String(this.nextMessageNumber++), body, from, createdAt: at };
+    complaint.messages.push(message);
+    complaint.updatedAt = at;
+    return message;
+  }
+
+  /** The agent's first answer, after `agentDelayMs`: a greeting, and the report in review. */
+  scheduleAnswer(complaint: Complaint, lang: Lang): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      // A reset or a deleted account in the meantime leaves nothing to answer.
+      if (this.complaints.get(complaint.id) !== complaint) return;
+      this.message(complaint, 'support', TEXTS.agentAnswer[lang]);
+      if (complaint.status === 'open') complaint.status = 'in_review';
+    }, this.agentDelayMs);
+    this.timers.add(timer);
+  }
+
+  /** The team's decision: resolved or rejected, with the text the user reads as the outcome. */
+  decide(complaint: Complaint, status: ComplaintStatus, resolution: string): void {
+    complaint.status = status;
+    complaint.resolution = resolution;
+    complaint.updatedAt = new Date().toISOString();
+  }
+}
+
+export function complaintJson(c: Complaint, withMessages = true): Json {
+  const json: Json = {
+    id: c.id,
+    category: c.category,
+    subject: c.subject,
+    description: c.description,
+    status: c.status,
+    resolution: c.resolution,
+    ride: c.rideId,
+    created_at: c.createdAt,
+    updated_at: c.updatedAt,
+  };
+  if (withMessages) {
+    json.messages = c.messages.map((m) => ({
+      id: m.id,
+      body: m.body,
+      from: m.from,
+      created_at: m.createdAt,
+    }));
+  }
+  return json;
+}
+
+export interface SupportContext {
+  state: SandboxState;
+}
+
+function ownComplaint(state: SandboxState, userId: string, id: string): Complaint {
+  const complaint = state.support.complaints.get(id);
+  if (!complaint || complaint.userId !== userId) {
+    throw new SupportRefusal(404, { complaint: 'notFound' }, 'not_found');
+  }
+  return complaint;
+}
+
+/** The apps' endpoints, under the API prefix. */
+export function registerSupportRoutes(app: FastifyInstance, ctx: SupportContext): void {
+  const { state } = ctx;
+  const desk = state.support;
+
+  const guarded =
+    <T>(handler: (req: FastifyRequest, reply: FastifyReply) => Promise<T>) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await handler(req, reply);
+      } catch (e) {
+        if (e instanceof SupportRefusal) return refuse(reply, req, e);
+        throw e;
+      }
+    };
+
+  // The list is light: a report's thread comes with the report itself.
+  app.get(
+    '/support/complaints',
+    guarded(async (req) => {
+      const { user } = requireCaller(state, req);
+      return { data: desk.ofUser(user.id).map((c) => complaintJson(c, false)) };
+    }),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/support/complaints/:id',
+    guarded(async (req) => {
+      const { user } = requireCaller(state, req);
+      const { id } = req.params as { id: string };
+      return { data: complaintJson(ownComplaint(state, user.id, id)) };
+    }),
+  );
+
+  app.post(
+    '/support/complaints',
+    guarded(async (req, reply) => {
+      const { user } = requireCaller(state, req);
+      const body = asObject(req.body);
+      const errors: Record<string, TextKey | 'required'> = {};
+      const category = text(body.category);
+      if (category === null || category.trim() === '') errors.category = 'required';
+      else if (!(COMPLAINT_CATEGORIES as readonly string[]).includes(category)) {
+        errors.category = 'categoryInvalid';
+      }
+      const subject = checkedText(body.subject, SUBJECT_MAX, 'subjectTooLong');
+      if ('error' in subject) errors.subject = subject.error;
+      const description = checkedText(body.description, DESCRIPTION_MAX, 'descriptionTooLong');
+      if ('error' in description) errors.description = description.error;
+      let rideId: string | null = null;
+      if (body.ride !== undefined && body.ride !== null) {
+        rideId = text(body.ride) ?? (typeof body.ride === 'number' ? String(body.ride) : null);
+        const ride = rideId === null ? undefined : state.rides.get(rideId);
+        if (!ride || ride.customerId !== user.id) errors.ride = 'rideInvalid';
+      }
+      if (Object.keys(errors).length > 0 || 'error' in subject || 'error' in description) {
+        throw new SupportRefusal(422, errors, 'validation_failed');
+      }
+      const complaint = desk.add({
+        userId: user.id,
+        category: category as ComplaintCategory,
+        subject: subject.value,
+        description: description.value,
+        rideId,
+      });
+      desk.scheduleAnswer(complaint, langOf(req));
+      return reply.code(201).send({ data: complaintJson(complaint) });
+    }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/support/complaints/:id/messages',
+    guarded(async (req, reply) => {
+      const { user } = requireCaller(state, req);
+      const { id } = req.params as { id: string };
+      const complaint = ownComplaint(state, user.id, id);
+      const checked = checkedText(asObject(req.body).body, MESSAGE_MAX, 'messageTooLong');
+      if ('error' in checked) {
+        throw new SupportRefusal(422, { body: checked.error }, 'validation_failed');
+      }
+      desk.message(complaint, 'user', checked.value);
+      return reply.code(201).send({ data: complaintJson(complaint) });
+    }),
+  );
+}
+
+/** The test hooks, under the control prefix. */
+export function registerSupportControl(app: FastifyInstance, state: SandboxState): void {
+  const desk = state.support;
+
+  app.get('/support/complaints', async () => ({
+    data: [...desk.complaints.values()].map((c) => ({ ...complaintJson(c), user_id: c.userId })),
+  }));
+
+  // {"delay_ms": 500}: how long the agent waits before its first answer to a new report.
+  app.post('/support/agent', async (req, reply) => {
+    const delay = asObject(req.body).delay_ms;
+    if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) {
+      return reply.code(422).send({ message: '"delay_ms" must be a number of 0 or more.' });
+    }
+    desk.agentDelayMs = Math.floor(delay);
+    return { data: { delay_ms: desk.agentDelayMs } };
+  });
+
+  // {"status": "resolved" | "rejected", "resolution": "…", "message"?: "…"}
+  app.post<{ Params: { id: string } }>('/support/complaints/:id/outcome', async (req, reply) => {
+    const complaint = desk.complaints.get(req.params.id);
+    if (!complaint) return reply.code(404).send({ message: 'No such complaint.' });
+    const body = asObject(req.body);
+    const status = text(body.status) as ComplaintStatus | null;
+    const resolution = text(body.resolution)?.trim() ?? '';
+    if (status === null || !OUTCOMES.includes(status) || resolution === '') {
+      return reply.code(422).send({
+        message: '"status" must be "resolved" or "rejected" and "resolution" a text.',
+      });
+    }
+    const note = text(body.message)?.trim();
+    if (note) desk.message(complaint, 'support', note);
+    desk.decide(complaint, status, resolution);
+    return { data: complaintJson(complaint) };
+  });
+
+  // {"body": "…"}: the team writes in the thread without deciding.
+  app.post<{ Params: { id: string } }>('/support/complaints/:id/messages', async (req, reply) => {
+    const complaint = desk.complaints.get(req.params.id);
+    if (!complaint) return reply.code(404).send({ message: 'No such complaint.' });
+    const body = text(asObject(req.body).body)?.trim();
+    if (!body) return reply.code(422).send({ message: '"body" must be a text.' });
+    desk.message(complaint, 'support', body);
+    if (complaint.status === 'open') complaint.status = 'in_review';
+    return { data: complaintJson(complaint) };
+  });
+}

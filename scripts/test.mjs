@@ -38,7 +38,12 @@ const steps = [
   {
     name: 'scripts',
     command: process.execPath,
-    args: ['--test', 'scripts/package_scripts.test.mjs', 'scripts/build_settings_refusal.test.mjs'],
+    args: [
+      '--test',
+      'scripts/package_scripts.test.mjs',
+      'scripts/build_settings_refusal.test.mjs',
+      'scripts/bundler_cache.test.mjs',
+    ],
   },
   { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },
   {

@@ -43,6 +43,10 @@ module.exports = defineConfig([
       'dist/*',
       'build/*',
       '.expo/*',
+      // Scratch space of the scripts (benchmark builds) and the blank app's bundler output.
+      '.tmp/*',
+      'bench/*/.expo/*',
+      'bench/*/dist/*',
       'test-results/*',
       'playwright-report/*',
       'node_modules/*',

@@ -180,7 +180,7 @@ describe('routes of one flavor', () => {
     ['customer', '/earnings', 'not-found'],
     ['driver', '/earnings', 'empty-page'],
     ['driver', '/rides', 'not-found'],
-    ['customer', '/rides', 'empty-page'],
+    ['customer', '/rides', 'ride-history-screen'],
   ] as const)('signed in to the %s app, %s shows %s', async (flavor, url, shown) => {
     renderAppRouter(routes, {
       flavor,

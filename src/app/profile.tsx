@@ -1,1 +1,1 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+export { ProfileScreen as default } from '@/features/profile/presentation/profile_screen';

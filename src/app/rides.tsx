@@ -1,4 +1,4 @@
 import { flavorRoute } from '@/core/router/flavor_route';
-import { EmptyPage } from '@/features/shared/presentation/empty_page';
+import { RideHistoryScreen } from '@/features/profile/presentation/ride_history_screen';
 
-export default flavorRoute('/rides', EmptyPage);
+export default flavorRoute('/rides', RideHistoryScreen);

@@ -1,9 +1,10 @@
 import { ProgrammingError } from '@/core/errors';
-import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 import { Emitter } from '@/core/realtime/emitter';
 import { RealtimeEvent, type RealtimeChannels } from '@/core/realtime/reverb_client';
+import { aQuote, aRide, testDropoff, testPickup } from '@/test_support/builders';
+import { type Deferred, deferred } from '@/test_support/deferred';
 
 import type { FareQuote, Ride } from '../../domain/models';
 import type { RideStatus } from '../../domain/ride_status';
@@ -14,59 +15,14 @@ import {
   type RideFlowStage,
 } from '../ride_flow_controller';
 
-const pickup = { ...Place.at(41.99, 21.43), label: 'Home' };
-const dropoff = { ...Place.at(42.0, 21.5), label: 'Airport' };
+const pickup = testPickup;
+const dropoff = testDropoff;
 const stopPlace = Place.at(41.5, 21.2);
-const zero = Money.of(0, 'MKD', '0 ден.');
 const future = new Date(Date.now() + 3_600_000);
 
-function quote(categoryId: string | null, extra: Partial<FareQuote> = {}): FareQuote {
-  return {
-    quoteToken: `token-${categoryId}`,
-    expiresAt: future,
-    durationSeconds: 600,
-    estimated: zero,
-    minFare: zero,
-    maxFare: zero,
-    routePolyline: null,
-    promoCode: null,
-    discount: null,
-    toPay: null,
-    categoryName: null,
-    maxSeats: null,
-    categoryId,
-    pickupEtaSeconds: null,
-    promoError: null,
-    ...extra,
-  };
-}
-
-function ride(status: RideStatus, extra: Partial<Ride> = {}): Ride {
-  return {
-    id: 'r1',
-    status,
-    pickup,
-    dropoff,
-    channel: 'ride.r1',
-    estimatedFare: zero,
-    driver: null,
-    vehicle: null,
-    customer: null,
-    fare: null,
-    discount: null,
-    toPay: null,
-    completedAt: null,
-    scheduledAt: null,
-    stop: null,
-    pin: null,
-    pinRequired: false,
-    ...extra,
-  };
-}
-
-const standard = quote('standard');
-const comfort = quote('comfort');
-const van = quote('van');
+const standard = aQuote('standard');
+const comfort = aQuote('comfort');
+const van = aQuote('van');
 
 class FakeRealtime implements RealtimeChannels {
   readonly events = new Emitter<RealtimeEvent>();
@@ -135,7 +91,7 @@ async function quoted(options: FareQuote[] = [standard, comfort, van]) {
 
 async function riding() {
   const s = await quoted();
-  s.answers.request.push(ride('searchingDriver'));
+  s.answers.request.push(aRide('searchingDriver'));
   await s.flow.request();
   s.stages.length = 0;
   s.states.length = 0;
@@ -144,22 +100,6 @@ async function riding() {
 
 const refusal = (message = 'Code expired') =>
   new ApiException('The given data was invalid.', 422, null, { promo_code: [message] });
-
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-};
-
-const deferredCancel = () => {
-  let resolve!: (value: Ride) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<Ride>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
 
 describe('RideFlowState.copyWith', () => {
   const full: RideFlowState = {
@@ -174,7 +114,7 @@ describe('RideFlowState.copyWith', () => {
     scheduledAt: future,
     error: 'e',
     promoError: 'p',
-    bookedForLater: ride('scheduled'),
+    bookedForLater: aRide('scheduled'),
   };
 
   it('carries every lasting field and drops the one-time ones', () => {
@@ -393,14 +333,14 @@ describe('booking', () => {
   });
 
   it('on an expired quote only re-prices, keeping the choice; a second press books', async () => {
-    const expired = quote('comfort', { expiresAt: new Date(Date.now() - 1000) });
+    const expired = aQuote('comfort', { expiresAt: new Date(Date.now() - 1000) });
     const { flow, rides, answers } = await quoted([standard, expired]);
     flow.selectOption(expired);
     answers.options.push([standard, comfort]);
     await flow.request();
     expect(rides.request).not.toHaveBeenCalled();
     expect(flow.state).toMatchObject({ stage: 'quoted', quote: comfort });
-    answers.request.push(ride('searchingDriver'));
+    answers.request.push(aRide('searchingDriver'));
     await flow.request();
     expect(rides.request).toHaveBeenCalledWith('token-comfort', null);
   });
@@ -410,7 +350,7 @@ describe('booking', () => {
     answers.options.push([standard], [standard]);
     await flow.applyPromo('VUSK');
     await flow.setStop(stopPlace);
-    const booked = ride('searchingDriver');
+    const booked = aRide('searchingDriver');
     answers.request.push(booked);
     stages.length = 0;
     await flow.request();
@@ -438,7 +378,7 @@ describe('booking', () => {
     answers.options.push([standard]);
     await flow.applyPromo('VUSK');
     flow.setSchedule(future);
-    const later = ride('scheduled', { scheduledAt: future });
+    const later = aRide('scheduled', { scheduledAt: future });
     answers.request.push(later);
     await flow.request();
     expect(rides.request).toHaveBeenCalledWith('token-standard', future);
@@ -544,7 +484,7 @@ describe('following a ride', () => {
 
   it('reloads the ride on any other event, each event id once, own channel only', async () => {
     const { flow, realtime, rides, answers } = await riding();
-    answers.show.push(ride('driverAssigned'), ride('driverArriving'), ride('driverArrived'));
+    answers.show.push(aRide('driverAssigned'), aRide('driverArriving'), aRide('driverArrived'));
     realtime.send('RideDriverAssigned', { event_id: 'e1' });
     realtime.send('RideDriverAssigned', { event_id: 'e1' });
     realtime.send('RideUpdated', { event_id: 'e2' }, 'private-ride.other');
@@ -563,8 +503,8 @@ describe('following a ride', () => {
     const { flow, realtime, rides, answers } = await quoted();
     const joined = deferred<void>();
     realtime.subscribeGate = joined.promise;
-    answers.request.push(ride('searchingDriver'));
-    answers.show.push(ride('driverAssigned'));
+    answers.request.push(aRide('searchingDriver'));
+    answers.show.push(aRide('driverAssigned'));
     const booking = flow.request();
     while (!realtime.log.includes('subscribe private-ride.r1')) await Promise.resolve();
     if (!early) {
@@ -584,7 +524,7 @@ describe('following a ride', () => {
 
   it('reloads the ride after a reconnection', async () => {
     const { flow, realtime, answers } = await riding();
-    answers.show.push(ride('tripStarted'));
+    answers.show.push(aRide('tripStarted'));
     realtime.reconnects.emit();
     await new Promise((r) => setImmediate(r));
     expect(flow.state.ride?.status).toBe('tripStarted');
@@ -597,9 +537,9 @@ describe('following a ride', () => {
     answers.show.push(older.promise, newer.promise);
     const first = flow.refreshRide();
     const second = flow.refreshRide();
-    newer.resolve(ride('driverArrived'));
+    newer.resolve(aRide('driverArrived'));
     await second;
-    older.resolve(ride('driverAssigned'));
+    older.resolve(aRide('driverAssigned'));
     await first;
     expect(flow.state.ride?.status).toBe('driverArrived');
   });
@@ -623,7 +563,7 @@ describe('following a ride', () => {
     'a ride refreshed into %s stays in riding until finish, which leaves the channel',
     async (status) => {
       const { flow, answers, realtime, rides } = await riding();
-      answers.show.push(ride(status));
+      answers.show.push(aRide(status));
       await flow.refreshRide();
       expect(flow.state).toMatchObject({ stage: 'riding', ride: { status } });
       flow.finish();
@@ -643,17 +583,17 @@ describe('following a ride', () => {
     answers.show.push(late.promise);
     const refreshing = flow.refreshRide();
     flow.finish();
-    late.resolve(ride('driverArriving'));
+    late.resolve(aRide('driverArriving'));
     await refreshing;
     expect(flow.state).toEqual(RideFlowState.initial);
   });
 
   it.each([
-    ['answer', (d: ReturnType<typeof deferredCancel>) => d.resolve(ride('cancelled'))],
-    ['failure', (d: ReturnType<typeof deferredCancel>) => d.reject(new ApiException('Too late'))],
+    ['answer', (d: Deferred<Ride>) => d.resolve(aRide('cancelled'))],
+    ['failure', (d: Deferred<Ride>) => d.reject(new ApiException('Too late'))],
   ])('a cancel %s that lands after finish changes nothing', async (_kind, land) => {
     const { flow, answers } = await riding();
-    const late = deferredCancel();
+    const late = deferred<Ride>();
     answers.cancel.push(late.promise);
     const cancelling = flow.cancel();
     flow.finish();
@@ -666,7 +606,7 @@ describe('following a ride', () => {
     const { flow, answers, realtime } = await quoted();
     const confirmation = deferred<void>();
     realtime.subscribeGate = confirmation.promise;
-    answers.request.push(ride('searchingDriver'));
+    answers.request.push(aRide('searchingDriver'));
     const booking = flow.request();
     while (!realtime.log.includes('subscribe private-ride.r1')) await Promise.resolve();
     flow.finish();
@@ -684,15 +624,15 @@ describe('following a ride', () => {
   it('applyRide keeps the quote for an open ride and clears it for an ended one', () => {
     const { flow } = setup();
     flow.selectOption(standard);
-    flow.applyRide(ride('scheduled'));
+    flow.applyRide(aRide('scheduled'));
     expect(flow.state).toMatchObject({ stage: 'riding', quote: standard });
-    flow.applyRide(ride('cancelled'));
+    flow.applyRide(aRide('cancelled'));
     expect(flow.state).toMatchObject({ stage: 'riding', quote: null });
   });
 
   it('cancel sets the answered ride and keeps the stage', async () => {
     const { flow, answers, rides } = await riding();
-    answers.cancel.push(ride('cancelled'));
+    answers.cancel.push(aRide('cancelled'));
     await flow.cancel();
     expect(rides.cancel).toHaveBeenCalledWith('r1');
     expect(flow.state).toMatchObject({ stage: 'riding', ride: { status: 'cancelled' } });
@@ -703,7 +643,7 @@ describe('following a ride', () => {
     flow.setDropoff(dropoff);
     answers.options.push([standard]);
     await flow.estimate();
-    answers.request.push(ride('searchingDriver', { id: 'r2', channel: 'ride.r2' }));
+    answers.request.push(aRide('searchingDriver', { id: 'r2', channel: 'ride.r2' }));
     await flow.request();
     expect(realtime.log).toEqual([
       'start',

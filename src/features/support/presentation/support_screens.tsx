@@ -8,7 +8,6 @@ import {
   HelperText,
   IconButton,
   List,
-  Menu,
   Snackbar,
   Text,
   Tooltip,
@@ -320,7 +319,11 @@ function Counter({ length, max, testID }: { length: number; max: number; testID:
   );
 }
 
-/** A drop-down of the topics in their order; nothing is chosen until the user picks one. */
+/**
+ * A drop-down of the topics in their order; nothing is chosen until the user picks one. The
+ * choices open in place under the field, so they scroll with the form and never lose their
+ * anchor to a keyboard or a resize.
+ */
 function TopicDropDown({
   value,
   onChange,
@@ -333,54 +336,61 @@ function TopicDropDown({
   const [open, setOpen] = useState(false);
   const label = l.tr('What is it about?', 'За што станува збор?', 'Për çfarë bëhet fjalë?');
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: theme.colors.surfaceContainerHigh }}
-      anchor={
-        <TouchableRipple
-          testID="report-topic"
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: value === null ? '' : topicLabel(l, value) }}
-          onPress={() => setOpen(true)}
-          style={[styles.dropDown, { backgroundColor: theme.colors.surfaceContainer }]}
-        >
-          <View style={styles.dropDownRow}>
-            <View style={styles.flex}>
+    <View>
+      <TouchableRipple
+        testID="report-topic"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        accessibilityValue={{ text: value === null ? '' : topicLabel(l, value) }}
+        onPress={() => setOpen(!open)}
+        style={[styles.dropDown, { backgroundColor: theme.colors.surfaceContainer }]}
+      >
+        <View style={styles.dropDownRow}>
+          <View style={styles.flex}>
+            <Text
+              variant={value === null ? 'bodyLarge' : 'bodySmall'}
+              style={{ color: open ? theme.brand.accent : theme.colors.onSurfaceVariant }}
+            >
+              {label}
+            </Text>
+            {value === null ? null : (
               <Text
-                variant={value === null ? 'bodyLarge' : 'bodySmall'}
-                style={{ color: theme.colors.onSurfaceVariant }}
+                testID="report-topic-value"
+                variant="bodyLarge"
+                style={{ color: theme.colors.onSurface }}
               >
-                {label}
+                {topicLabel(l, value)}
               </Text>
-              {value === null ? null : (
-                <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-                  {topicLabel(l, value)}
-                </Text>
-              )}
-            </View>
-            <List.Icon
-              icon={open ? 'menu-up' : 'menu-down'}
-              color={theme.colors.onSurfaceVariant}
-            />
+            )}
           </View>
-        </TouchableRipple>
-      }
-    >
-      {reportTopics.map((topic) => (
-        <Menu.Item
-          key={topic}
-          testID={`report-topic-${topic}`}
-          title={topicLabel(l, topic)}
-          onPress={() => {
-            setOpen(false);
-            onChange(topic);
-          }}
-        />
-      ))}
-    </Menu>
+          <List.Icon icon={open ? 'menu-up' : 'menu-down'} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <View
+          testID="report-topic-choices"
+          style={[styles.choices, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+        >
+          {reportTopics.map((topic) => (
+            <List.Item
+              key={topic}
+              testID={`report-topic-${topic}`}
+              title={topicLabel(l, topic)}
+              titleStyle={{
+                color: topic === value ? theme.brand.accent : theme.colors.onSurface,
+              }}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: topic === value }}
+              onPress={() => {
+                setOpen(false);
+                onChange(topic);
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -604,7 +614,6 @@ function ReplyBar({
 }) {
   const l = useL();
   const theme = useAppTheme();
-  const [height, setHeight] = useState(lineHeight);
   const send = l.tr('Send', 'Испрати', 'Dërgo');
   return (
     <View style={[styles.replyBar, { borderTopColor: theme.colors.outlineVariant }]}>
@@ -621,13 +630,10 @@ function ReplyBar({
           onChangeText={onChange}
           autoCapitalize="sentences"
           multiline
-          // From one line to four, then the field scrolls.
-          onContentSizeChange={(e) =>
-            setHeight(
-              Math.min(4 * lineHeight, Math.max(lineHeight, e.nativeEvent.contentSize.height)),
-            )
-          }
-          style={[styles.reply, { height: height + 16 }]}
+          // From one line to four, then the field scrolls. A phone grows the field by itself
+          // up to its greatest height; a browser needs the rows.
+          numberOfLines={Math.min(4, value.split('\n').length)}
+          style={styles.reply}
           dense
         />
       </View>
@@ -654,6 +660,7 @@ const styles = StyleSheet.create({
   description: { minHeight: 4 * lineHeight + 32, maxHeight: 10 * lineHeight + 32 },
   dropDown: { borderRadius: 14, paddingLeft: 16, paddingRight: 4, minHeight: 56 },
   dropDownRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  choices: { borderRadius: 14, marginTop: 4, paddingVertical: 4, overflow: 'hidden' },
   thread: { paddingHorizontal: 16, paddingBottom: 16 },
   heading: { gap: 4, paddingVertical: 8 },
   bubble: { borderRadius: 12, padding: 12, marginVertical: 4, maxWidth: 320, gap: 2 },

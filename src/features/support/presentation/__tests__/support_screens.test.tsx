@@ -129,13 +129,9 @@ describe('SupportListScreen', () => {
 });
 
 describe('NewReportScreen', () => {
-  // The menu slides away on its own timers.
-  const settleMenu = () => act(async () => void jest.runOnlyPendingTimers());
-
   async function fill(summary: string, description = 'The seat was wet') {
     fireEvent.press(await screen.findByTestId('report-topic'));
     fireEvent.press(await screen.findByTestId('report-topic-safety'));
-    await settleMenu();
     fireEvent.changeText(screen.getByTestId('report-summary'), summary);
     fireEvent.changeText(screen.getByTestId('report-description'), description);
   }
@@ -145,8 +141,12 @@ describe('NewReportScreen', () => {
     const send = await screen.findByTestId('report-send');
     expect(send).toBeDisabled();
     fireEvent.press(screen.getByTestId('report-topic'));
-    const offered = await screen.findAllByTestId(/^report-topic-.*-title$/);
-    expect(offered.map((item) => item.props.children as string)).toEqual([
+    const choices = await screen.findByTestId('report-topic-choices');
+    expect(
+      within(choices)
+        .getAllByText(/./)
+        .map((item) => item.props.children as string),
+    ).toEqual([
       'Price or payment',
       'Driver behaviour',
       'Vehicle',
@@ -156,8 +156,8 @@ describe('NewReportScreen', () => {
       'Something else',
     ]);
     fireEvent.press(screen.getByTestId('report-topic-lost_item'));
-    await settleMenu();
-    expect(await screen.findByText('Lost item')).toBeOnTheScreen();
+    expect(screen.getByTestId('report-topic-value')).toHaveTextContent('Lost item');
+    expect(screen.queryByTestId('report-topic-choices')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('report-description'), 'Left my bag');
     fireEvent.changeText(screen.getByTestId('report-summary'), '    ');

@@ -15,7 +15,6 @@ export function isProgrammingError(error: unknown): boolean {
     error instanceof TypeError ||
     error instanceof RangeError ||
     error instanceof ReferenceError ||
-    error instanceof SyntaxError ||
-    (error instanceof Error && error.name === 'ZodError')
+    error instanceof SyntaxError
   );
 }

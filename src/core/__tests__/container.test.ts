@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { appFlavorProvider, deviceIdProvider } from '../config/app_flavor';
 import { Container, override, provider } from '../container';
 import { ProgrammingError } from '../errors';
@@ -49,7 +47,6 @@ describe('retry policy', () => {
     ['a storage failure', new Error('disk'), 0, true],
     ['a malformed answer', new ProgrammingError('no id'), 0, false],
     ['a type error', new TypeError('x is undefined'), 0, false],
-    ['a reader that refused the answer', z.string().safeParse(1).error, 0, false],
   ])('%s is retried: %p', (_name, error, failures, expected) => {
     expect(shouldRetry(failures, error)).toBe(expected);
   });

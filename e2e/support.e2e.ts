@@ -55,7 +55,9 @@ test.describe('support complaints', () => {
     const say = texts[flavor];
     await sandbox.control('support/agent', { delay_ms: 1500 });
     await signIn(page, flavor);
-    await page.goto('/support');
+    await page.getByTestId('home-menu-button').click();
+    await page.getByTestId('profile-support').click();
+    await expect(page).toHaveURL(/\/support$/);
 
     const list = page.getByTestId('support-list-screen');
     if (flavor === 'customer') {
@@ -137,4 +139,31 @@ test.describe('support complaints', () => {
     await page.getByTestId('report-topic').click();
     await shot(page, `support-new-${flavor}-dark`);
   });
+});
+
+test('a refused reply shows its message at the bottom and stays in the field', async ({
+  page,
+  flavor,
+  sandbox,
+}) => {
+  await signIn(page, flavor);
+  await page.goto('/support/new');
+  await page.getByTestId('report-topic').click();
+  await page.getByTestId('report-topic-lost_item').click();
+  await page.getByTestId('report-summary').fill('Umbrella');
+  await page.getByTestId('report-description').fill('Left on the back seat.');
+  await page.getByTestId('report-send').click();
+  await expect(page.getByTestId('report-subject')).toHaveText('Umbrella');
+  await sandbox.control('faults', {
+    path: '/support/complaints/*',
+    method: 'POST',
+    status: 422,
+    body: { message: 'Одговорите се затворени.' },
+  });
+  await page.getByTestId('report-reply').fill('Can I pick it up today?');
+  await page.getByTestId('report-reply-send').click();
+  await expect(page.getByText('Одговорите се затворени.')).toBeVisible();
+  await expect(page.getByTestId('report-reply')).toHaveValue('Can I pick it up today?');
+  await expect(page.getByTestId('report-reply-send')).toBeEnabled();
+  await shot(page, `support-reply-refused-${flavor}-light`);
 });

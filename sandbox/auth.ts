@@ -300,6 +300,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void
     for (const [token, session] of state.tokens)
       if (session.userId === user.id) state.tokens.delete(token);
     state.favorites.delete(user.id);
+    state.support.forgetUser(user.id);
     return { message: t(langOf(req), 'account_deleted') };
   });
 

@@ -124,6 +124,12 @@ describe('a report’s thread', () => {
     expect(blank.body.errors).toHaveProperty('body');
   });
 
+  it('goes with a deleted account', async () => {
+    await file(report);
+    expect((await call(sb, 'DELETE', '/me', undefined, { token })).status).toBe(200);
+    expect(sb.state.support.complaints.size).toBe(0);
+  });
+
   it('needs a signed-in caller', async () => {
     expect((await call(sb, 'GET', '/support/complaints')).status).toBe(401);
   });

@@ -80,6 +80,9 @@ test.describe('support complaints', () => {
     await page.getByTestId('report-summary').fill('   ');
     await page.getByTestId('report-description').fill('The back seat was wet.\nIt smelled.');
     await expect(send).toBeDisabled();
+    // The field takes no more than 150 characters.
+    await page.getByTestId('report-summary').fill('x'.repeat(151));
+    await expect(page.getByTestId('report-summary-count')).toHaveText('150/150');
     await page.getByTestId('report-summary').fill('Dirty seats');
     await expect(page.getByTestId('report-summary-count')).toHaveText('11/150');
     await expect(send).toBeEnabled();

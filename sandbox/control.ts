@@ -60,14 +60,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
     }
   });
 
-  registerSupportControl(app, state);
-
   const flags = (): Json => ({
     sms_code_required: state.flags.smsCodeRequired,
     otp_code: state.flags.otpCode,
   });
 
   registerHistoryControl(app, state);
+  registerSupportControl(app, state);
 
   app.post('/reset', async () => {
     hub.dropAll();

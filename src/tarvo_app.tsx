@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useLocales } from 'expo-localization';
 import { NavigationBar } from 'expo-navigation-bar';
 import { type ErrorBoundaryProps, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +10,7 @@ import { useStore } from 'zustand';
 import { appFlavorProvider, type AppFlavor } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { installGlobalFailureHandlers, onUnhandledFailure } from '@/core/global_failures';
+import { useDeviceLanguageTags } from '@/core/localization/device_locales';
 import { LContext, useL } from '@/core/localization/l_context';
 import { LocaleHolder, localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
@@ -55,17 +55,16 @@ interface Look {
  * made through it, which keeps the language sent with every request equal to the one on screen.
  */
 function useLook(flavor: AppFlavor, chosen: string | null, holder?: LocaleHolder): Look {
-  const deviceLocales = useLocales();
+  const deviceTags = useDeviceLanguageTags();
   const brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const driver = flavor === 'driver';
   const theme = useMemo(() => AppTheme.of(brightness, driver), [brightness, driver]);
   const l = useMemo(() => {
-    const tags = deviceLocales.map((d) => d.languageTag);
     const code = holder
-      ? holder.resolve(tags, chosen).languageCode
-      : LocaleHolder._pick(tags, chosen);
+      ? holder.resolve(deviceTags, chosen).languageCode
+      : LocaleHolder._pick(deviceTags, chosen);
     return lookupL(code);
-  }, [holder, deviceLocales, chosen]);
+  }, [holder, deviceTags, chosen]);
   return useMemo(() => ({ driver, theme, l }), [driver, theme, l]);
 }
 

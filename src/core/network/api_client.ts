@@ -1,10 +1,4 @@
-import {
-  AxiosError,
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
 import { l10nFor } from '@/l10n/l';
 
@@ -12,7 +6,7 @@ import { AppConfig } from '../config/app_config';
 import { provider } from '../container';
 import { localeHolderProvider } from '../localization/locale_holder';
 import { sessionProvider } from '../session/session_controller';
-import { ApiException, isJsonObject, type JsonObject } from './api_exception';
+import { ApiException, isAxiosFailure, isJsonObject, type JsonObject } from './api_exception';
 import { uploadFilePart } from './upload_file_part';
 
 export interface ApiClientOptions {
@@ -20,6 +14,8 @@ export interface ApiClientOptions {
   readonly readToken: () => string | null;
   readonly readLanguage: () => string;
   readonly onUnauthorized: () => void;
+  /** The transport axios uses; unset, axios picks the platform's own. */
+  readonly adapter?: AxiosRequestConfig['adapter'];
 }
 
 export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
@@ -34,36 +30,11 @@ const fallbackMessage = (code: string) => l10nFor(code).somethingWentWrong;
 
 /** Every call to the REST API: token and language per request, one error type for failures. */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  // axios is loaded with the first request, not at start: the first screen needs no backend,
+  // and the library is a good share of the code a cold start would otherwise fetch and parse.
+  private _http: Promise<AxiosInstance> | null = null;
 
-  constructor(private readonly options: ApiClientOptions) {
-    this.http = create({
-      baseURL: options.baseUrl,
-      timeout: requestTimeoutMs,
-      headers: { accept: 'application/json', 'content-type': 'application/json' },
-      // 4xx answers are delivered and turned into errors below; 5xx fail in the client.
-      validateStatus: (status) => status < 500,
-    });
-    this.http.interceptors.request.use((config) => {
-      const token = options.readToken();
-      if (token) config.headers.set('authorization', `Bearer ${token}`);
-      else config.headers.delete('authorization');
-      config.headers.set('Accept-Language', options.readLanguage());
-      return config;
-    });
-    this.http.interceptors.response.use((response) => {
-      const status = response.status ?? 0;
-      if (status < 400) return response;
-      if (status === 401) options.onUnauthorized();
-      throw new AxiosError(
-        `Request failed with status code ${status}`,
-        AxiosError.ERR_BAD_REQUEST,
-        response.config,
-        response.request,
-        response,
-      );
-    });
-  }
+  constructor(private readonly options: ApiClientOptions) {}
 
   get(path: string, query?: QueryParameters): Promise<JsonObject> {
     return this._send({ method: 'GET', url: path, params: query });
@@ -101,12 +72,61 @@ export class ApiClient {
     });
   }
 
+  /** The one axios instance of this client, made on first use; concurrent first calls share it. */
+  private _instance(): Promise<AxiosInstance> {
+    if (this._http) return this._http;
+    const loading = import('axios').then(
+      (axios) => this._configure(axios),
+      () => {
+        // The code could not be fetched (offline on the web): the request never left, as with
+        // a lost connection. The next call tries the load again.
+        if (this._http === loading) this._http = null;
+        throw new ApiException(fallbackMessage(this.options.readLanguage()), null, 'network');
+      },
+    );
+    this._http = loading;
+    return loading;
+  }
+
+  private _configure({ AxiosError, create }: typeof import('axios')): AxiosInstance {
+    const options = this.options;
+    const http = create({
+      baseURL: options.baseUrl,
+      timeout: requestTimeoutMs,
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      // 4xx answers are delivered and turned into errors below; 5xx fail in the client.
+      validateStatus: (status) => status < 500,
+      ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+    });
+    http.interceptors.request.use((config) => {
+      const token = options.readToken();
+      if (token) config.headers.set('authorization', `Bearer ${token}`);
+      else config.headers.delete('authorization');
+      config.headers.set('Accept-Language', options.readLanguage());
+      return config;
+    });
+    http.interceptors.response.use((response) => {
+      const status = response.status ?? 0;
+      if (status < 400) return response;
+      if (status === 401) options.onUnauthorized();
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        AxiosError.ERR_BAD_REQUEST,
+        response.config,
+        response.request,
+        response,
+      );
+    });
+    return http;
+  }
+
   private async _send(config: AxiosRequestConfig): Promise<JsonObject> {
+    const http = await this._instance();
     try {
-      const response = await this.http.request<unknown>(config);
+      const response = await http.request<unknown>(config);
       return isJsonObject(response.data) ? response.data : {};
     } catch (error) {
-      if (isAxiosError(error)) {
+      if (isAxiosFailure(error)) {
         throw ApiException.from(error, fallbackMessage(this.options.readLanguage()));
       }
       throw error;

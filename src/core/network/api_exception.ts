@@ -1,6 +1,14 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type JsonObject = Record<string, unknown>;
+
+/**
+ * A failure raised by axios, told by the mark axios puts on its own errors rather than by its
+ * class, so this module does not pull axios into the code loaded at start.
+ */
+export function isAxiosFailure(value: unknown): value is AxiosError {
+  return isJsonObject(value) && value.isAxiosError === true;
+}
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,7 +39,7 @@ export class ApiException extends Error {
   }
 
   static from(failure: unknown, fallback: string): ApiException {
-    if (failure instanceof AxiosError) {
+    if (isAxiosFailure(failure)) {
       if (isConnectionFailure(failure)) return new ApiException(fallback, null, 'network');
       const response = failure.response;
       const body: unknown = response?.data;
@@ -77,9 +85,9 @@ export class ApiException extends Error {
 function isConnectionFailure(error: AxiosError): boolean {
   if (error.response) return false;
   return (
-    error.code === AxiosError.ERR_NETWORK ||
-    error.code === AxiosError.ECONNABORTED ||
-    error.code === AxiosError.ETIMEDOUT ||
+    error.code === 'ERR_NETWORK' ||
+    error.code === 'ECONNABORTED' ||
+    error.code === 'ETIMEDOUT' ||
     error.code === 'ECONNREFUSED' ||
     error.code === 'ECONNRESET' ||
     error.code === 'ENOTFOUND' ||

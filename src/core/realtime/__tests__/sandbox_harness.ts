@@ -27,8 +27,8 @@ export function apiFor(sb: SandboxHandle, language = 'en') {
     readToken: () => token,
     readLanguage: () => language,
     onUnauthorized: () => {},
+    adapter: 'http',
   });
-  api.http.defaults.adapter = 'http';
   return {
     api,
     async signIn(account = seededCustomer): Promise<void> {

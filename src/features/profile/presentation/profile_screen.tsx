@@ -1,6 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Linking,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -8,7 +15,9 @@ import {
   Divider,
   List,
   Menu,
+  Portal,
   Snackbar,
+  Surface,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
@@ -24,7 +33,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
-import { type OverlayHandle, useOverlays } from '@/core/ui/overlays';
+import { type OverlayContent, type OverlayHandle, useOverlays } from '@/core/ui/overlays';
 import { ScreenFrame } from '@/core/ui/screen_frame';
 import { isSupportedCode, type L, type SupportedCode } from '@/l10n/l';
 
@@ -85,7 +94,7 @@ function useProfileScreen() {
     try {
       await api.patch('/customer/profile', { locale: code });
     } catch {
-      // The app speaks the new language already; the account learns it at the next change.
+      // Silent by design: the app speaks the new language already.
     }
   }
 
@@ -101,10 +110,9 @@ function useProfileScreen() {
 
   async function deleteAccount(): Promise<void> {
     if (running.current) return;
-    const sure = await overlays.showDialog<boolean>(
-      (dialog) => <DeleteAccountDialog dialog={dialog} l={l} />,
-      { testID: 'delete-account-dialog' },
-    );
+    const sure = await overlays.showDialog(deleteAccountDialog(l), {
+      testID: 'delete-account-dialog',
+    });
     // Dismissed, or the screen closed meanwhile: nothing happens.
     if (sure !== true || !mounted.current) return;
     await exclusively('delete', async () => {
@@ -124,9 +132,7 @@ function useProfileScreen() {
   };
 
   const showDriverApp = () => {
-    void overlays.showDialog<void>((dialog) => <DriverAppDialog dialog={dialog} l={l} />, {
-      testID: 'driver-app-dialog',
-    });
+    void overlays.showDialog(driverAppDialog(l), { testID: 'driver-app-dialog' });
   };
 
   return {
@@ -287,57 +293,95 @@ function LanguagePicker({
 }) {
   const l = useL();
   const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
+  const window = useWindowDimensions();
+  // Where the open menu hangs: its top and its right edge, under the value.
+  const [at, setAt] = useState<{ top: number; right: number } | null>(null);
   const current = languageChoices.find((c) => c.code === value) ?? languageChoices[0];
+  const open = (event?: GestureResponderEvent) => {
+    // Under the finger at once; under the value as soon as it has been measured.
+    const finger = event?.nativeEvent;
+    setAt({ top: finger?.pageY ?? 0, right: window.width - (finger?.pageX ?? window.width) });
+    field.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0) setAt({ top: y + height, right: window.width - (x + width) });
+    });
+  };
   const choose = (code: SupportedCode) => {
-    setOpen(false);
+    setAt(null);
     if (code !== value) onChoose(code);
   };
   return (
-    <List.Item
-      testID="profile-language"
-      title={l.tr('Language', 'Јазик', 'Gjuha')}
-      left={(props) => <List.Icon {...props} icon="web" />}
-      right={() => (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <TouchableRipple
-              testID="language-dropdown"
-              accessibilityRole="combobox"
-              accessibilityLabel={l.tr('Language', 'Јазик', 'Gjuha')}
-              accessibilityValue={{ text: current?.label }}
-              onPress={() => setOpen(true)}
-              style={styles.dropdown}
-            >
-              <View style={styles.dropdownRow}>
-                <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
-                  {current?.label}
-                </Text>
-                <List.Icon icon="menu-down" color={theme.colors.onSurfaceVariant} />
-              </View>
-            </TouchableRipple>
-          }
-        >
-          {languageChoices.map((choice) => (
-            <Menu.Item
-              key={choice.code}
-              testID={`language-${choice.code}`}
-              title={choice.label}
-              onPress={() => choose(choice.code)}
-            />
-          ))}
-        </Menu>
-      )}
-    />
+    <>
+      <List.Item
+        testID="profile-language"
+        title={l.tr('Language', 'Јазик', 'Gjuha')}
+        left={(props) => <List.Icon {...props} icon="web" />}
+        // The whole row opens the drop-down, as its value does.
+        onPress={open}
+        right={() => (
+          <TouchableRipple
+            testID="language-dropdown"
+            accessibilityRole="button"
+            accessibilityLabel={l.tr('Language', 'Јазик', 'Gjuha')}
+            accessibilityValue={{ text: current?.label }}
+            onPress={open}
+            style={styles.dropdown}
+          >
+            <View ref={field} collapsable={false} style={styles.dropdownRow}>
+              <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+                {current?.label}
+              </Text>
+              <List.Icon icon="menu-down" color={theme.colors.onSurfaceVariant} />
+            </View>
+          </TouchableRipple>
+        )}
+      />
+      {at ? (
+        <Portal>
+          <Pressable
+            testID="language-menu-backdrop"
+            accessibilityRole="none"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setAt(null)}
+          />
+          <Surface
+            testID="language-menu"
+            elevation={2}
+            style={[
+              styles.menu,
+              { top: at.top, right: at.right, backgroundColor: theme.colors.elevation.level2 },
+            ]}
+          >
+            {languageChoices.map((choice) => (
+              <Menu.Item
+                key={choice.code}
+                testID={`language-${choice.code}`}
+                title={choice.label}
+                onPress={() => choose(choice.code)}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
 const _LanguagePicker = LanguagePicker;
 
 // A dialog is drawn outside the screen's language scope: it takes the screen's `L` along.
+function driverAppDialog(l: L): OverlayContent<void> {
+  return function DriverAppContent(dialog) {
+    return <DriverAppDialog dialog={dialog} l={l} />;
+  };
+}
+
+function deleteAccountDialog(l: L): OverlayContent<boolean> {
+  return function DeleteAccountContent(dialog) {
+    return <DeleteAccountDialog dialog={dialog} l={l} />;
+  };
+}
+
 function DriverAppDialog({ dialog, l }: { dialog: OverlayHandle<void>; l: L }) {
   return (
     <>
@@ -408,4 +452,5 @@ const styles = StyleSheet.create({
   spinner: { alignSelf: 'center', marginHorizontal: 8 },
   dropdown: { borderRadius: 4, paddingLeft: 8 },
   dropdownRow: { flexDirection: 'row', alignItems: 'center' },
+  menu: { position: 'absolute', borderRadius: 4, paddingVertical: 8, minWidth: 160 },
 });

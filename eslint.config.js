@@ -70,6 +70,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...hardCodedTexts] },
   },
   {
+    // A one-flavor route requires its screen behind the build-time flavor test, which a release
+    // build folds, so the other app never bundles it; an import would always bundle it.
+    files: ['src/app/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

@@ -349,7 +349,7 @@ function LanguagePicker({
             elevation={2}
             style={[
               styles.menu,
-              { top: at.top, right: at.right, backgroundColor: theme.colors.elevation.level2 },
+              { top: at.top, right: at.right, backgroundColor: theme.colors.surfaceContainer },
             ]}
           >
             {languageChoices.map((choice) => (

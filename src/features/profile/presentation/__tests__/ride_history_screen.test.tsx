@@ -5,7 +5,7 @@ import { Money } from '@/core/models/money';
 import { ApiException } from '@/core/network/api_exception';
 import { override } from '@/core/container';
 import { createQueryClient, queryClientProvider } from '@/core/query_client';
-import { aRide, rideJson } from '@/test_support/builders';
+import { aRide, aSession, rideJson } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
 
@@ -169,5 +169,18 @@ describe('the ride history screen', () => {
     renderApp(<RideHistoryScreen />, { app });
     expect(screen.getByTestId('history-tile-r1')).toBeTruthy();
     expect(api.calls).toHaveLength(1);
+  });
+
+  it('is read afresh for another account signing in on the same phone', async () => {
+    const api = new FakeApi().answer(answer(rideJson('r1'))).answer(answer(rideJson('r2')));
+    const app = createTestApp({ api, storedSession: aSession({ userId: 'u-1' }) });
+    await act(async () => undefined);
+    const first = renderApp(<RideHistoryScreen />, { app });
+    await screen.findByTestId('history-tile-r1');
+    first.unmount();
+    await act(() => app.sessions.signIn(aSession({ userId: 'u-2', token: 'tok-2' })));
+    renderApp(<RideHistoryScreen />, { app });
+    expect(await screen.findByTestId('history-tile-r2')).toBeTruthy();
+    expect(screen.queryByTestId('history-tile-r1')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useProvider } from '@/core/container_context';
+import { LContext, useL } from '@/core/localization/l_context';
 
 import { BottomSheet } from './bottom_sheet';
 import { type OverlayEntry, type OverlayHandle, type Overlays, overlaysProvider } from './overlays';
@@ -66,6 +67,8 @@ function DialogEntry(props: EntryProps) {
   const handle = useHandle(props);
   const content = useMemo(() => entry.content(handle), [entry, handle]);
   const dismissible = !entry.options.required;
+  // Paper's portal draws its children at the provider's host, above the language: carry it over.
+  const l = useL();
 
   useEffect(() => {
     if (!entry.closing) return;
@@ -83,15 +86,17 @@ function DialogEntry(props: EntryProps) {
 
   return (
     <Portal>
-      <Dialog
-        testID={entry.options.testID ?? 'dialog'}
-        visible={!entry.closing}
-        dismissable={dismissible}
-        dismissableBackButton={dismissible}
-        onDismiss={() => handle.close()}
-      >
-        {content}
-      </Dialog>
+      <LContext.Provider value={l}>
+        <Dialog
+          testID={entry.options.testID ?? 'dialog'}
+          visible={!entry.closing}
+          dismissable={dismissible}
+          dismissableBackButton={dismissible}
+          onDismiss={() => handle.close()}
+        >
+          {content}
+        </Dialog>
+      </LContext.Provider>
     </Portal>
   );
 }

@@ -33,9 +33,9 @@ import { ApiException } from '@/core/network/api_exception';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
-import { type OverlayContent, type OverlayHandle, useOverlays } from '@/core/ui/overlays';
+import { type OverlayHandle, useOverlays } from '@/core/ui/overlays';
 import { ScreenFrame } from '@/core/ui/screen_frame';
-import { isSupportedCode, type L, type SupportedCode } from '@/l10n/l';
+import { isSupportedCode, type SupportedCode } from '@/l10n/l';
 
 /** Each language under its own name, the same whatever language is on screen. */
 export const languageChoices: readonly { readonly code: SupportedCode; readonly label: string }[] =
@@ -110,9 +110,12 @@ function useProfileScreen() {
 
   async function deleteAccount(): Promise<void> {
     if (running.current) return;
-    const sure = await overlays.showDialog(deleteAccountDialog(l), {
-      testID: 'delete-account-dialog',
-    });
+    const sure = await overlays.showDialog<boolean>(
+      (dialog) => <DeleteAccountDialog dialog={dialog} />,
+      {
+        testID: 'delete-account-dialog',
+      },
+    );
     // Dismissed, or the screen closed meanwhile: nothing happens.
     if (sure !== true || !mounted.current) return;
     await exclusively('delete', async () => {
@@ -132,7 +135,9 @@ function useProfileScreen() {
   };
 
   const showDriverApp = () => {
-    void overlays.showDialog(driverAppDialog(l), { testID: 'driver-app-dialog' });
+    void overlays.showDialog<void>((dialog) => <DriverAppDialog dialog={dialog} />, {
+      testID: 'driver-app-dialog',
+    });
   };
 
   return {
@@ -369,20 +374,8 @@ function LanguagePicker({
 
 const _LanguagePicker = LanguagePicker;
 
-// A dialog is drawn outside the screen's language scope: it takes the screen's `L` along.
-function driverAppDialog(l: L): OverlayContent<void> {
-  return function DriverAppContent(dialog) {
-    return <DriverAppDialog dialog={dialog} l={l} />;
-  };
-}
-
-function deleteAccountDialog(l: L): OverlayContent<boolean> {
-  return function DeleteAccountContent(dialog) {
-    return <DeleteAccountDialog dialog={dialog} l={l} />;
-  };
-}
-
-function DriverAppDialog({ dialog, l }: { dialog: OverlayHandle<void>; l: L }) {
+function DriverAppDialog({ dialog }: { dialog: OverlayHandle<void> }) {
+  const l = useL();
   return (
     <>
       <Dialog.Title>{l.tr('VUSK Driver', 'VUSK Driver', 'VUSK Driver')}</Dialog.Title>
@@ -404,7 +397,8 @@ function DriverAppDialog({ dialog, l }: { dialog: OverlayHandle<void>; l: L }) {
   );
 }
 
-function DeleteAccountDialog({ dialog, l }: { dialog: OverlayHandle<boolean>; l: L }) {
+function DeleteAccountDialog({ dialog }: { dialog: OverlayHandle<boolean> }) {
+  const l = useL();
   const theme = useAppTheme();
   return (
     <>

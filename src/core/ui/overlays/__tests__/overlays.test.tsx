@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useL } from '@/core/localization/l_context';
 import { renderApp, type TestApp } from '@/test_support/render_app';
 
 import { _restingPlace } from '../bottom_sheet';
@@ -208,6 +209,15 @@ describe('dialogs', () => {
     const second = showDialog(app);
     fireEvent.press(await screen.findByTestId('confirm'));
     await expect(second).resolves.toBe(true);
+  });
+
+  it('speak the language on screen, though drawn at the root', async () => {
+    function Worded() {
+      return <Text testID="worded">{useL().close}</Text>;
+    }
+    const { app } = renderApp(<Text>page</Text>, { language: 'mk' });
+    act(() => void app.container.read(overlaysProvider).showDialog(() => <Worded />));
+    expect(await screen.findByTestId('worded')).toHaveTextContent('Затвори');
   });
 
   it('dismissed from outside resolve with nothing', async () => {

@@ -178,7 +178,21 @@ export const AppTheme = {
       dark: brightness === 'dark',
       fonts,
       roundness: 4,
-      colors: { ...base.colors, ...scheme, background: scheme.surface },
+      colors: {
+        ...base.colors,
+        ...scheme,
+        background: scheme.surface,
+        // Paper tints raised surfaces (dialogs, menus) with its own purple baseline; the same
+        // levels taken from this palette's surface containers keep them in the app's colours.
+        elevation: {
+          level0: 'transparent',
+          level1: scheme.surfaceContainerLow,
+          level2: scheme.surfaceContainer,
+          level3: scheme.surfaceContainerHigh,
+          level4: scheme.surfaceContainerHigh,
+          level5: scheme.surfaceContainerHighest,
+        },
+      },
       brand: toColours(brand[flavor][brightness]),
     };
   },

@@ -37,6 +37,15 @@ describe('themes', () => {
     ]);
   });
 
+  test.each(['light', 'dark'] as const)(
+    'raised surfaces (dialogs, menus) in %s take the palette, not the purple baseline',
+    (brightness) => {
+      const { colors } = AppTheme.of(brightness, true);
+      expect(colors.elevation.level3).toBe(colors.surfaceContainerHigh);
+      expect(colors.elevation.level1).toBe(colors.surfaceContainerLow);
+    },
+  );
+
   test('colours keep alpha; brand colours interpolate channel by channel', () => {
     expect(argb(0x8000a9a5)).toBe('#00a9a580');
     const from = AppTheme.of('light', false).brand;

@@ -2,6 +2,11 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { provider } from './container';
 import { isProgrammingError } from './errors';
+import {
+  currentSession,
+  type SessionController,
+  sessionProvider,
+} from './session/session_controller';
 
 export const maxRetries = 10;
 
@@ -23,8 +28,28 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+/**
+ * Cached answers belong to the account that asked for them (history, places, reports): when that
+ * account signs out or another one signs in, the cache is emptied, so nobody is ever shown the
+ * previous user's data. Restoring the stored session at start is not a change of account.
+ */
+export function clearCacheOnAccountChange(sessions: SessionController, client: QueryClient) {
+  let userId = currentSession(sessions.state)?.userId ?? null;
+  return sessions.store.subscribe((state) => {
+    const next = currentSession(state)?.userId ?? null;
+    if (next === userId) return;
+    const previous = userId;
+    userId = next;
+    if (previous !== null) client.clear();
+  });
+}
+
 export const queryClientProvider = provider(
   'queryClientProvider',
-  () => createQueryClient(),
+  (c) => {
+    const client = createQueryClient();
+    clearCacheOnAccountChange(c.read(sessionProvider), client);
+    return client;
+  },
   (client) => client.clear(),
 );

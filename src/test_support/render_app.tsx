@@ -13,7 +13,7 @@ import { LContext } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { apiClientProvider } from '@/core/network/api_client';
 import type { JsonObject } from '@/core/network/api_exception';
-import { queryClientProvider } from '@/core/query_client';
+import { clearCacheOnAccountChange, queryClientProvider } from '@/core/query_client';
 import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { Session } from '@/core/session/session';
 import { type SessionController, sessionProvider } from '@/core/session/session_controller';
@@ -91,6 +91,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ...(options.overrides ?? []),
   ]);
   container.read(localeHolderProvider).code = language;
+  clearCacheOnAccountChange(container.read(sessionProvider), queryClient);
   return {
     container,
     queryClient: container.read(queryClientProvider),

@@ -7,7 +7,6 @@ import type { Container } from '@/core/container';
 import { useContainer } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
-import { sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppList } from '@/core/ui/app_list';
 import { AsyncView } from '@/core/ui/async_view';
@@ -20,12 +19,12 @@ import { PullIndicator, useWebPull } from './web_pull';
 export const rideHistoryKeys = { all: ['rideHistory'] as const };
 
 /**
- * Read once and kept: it is read again only when the screen marks it stale. Kept per account,
- * so that whoever signs in next on this phone never sees the rides of the one before.
+ * Read once and kept: it is read again only when the screen marks it stale. The cache is
+ * emptied when the account changes, so the next account on this phone reads its own.
  */
 export const rideHistoryProvider = (c: Container) =>
   queryOptions({
-    queryKey: [...rideHistoryKeys.all, c.read(sessionProvider).session?.userId ?? null] as const,
+    queryKey: rideHistoryKeys.all,
     queryFn: () => c.read(ridesRepositoryProvider).history(),
     staleTime: Infinity,
     gcTime: Infinity,

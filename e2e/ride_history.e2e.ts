@@ -71,7 +71,7 @@ test.describe('ride history', () => {
     await pullDown(page, screen.getByTestId('ride-history-list'));
     await expect(tiles(page)).toHaveCount(9);
     await expect(page).toHaveURL(/\/rides$/);
-    await expect(page.getByTestId('ride-history-pull')).toHaveCount(0);
+    await expect(page.getByTestId('ride-history-list-pull')).toHaveCount(0);
   });
 
   test('a failed read offers "Try again"', async ({ page, sandbox }) => {

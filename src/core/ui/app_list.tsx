@@ -1,7 +1,8 @@
 import { forwardRef, type ForwardedRef, type ReactElement } from 'react';
-import { FlatList, type FlatListProps, Platform } from 'react-native';
+import { FlatList, type FlatListProps, Platform, StyleSheet, View } from 'react-native';
 
 import { PullToRefresh } from './async_view';
+import { PullIndicator, useWebPull } from './web_pull';
 
 export interface AppListProps<T> extends Omit<
   FlatListProps<T>,
@@ -15,13 +16,16 @@ export interface AppListProps<T> extends Omit<
 
 /**
  * The app's one list for anything long (history, chat, support, search results): a virtualized
- * `FlatList` tuned for phones, with the app's pull to refresh.
+ * `FlatList` tuned for phones, with the app's pull to refresh — the platform's own on a phone,
+ * a touch pull from the top in the browser, where the list has none.
  */
 function AppListInner<T>(
-  { keyOf, onRefresh, ...rest }: AppListProps<T>,
+  { keyOf, onRefresh, onScroll, ...rest }: AppListProps<T>,
   ref: ForwardedRef<FlatList<T>>,
 ) {
-  return (
+  const pull = useWebPull(() => onRefresh?.());
+  const pullable = onRefresh !== undefined && Platform.OS === 'web';
+  const list = (
     <FlatList<T>
       ref={ref}
       // About two screens of rows at first, drawn in batches, kept within a few screens.
@@ -33,13 +37,27 @@ function AppListInner<T>(
       // scroll back in.
       removeClippedSubviews={Platform.OS === 'android'}
       keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={32}
       {...rest}
+      onScroll={(event) => {
+        pull.onScroll?.(event);
+        onScroll?.(event);
+      }}
       keyExtractor={keyOf}
       refreshControl={onRefresh ? <PullToRefresh onRefresh={onRefresh} /> : undefined}
     />
+  );
+  if (!pullable) return list;
+  return (
+    <View style={styles.fill} {...pull.touch}>
+      <PullIndicator testID={rest.testID ? `${rest.testID}-pull` : undefined} shift={pull.shift} />
+      {list}
+    </View>
   );
 }
 
 export const AppList = forwardRef(AppListInner) as <T>(
   props: AppListProps<T> & { ref?: ForwardedRef<FlatList<T>> },
 ) => ReactElement;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import type { Container } from '@/core/container';
@@ -13,8 +13,6 @@ import { AsyncView } from '@/core/ui/async_view';
 import { ScreenFrame } from '@/core/ui/screen_frame';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
-
-import { PullIndicator, useWebPull } from './web_pull';
 
 export const rideHistoryKeys = { all: ['rideHistory'] as const };
 
@@ -67,14 +65,13 @@ function useRideHistoryScreen() {
   const queryClient = useQueryClient();
   const history = useQuery(rideHistoryProvider(container));
   const refresh = () => void queryClient.invalidateQueries({ queryKey: rideHistoryKeys.all });
-  const pull = useWebPull(refresh);
-  return { history, refresh, pull };
+  return { history, refresh };
 }
 
 /** The passenger's past rides, in the backend's order. */
 export function RideHistoryScreen() {
   const l = useL();
-  const { history, refresh, pull } = useRideHistoryScreen();
+  const { history, refresh } = useRideHistoryScreen();
   const title = l.tr('Ride history', 'Историја на возења', 'Historiku i udhëtimeve');
   return (
     <ScreenFrame testID="ride-history-screen" topBar={{ title }} fallback="/profile" body="fixed">
@@ -87,19 +84,14 @@ export function RideHistoryScreen() {
         refreshable={history.data?.length === 0}
       >
         {(rides) => (
-          <View style={styles.fill} {...pull.touch}>
-            <PullIndicator testID="ride-history-pull" shift={pull.shift} />
-            <AppList
-              testID="ride-history-list"
-              data={rides}
-              keyOf={(ride) => ride.id}
-              renderItem={({ item }) => <_HistoryTile ride={item} />}
-              ItemSeparatorComponent={Divider}
-              onRefresh={refresh}
-              onScroll={pull.onScroll}
-              scrollEventThrottle={32}
-            />
-          </View>
+          <AppList
+            testID="ride-history-list"
+            data={rides}
+            keyOf={(ride) => ride.id}
+            renderItem={({ item }) => <_HistoryTile ride={item} />}
+            ItemSeparatorComponent={Divider}
+            onRefresh={refresh}
+          />
         )}
       </AsyncView>
     </ScreenFrame>
@@ -142,6 +134,5 @@ function HistoryTile({ ride }: { ride: Ride }) {
 const _HistoryTile = memo(HistoryTile);
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   amount: { alignSelf: 'center' },
 });

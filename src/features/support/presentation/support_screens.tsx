@@ -655,7 +655,8 @@ function ReplyBar({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   listEnd: { paddingBottom: 96 },
-  fab: { position: 'absolute' },
+  // The floating button is a stadium: ends fully rounded at its 56 height.
+  fab: { position: 'absolute', borderRadius: 28 },
   counter: { textAlign: 'right' },
   description: { minHeight: 4 * lineHeight + 32, maxHeight: 10 * lineHeight + 32 },
   dropDown: { borderRadius: 14, paddingLeft: 16, paddingRight: 4, minHeight: 56 },

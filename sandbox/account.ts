@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { finite, text, type Json } from './http';
 import { LANGS, type Lang } from './i18n';
 import { placeByName, placeJson } from './places';
-import { fareFor, planRoute, type Route } from './pricing';
+import { planRoute, type Route } from './pricing';
 import { RIDE_CATEGORIES, SIMULATED_DRIVERS, seedAccount } from './seed';
 import { ridePlaceFrom, type RideStatus, type SandboxState } from './state';
 
@@ -94,32 +94,15 @@ export function seedHistory(state: SandboxState, count: number, phone?: string):
     const key = `${from}|${to}`;
     const route = routes.get(key) ?? planRoute(pickup, dropoff, null);
     routes.set(key, route);
-    const requestedAt = oldest - (i + 1) * 3 * 3_600_000;
-    const at = (minutes: number): string => new Date(requestedAt + minutes * 60_000).toISOString();
-    const done = ending.status === 'trip_completed';
-    const driver = SIMULATED_DRIVERS[i % SIMULATED_DRIVERS.length];
-    state.addRide({
+    state.addPastRide({
       customerId: user.id,
       status: ending.status,
       category,
       pickup,
       dropoff,
-      stop: null,
       route,
-      fare: fareFor(category, route),
-      promo: null,
-      scheduledAt: null,
-      driver: done && driver ? { ...driver, vehicle: { ...driver.vehicle } } : null,
-      timestamps: {
-        requested_at: at(0),
-        assigned_at: done ? at(1) : null,
-        arrived_at: done ? at(5) : null,
-        started_at: done ? at(6) : null,
-        completed_at: done ? at(6 + Math.round(route.durationSeconds / 60)) : null,
-        cancelled_at: ending.status === 'cancelled' ? at(2) : null,
-      },
-      cancellationReason: ending.status === 'cancelled' ? 'customer_changed_mind' : null,
-      rating: done ? { stars: 5, comment: null } : null,
+      requestedAt: oldest - (i + 1) * 3 * 3_600_000,
+      driver: SIMULATED_DRIVERS[i % SIMULATED_DRIVERS.length],
       unsettled: ending.unsettled,
     });
   }

@@ -325,37 +325,63 @@ export class SandboxState {
       const pickup = ridePlaceFrom(placeJson(placeByName(h.from)));
       const dropoff = ridePlaceFrom(placeJson(placeByName(h.to)));
       const route = planRoute(pickup, dropoff, null);
-      const requestedAt = Date.now() - h.daysAgo * 86_400_000;
-      const at = (minutes: number): string =>
-        new Date(requestedAt + minutes * 60_000).toISOString();
-      const done = h.status === 'trip_completed';
-      const cancelled = h.status === 'cancelled';
-      const driver = SIMULATED_DRIVERS[h.daysAgo % SIMULATED_DRIVERS.length];
-      this.addRide({
+      this.addPastRide({
         customerId: customer.id,
         status: h.status,
         category,
         pickup,
         dropoff,
-        stop: null,
         route,
-        fare: fareFor(category, route),
-        promo: null,
-        scheduledAt: null,
-        driver: done && driver ? { ...driver, vehicle: { ...driver.vehicle } } : null,
-        timestamps: {
-          requested_at: at(0),
-          assigned_at: done ? at(1) : null,
-          arrived_at: done ? at(5) : null,
-          started_at: done ? at(6) : null,
-          completed_at: done ? at(6 + Math.round(route.durationSeconds / 60)) : null,
-          cancelled_at: cancelled ? at(2) : null,
-        },
-        cancellationReason: cancelled ? 'customer_changed_mind' : null,
-        rating: done ? { stars: 5, comment: null } : null,
+        requestedAt: Date.now() - h.daysAgo * 86_400_000,
+        driver: SIMULATED_DRIVERS[h.daysAgo % SIMULATED_DRIVERS.length],
         unsettled: h.unsettled,
       });
     }
+  }
+
+  /**
+   * A ride that ended long ago (history seed and benchmark rides): a completed one was driven,
+   * rated and timed from its route, a cancelled one was called off two minutes in.
+   */
+  addPastRide(p: {
+    customerId: string;
+    status: RideStatus;
+    category: Ride['category'];
+    pickup: Ride['pickup'];
+    dropoff: Ride['dropoff'];
+    route: Ride['route'];
+    requestedAt: number;
+    driver: (typeof SIMULATED_DRIVERS)[number] | undefined;
+    unsettled?: boolean;
+  }): Ride {
+    const at = (minutes: number): string =>
+      new Date(p.requestedAt + minutes * 60_000).toISOString();
+    const done = p.status === 'trip_completed';
+    const cancelled = p.status === 'cancelled';
+    return this.addRide({
+      customerId: p.customerId,
+      status: p.status,
+      category: p.category,
+      pickup: p.pickup,
+      dropoff: p.dropoff,
+      stop: null,
+      route: p.route,
+      fare: fareFor(p.category, p.route),
+      promo: null,
+      scheduledAt: null,
+      driver: done && p.driver ? { ...p.driver, vehicle: { ...p.driver.vehicle } } : null,
+      timestamps: {
+        requested_at: at(0),
+        assigned_at: done ? at(1) : null,
+        arrived_at: done ? at(5) : null,
+        started_at: done ? at(6) : null,
+        completed_at: done ? at(6 + Math.round(p.route.durationSeconds / 60)) : null,
+        cancelled_at: cancelled ? at(2) : null,
+      },
+      cancellationReason: cancelled ? 'customer_changed_mind' : null,
+      rating: done ? { stars: 5, comment: null } : null,
+      unsettled: p.unsettled,
+    });
   }
 
   newUserId(): string {

@@ -7,11 +7,14 @@ import { SecureStore, sessionKey } from '../storage/secure_store';
 import { aSession } from '@/test_support/builders';
 import { MemorySecureBackend } from '@/test_support/render_app';
 
+// No garbage-collection timer: nothing outlives the test.
+const newClient = () => new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+
 async function setUp(stored: Session | null) {
   const backend = new MemorySecureBackend();
   if (stored) backend.entries.set(sessionKey, JSON.stringify(Session.toJson(stored)));
   const sessions = new SessionController(new SecureStore(backend), 'customer');
-  const client = new QueryClient();
+  const client = newClient();
   clearCacheOnAccountChange(sessions, client);
   await new Promise((resolve) => setTimeout(resolve, 0));
   const cacheHistory = () => client.setQueryData(['rideHistory'], ['r1']);
@@ -40,7 +43,7 @@ describe('the cache follows the account', () => {
     const backend = new MemorySecureBackend();
     backend.entries.set(sessionKey, JSON.stringify(Session.toJson(aSession())));
     const sessions = new SessionController(new SecureStore(backend), 'customer');
-    const client = new QueryClient();
+    const client = newClient();
     clearCacheOnAccountChange(sessions, client);
     client.setQueryData(['config'], { sms: true });
     await new Promise((resolve) => setTimeout(resolve, 0));

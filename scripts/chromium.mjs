@@ -21,6 +21,14 @@ export function findChromium() {
   return null;
 }
 
+/** Flags for a headless run on a build machine: no GPU, nothing fetched in the background. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function chromiumPath() {
   const found = findChromium();
   if (!found) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');

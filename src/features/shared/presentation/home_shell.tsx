@@ -1,23 +1,41 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 
-import { EmptyPage } from './empty_page';
-import { HomeMenuButton } from './home_menu_button';
-
 /**
- * The page of "/home": the running flavor's home. Until each home is built it is an empty page
- * with the menu button, so the profile can be reached.
+ * The page of "/home": the running flavor's home. Each home, with its map and sheets, is a chunk
+ * of its own loaded after sign-in, so neither app's start carries it and the driver app never
+ * loads the customer's screens.
  */
+const homes = {
+  customer: lazy(async () => ({
+    default: (await import('@/features/customer/presentation/customer_home')).CustomerHome,
+  })),
+  driver: lazy(async () => ({
+    default: (await import('@/features/driver/presentation/driver_home')).DriverHome,
+  })),
+};
+
 export function HomeShell() {
-  const flavor = useProvider(appFlavorProvider);
+  const Home = homes[useProvider(appFlavorProvider)];
   return (
-    <View style={styles.page}>
-      <EmptyPage testID={flavor === 'driver' ? 'driver-home' : 'customer-home'} />
-      <HomeMenuButton />
+    <Suspense fallback={<HomeLoading />}>
+      <Home />
+    </Suspense>
+  );
+}
+
+function HomeLoading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

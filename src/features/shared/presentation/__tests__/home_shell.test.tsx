@@ -12,9 +12,9 @@ describe('the home of either app', () => {
   it.each([
     ['customer', 'customer-home'],
     ['driver', 'driver-home'],
-  ] as const)('(%s) opens the profile from its menu button', (flavor: AppFlavor, home) => {
+  ] as const)('(%s) opens the profile from its menu button', async (flavor: AppFlavor, home) => {
     renderApp(<HomeShell />, { flavor, language: 'mk' });
-    expect(screen.getByTestId(home)).toBeTruthy();
+    expect(await screen.findByTestId(home)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Профил'));
     expect(mockPush).toHaveBeenCalledWith('/profile');
   });

@@ -1,1 +1,5 @@
-export { ProfileScreen as default } from '@/features/profile/presentation/profile_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () => (await import('@/features/profile/presentation/profile_screen')).ProfileScreen,
+);

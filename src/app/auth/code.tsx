@@ -1,1 +1,5 @@
-export { OtpScreen as default } from '@/features/auth/presentation/otp_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () => (await import('@/features/auth/presentation/otp_screen')).OtpScreen,
+);

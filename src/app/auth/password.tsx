@@ -1,1 +1,6 @@
-export { PasswordSignInScreen as default } from '@/features/auth/presentation/password_sign_in_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () =>
+    (await import('@/features/auth/presentation/password_sign_in_screen')).PasswordSignInScreen,
+);

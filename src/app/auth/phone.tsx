@@ -1,1 +1,5 @@
-export { PhoneScreen as default } from '@/features/auth/presentation/phone_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () => (await import('@/features/auth/presentation/phone_screen')).PhoneScreen,
+);

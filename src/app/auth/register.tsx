@@ -1,1 +1,5 @@
-export { RegisterScreen as default } from '@/features/auth/presentation/register_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () => (await import('@/features/auth/presentation/register_screen')).RegisterScreen,
+);

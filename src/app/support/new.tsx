@@ -1,1 +1,5 @@
-export { NewReportScreen as default } from '@/features/support/presentation/support_screens';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () => (await import('@/features/support/presentation/support_screens')).NewReportScreen,
+);

@@ -1,0 +1,50 @@
+/**
+ * What the app needs from the device's location facility. One implementation per platform
+ * (`platform_location.ts` on the phone, `platform_location.web.ts` in the browser); the
+ * service's rules sit above it, in `location_service.ts`, and are the same everywhere.
+ */
+
+/** How the platform reports the app's foreground location permission. */
+export type PlatformPermission = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
+
+/**
+ * One position sample as the platform delivers it. Heading, speed and accuracy may be unknown:
+ * then they are `NaN`, so readers test with `Number.isFinite`.
+ */
+export interface PositionSample {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** When the fix was taken. */
+  readonly timestamp: Date;
+  /** Degrees clockwise from north. */
+  readonly heading: number;
+  /** Metres per second. */
+  readonly speed: number;
+  /** Horizontal accuracy in metres. */
+  readonly accuracy: number;
+}
+
+export interface LocationPlatform {
+  /** Whether the device's location switch is on. */
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<PlatformPermission>;
+  /** Shows the system prompt and gives the answer. */
+  requestPermission(): Promise<PlatformPermission>;
+  /** One fix at high accuracy, however long it takes: the caller sets the time limit. */
+  currentPosition(): Promise<PositionSample>;
+  /**
+   * Continuous high-accuracy updates, a new one only after the device moved `distanceFilter`
+   * metres from the last one delivered. The returned function stops them; nothing is delivered
+   * after it has been called.
+   */
+  watch(
+    distanceFilter: number,
+    onSample: (sample: PositionSample) => void,
+    onError: (error: Error) => void,
+  ): () => void;
+}
+
+/** A platform's unknown reading (missing or negative) as `NaN`. */
+export function unknownAsNaN(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : NaN;
+}

@@ -1,0 +1,116 @@
+import { provider } from '@/core/container';
+import { Place } from '@/core/models/place';
+import { Emitter } from '@/core/realtime/emitter';
+
+import type { LocationPlatform, PositionSample } from './location_platform';
+import { platformLocation } from './platform_location';
+
+export type { PositionSample } from './location_platform';
+
+/** The outcome of an access check. */
+export type LocationAccess = 'granted' | 'denied' | 'deniedForever' | 'serviceDisabled';
+
+/** Why `current()` has no position although access was granted. */
+export class LocationFixError extends Error {
+  override name = 'LocationFixError';
+
+  constructor(
+    readonly reason: 'timeout' | 'failed',
+    options?: { cause?: unknown },
+  ) {
+    super(reason === 'timeout' ? 'No position fix in time' : 'The position fix failed', options);
+  }
+}
+
+/**
+ * A stream of position samples. The device is watched while at least one listener listens;
+ * errors (permission revoked, location switched off) go to the listeners' `onError`.
+ */
+export interface PositionStream {
+  on(onSample: (sample: PositionSample) => void, onError: (error: Error) => void): () => void;
+}
+
+export const fixTimeLimitMs = 15_000;
+
+class _SharedWatch implements PositionStream {
+  private readonly samples = new Emitter<PositionSample>();
+  private readonly errors = new Emitter<Error>();
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly platform: LocationPlatform,
+    private readonly distanceFilter: number,
+  ) {}
+
+  on(onSample: (sample: PositionSample) => void, onError: (error: Error) => void): () => void {
+    const offSample = this.samples.on(onSample);
+    const offError = this.errors.on(onError);
+    this.stop ??= this.platform.watch(
+      this.distanceFilter,
+      (sample) => this.samples.emit(sample),
+      (error) => this.errors.emit(error),
+    );
+    let listening = true;
+    return () => {
+      if (!listening) return;
+      listening = false;
+      offSample();
+      offError();
+      if (this.samples.listenerCount === 0) {
+        this.stop?.();
+        this.stop = null;
+      }
+    };
+  }
+}
+
+/** The app's one access point to the device position. It keeps no state of its own. */
+export class LocationService {
+  constructor(
+    private readonly platform: LocationPlatform,
+    private readonly timeLimitMs = fixTimeLimitMs,
+  ) {}
+
+  async ensureAccess(): Promise<LocationAccess> {
+    if (!(await this.platform.servicesEnabled())) return 'serviceDisabled';
+    let permission = await this.platform.permission();
+    // One prompt at most; a permanent refusal is never asked again.
+    if (permission === 'denied' || permission === 'undetermined') {
+      permission = await this.platform.requestPermission();
+    }
+    if (permission === 'granted') return 'granted';
+    if (permission === 'deniedForever') return 'deniedForever';
+    return 'denied';
+  }
+
+  /**
+   * The device position, or null without access. A fix that fails or takes longer than the
+   * time limit rejects with `LocationFixError`.
+   */
+  async current(): Promise<Place | null> {
+    if ((await this.ensureAccess()) !== 'granted') return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new LocationFixError('timeout')), this.timeLimitMs);
+    });
+    const fix = this.platform.currentPosition().catch((cause: unknown) => {
+      throw new LocationFixError('failed', { cause });
+    });
+    try {
+      const sample = await Promise.race([fix, late]);
+      return Place.at(sample.latitude, sample.longitude);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Updates after each move of at least `distanceFilter` metres. Does not check access. */
+  watch(distanceFilter: number): PositionStream {
+    return new _SharedWatch(this.platform, distanceFilter);
+  }
+}
+
+export const locationServiceProvider = provider(
+  'locationServiceProvider',
+  () => new LocationService(platformLocation),
+);

@@ -1,0 +1,136 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { useAppTheme } from '@/core/theme/use_app_theme';
+
+import {
+  bottomPadding,
+  decodeRoute,
+  fitPadding,
+  hotspotCircles,
+  hotspotFill,
+  hueColour,
+  initialCamera,
+  markerSpecs,
+  sameInputs,
+  type CircleSpec,
+  type MarkerSpec,
+  type RideMapInputs,
+} from './map_rules';
+import { useMapCamera, type CameraActions } from './use_map_camera';
+
+export type RideMapProps = RideMapInputs;
+
+const mapPadding = { top: 0, right: 0, bottom: bottomPadding, left: 0 };
+const edgePadding = { top: fitPadding, right: fitPadding, bottom: fitPadding, left: fitPadding };
+
+const samePin = (a: { spec: MarkerSpec }, b: { spec: MarkerSpec }) =>
+  a.spec.id === b.spec.id &&
+  a.spec.position.latitude === b.spec.position.latitude &&
+  a.spec.position.longitude === b.spec.position.longitude;
+
+// Each pin redraws on its own, so a moving car does not redraw the other two.
+const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
+  return (
+    <Marker
+      identifier={spec.id}
+      testID={`ride-map-${spec.id}`}
+      coordinate={spec.position}
+      anchor={spec.anchor}
+      {...(spec.hue === null ? {} : { pinColor: hueColour(spec.hue) })}
+      opacity={1}
+      rotation={0}
+      flat={false}
+      draggable={false}
+      tracksViewChanges={false}
+    />
+  );
+}, samePin);
+
+function HotspotCircle({ spec }: { spec: CircleSpec }) {
+  return (
+    <Circle
+      testID={`ride-map-${spec.id}`}
+      center={spec.centre}
+      radius={spec.radius}
+      strokeWidth={0}
+      strokeColor="transparent"
+      fillColor={hotspotFill(spec.fillOpacity)}
+    />
+  );
+}
+
+function RideMapView(inputs: RideMapProps) {
+  const { colors } = useAppTheme();
+  const map = useRef<MapView>(null);
+  const actions = useRef<CameraActions>({
+    fit: ({ southWest, northEast }) =>
+      map.current?.fitToCoordinates([southWest, northEast], { edgePadding, animated: true }),
+    // A partial camera keeps the zoom, bearing and tilt the user left.
+    follow: (target) => map.current?.animateCamera({ center: target }),
+  });
+  const { onReady } = useMapCamera(inputs, actions);
+
+  // Fixed when the map is made; later moves are the camera rules'.
+  const [camera] = useState(() => {
+    const c = initialCamera(inputs.pickup);
+    return { center: c.centre, zoom: c.zoom, heading: c.heading, pitch: c.tilt };
+  });
+  const points = useMemo(() => decodeRoute(inputs.route), [inputs.route]);
+  const markers = markerSpecs(inputs);
+  const circles = useMemo(() => hotspotCircles(inputs.hotspots), [inputs.hotspots]);
+
+  return (
+    <MapView
+      ref={map}
+      testID="ride-map"
+      style={StyleSheet.absoluteFill}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={camera}
+      mapType="standard"
+      mapPadding={mapPadding}
+      onMapReady={onReady}
+      showsUserLocation
+      showsMyLocationButton={false}
+      showsCompass
+      toolbarEnabled
+      zoomControlEnabled={false}
+      rotateEnabled
+      scrollEnabled
+      pitchEnabled
+      zoomEnabled
+      showsTraffic={false}
+      showsIndoors={false}
+      showsBuildings
+      liteMode={false}
+    >
+      {markers.map((spec) => (
+        <Pin key={spec.id} spec={spec} />
+      ))}
+      {points.length > 0 ? (
+        <Polyline
+          testID="ride-map-route"
+          coordinates={[...points]}
+          strokeColor={colors.secondary}
+          strokeWidth={4}
+          lineCap="butt"
+          lineJoin="miter"
+          geodesic={false}
+          tappable={false}
+        />
+      ) : null}
+      {circles.map((spec) => (
+        <HotspotCircle key={spec.id} spec={spec} />
+      ))}
+    </MapView>
+  );
+}
+
+/**
+ * The full-screen map under both home screens. It keeps no data of its own: pass the inputs and
+ * rebuild it when they change. Equal places (same coordinates) do not redraw it, so a screen can
+ * hand it fresh values freely; to keep a moving car from redrawing a whole screen, read the
+ * car's position in a small component that renders only this map.
+ */
+export const RideMap = memo(RideMapView, sameInputs);

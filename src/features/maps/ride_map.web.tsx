@@ -1,0 +1,181 @@
+import 'leaflet/dist/leaflet.css';
+
+import { divIcon, point, type DivIcon, type Map as LeafletMap } from 'leaflet';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Circle, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+
+import { buildSettings } from '@/core/config/build_settings';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+
+import {
+  decodeRoute,
+  fitPaddingWithBottom,
+  followOffsetY,
+  hotspotCircles,
+  hotspotColour,
+  hueColour,
+  initialCamera,
+  markerSpecs,
+  sameInputs,
+  type MarkerSpec,
+  type RideMapInputs,
+} from './map_rules';
+import { useMapCamera, type CameraActions } from './use_map_camera';
+
+// The browser's ride map: Leaflet with the same rules as the phone's Google map. Without a tile
+// address (the default) it draws markers, route and circles on a blank background.
+
+export type RideMapProps = RideMapInputs;
+
+const pinWidth = 27;
+const pinHeight = 41;
+
+// The outline of a standard map pin, drawn in the pin's tint so no image files are needed.
+function pinHtml(colour: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pinWidth}" height="${pinHeight}" ` +
+    `viewBox="0 0 27 41" aria-hidden="true">` +
+    `<path d="M13.5 0.75C6.46 0.75 0.75 6.46 0.75 13.5c0 9.9 12.75 26.6 12.75 26.6S26.25 23.4 ` +
+    `26.25 13.5C26.25 6.46 20.54 0.75 13.5 0.75z" fill="${colour}" stroke="rgba(0,0,0,0.35)" ` +
+    `stroke-width="1.5"/><circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.4)"/></svg>`
+  );
+}
+
+const icons = new Map<string, DivIcon>();
+
+function iconFor(spec: MarkerSpec): DivIcon {
+  let icon = icons.get(spec.id);
+  if (icon === undefined) {
+    icon = divIcon({
+      className: `ride-map-marker ride-map-marker-${spec.id}`,
+      html: pinHtml(hueColour(spec.hue ?? 0)),
+      iconSize: point(pinWidth, pinHeight),
+      iconAnchor: point(pinWidth * spec.anchor.x, pinHeight * spec.anchor.y),
+    });
+    icons.set(spec.id, icon);
+  }
+  return icon;
+}
+
+const samePin = (a: { spec: MarkerSpec }, b: { spec: MarkerSpec }) =>
+  a.spec.id === b.spec.id &&
+  a.spec.position.latitude === b.spec.position.latitude &&
+  a.spec.position.longitude === b.spec.position.longitude;
+
+const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
+  return (
+    <Marker
+      position={[spec.position.latitude, spec.position.longitude]}
+      icon={iconFor(spec)}
+      interactive={false}
+      keyboard={false}
+      draggable={false}
+      opacity={1}
+    />
+  );
+}, samePin);
+
+/** Hands the Leaflet map to the camera once it exists. */
+function MapHandle({ onMap }: { onMap: (map: LeafletMap) => void }) {
+  const map = useMap();
+  useEffect(() => {
+    map.whenReady(() => onMap(map));
+  }, [map, onMap]);
+  return null;
+}
+
+function RideMapView(inputs: RideMapProps) {
+  const { colors } = useAppTheme();
+  const leaflet = useRef<LeafletMap | null>(null);
+  const actions = useRef<CameraActions>({
+    fit: ({ southWest, northEast }) =>
+      leaflet.current?.flyToBounds(
+        [
+          [southWest.latitude, southWest.longitude],
+          [northEast.latitude, northEast.longitude],
+        ],
+        {
+          paddingTopLeft: point(fitPaddingWithBottom.left, fitPaddingWithBottom.top),
+          paddingBottomRight: point(fitPaddingWithBottom.right, fitPaddingWithBottom.bottom),
+          duration: 0.5,
+        },
+      ),
+    follow: (target) => {
+      const map = leaflet.current;
+      if (!map) return;
+      const zoom = map.getZoom();
+      const centre = map
+        .project([target.latitude, target.longitude], zoom)
+        .add(point(0, followOffsetY));
+      map.panTo(map.unproject(centre, zoom), { animate: true });
+    },
+  });
+  const { onReady } = useMapCamera(inputs, actions);
+  const [onMap] = useState(() => (map: LeafletMap) => {
+    leaflet.current = map;
+    onReady();
+  });
+
+  // Fixed when the map is made; later moves are the camera rules'.
+  const [camera] = useState(() => initialCamera(inputs.pickup));
+  const [tiles] = useState(() => buildSettings().mapTilesUrl);
+  const points = useMemo(
+    () => decodeRoute(inputs.route).map((p): [number, number] => [p.latitude, p.longitude]),
+    [inputs.route],
+  );
+  const markers = markerSpecs(inputs);
+  const circles = useMemo(() => hotspotCircles(inputs.hotspots), [inputs.hotspots]);
+  const routeStyle = useMemo(
+    () => ({
+      color: colors.secondary,
+      weight: 4,
+      lineCap: 'butt' as const,
+      lineJoin: 'miter' as const,
+      interactive: false,
+      className: 'ride-map-route',
+    }),
+    [colors.secondary],
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="ride-map">
+      <MapContainer
+        center={[camera.centre.latitude, camera.centre.longitude]}
+        zoom={camera.zoom}
+        zoomControl={false}
+        attributionControl={false}
+        style={{ width: '100%', height: '100%', background: colors.surfaceContainer }}
+      >
+        <MapHandle onMap={onMap} />
+        {tiles !== null ? <TileLayer url={tiles} /> : null}
+        {circles.map((spec) => (
+          <Circle
+            key={spec.id}
+            center={[spec.centre.latitude, spec.centre.longitude]}
+            radius={spec.radius}
+            pathOptions={{
+              stroke: false,
+              fillColor: hotspotColour,
+              fillOpacity: spec.fillOpacity,
+              interactive: false,
+              className: `ride-map-hotspot ride-map-${spec.id}`,
+            }}
+          />
+        ))}
+        {points.length > 0 ? <Polyline positions={points} pathOptions={routeStyle} /> : null}
+        {markers.map((spec) => (
+          <Pin key={spec.id} spec={spec} />
+        ))}
+      </MapContainer>
+    </View>
+  );
+}
+
+/**
+ * The full-screen map under both home screens. It keeps no data of its own: pass the inputs and
+ * rebuild it when they change. Equal places (same coordinates) do not redraw it; to keep a
+ * moving car from redrawing a whole screen, read the car's position in a small component that
+ * renders only this map.
+ */
+export const RideMap = memo(RideMapView, sameInputs);

@@ -27,6 +27,7 @@ export function StadiumButton({
   busy = false,
   testID,
   style,
+  icon,
   colours,
 }: StadiumButtonProps & { readonly colours: StadiumButtonColours }) {
   const inactive = disabled || busy;
@@ -56,9 +57,13 @@ export function StadiumButton({
             color={colours.text}
           />
         ) : (
-          <Text style={[styles.label, { color: colours.text }]} numberOfLines={1}>
-            {label}
-          </Text>
+          <View style={styles.content}>
+            {icon}
+            {/* A long label (the languages differ in length) wraps rather than losing its end. */}
+            <Text style={[styles.label, { color: colours.text }]} numberOfLines={2}>
+              {label}
+            </Text>
+          </View>
         )}
       </TouchableRipple>
     </View>
@@ -72,6 +77,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
+    paddingVertical: 8,
   },
-  label: { fontSize: 17, fontWeight: '700' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { fontSize: 17, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
 });

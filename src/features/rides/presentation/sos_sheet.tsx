@@ -1,0 +1,155 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { useProvider } from '@/core/container_context';
+import { locationServiceProvider } from '@/core/location/location_service';
+import { useL } from '@/core/localization/l_context';
+import type { Place } from '@/core/models/place';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { OutlinedButton, useMountedRef } from '@/core/ui/form';
+import { StadiumButton } from '@/core/ui/form/stadium_button';
+import type { ScreenOverlays } from '@/core/ui/overlays';
+import { callNumber } from '@/core/ui/ride_ui';
+
+import { safetyRepositoryProvider } from '../data/safety_repository';
+
+/** The public emergency number. */
+export const emergencyNumber = '112';
+
+/** A failure as the sheet writes it out; a backend refusal in its `ApiException` form. */
+const failureText = (failure: unknown): string => String(failure);
+
+function useSosSheet(rideId: string) {
+  const safety = useProvider(safetyRepositoryProvider);
+  const location = useProvider(locationServiceProvider);
+  const mounted = useMountedRef();
+  // The button is disabled while an alert is on its way; this also stops a second tap that
+  // lands before the redraw.
+  const running = useRef(false);
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function alert(): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      // No position (refused, switched off, no fix in time) never holds the alert back.
+      let position: Place | null = null;
+      try {
+        position = await location.current();
+      } catch {
+        position = null;
+      }
+      await safety.sos(rideId, position);
+      if (mounted.current) setSent(true);
+    } catch (failure) {
+      if (mounted.current) setError(failureText(failure));
+    } finally {
+      running.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  return { sending, sent, error, alert, call: () => void callNumber(emergencyNumber) };
+}
+
+/**
+ * The emergency sheet of a ride: call 112 first, or alert the service's safety team with the
+ * ride and the current position. Each opening starts afresh.
+ */
+export function SosSheet({ rideId }: { rideId: string }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const sheet = useSosSheet(rideId);
+  return (
+    <View testID="sos-sheet" style={styles.sheet}>
+      <View style={styles.titleRow}>
+        <Icon source="shield-alert" size={28} color={theme.colors.error} />
+        <Text
+          variant="titleLarge"
+          accessibilityRole="header"
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
+          {l.tr('Emergency', 'Итно', 'Emergjencë')}
+        </Text>
+      </View>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {l.tr(
+          'If you are in danger, call 112 first. Alerting VUSK sends your location and trip to our team at once.',
+          'Ако сте во опасност, прво јавете се на 112. Известувањето на VUSK веднаш ја испраќа вашата локација и возењето до нашиот тим.',
+          'Nëse jeni në rrezik, telefononi 112 së pari. Njoftimi i VUSK ia dërgon menjëherë ekipit tonë vendndodhjen dhe udhëtimin tuaj.',
+        )}
+      </Text>
+      <StadiumButton
+        testID="sos-call"
+        label={l.tr('Call 112', 'Јави се на 112', 'Telefono 112')}
+        onPress={sheet.call}
+        icon={<Icon source="phone" size={22} color={theme.colors.onError} />}
+        colours={{ background: theme.colors.error, text: theme.colors.onError }}
+      />
+      {sheet.sent ? (
+        <View
+          testID="sos-sent"
+          accessibilityLiveRegion="polite"
+          style={[styles.sent, { backgroundColor: theme.colors.secondaryContainer }]}
+        >
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+            {l.tr(
+              'The VUSK team has been alerted with your location.',
+              'Тимот на VUSK е известен со вашата локација.',
+              'Ekipi i VUSK u njoftua me vendndodhjen tuaj.',
+            )}
+          </Text>
+        </View>
+      ) : (
+        <OutlinedButton
+          testID="sos-alert"
+          label={l.tr(
+            'Alert the VUSK safety team',
+            'Извести го безбедносниот тим на VUSK',
+            'Njofto ekipin e sigurisë së VUSK',
+          )}
+          disabled={sheet.sending}
+          onPress={() => void sheet.alert()}
+          icon={
+            sheet.sending ? (
+              <ActivityIndicator
+                testID="sos-alert-busy"
+                size={20}
+                color={theme.colors.onSurfaceVariant}
+              />
+            ) : (
+              <Icon source="bullhorn" size={22} color={theme.colors.onSurface} />
+            )
+          }
+        />
+      )}
+      {sheet.error !== null ? (
+        <Text
+          testID="sos-error"
+          variant="bodyMedium"
+          accessibilityLiveRegion="polite"
+          style={{ color: theme.colors.error }}
+        >
+          {sheet.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Opens the sheet for the ride; settles once it is closed. */
+SosSheet.show = async function show(overlays: ScreenOverlays, rideId: string): Promise<void> {
+  await overlays.showSheet<void>(() => <SosSheet rideId={rideId} />, { testID: 'sos' });
+};
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: { flexShrink: 1 },
+  sent: { borderRadius: 8, padding: 14 },
+});

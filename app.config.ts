@@ -98,6 +98,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       // Let the app choose the bar's button colours instead of a system scrim.
       ['expo-navigation-bar', { enforceContrast: false }],
+      // The online driver's foreground service: declared in the driver app, left out of the
+      // passenger app altogether.
+      ['./modules/driver-foreground-service/app.plugin.js', { enabled: flavor === 'driver' }],
     ],
     experiments: { typedRoutes: false },
     extra: { flavor },

@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 
 import { root } from './build_web.mjs';
 
-const copied = ['src', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json'];
+const copied = ['src', 'modules', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json'];
 
 function prebuild(flavor) {
   const dir = mkdtempSync(path.join(tmpdir(), `vusk-prebuild-${flavor}-`));
@@ -28,7 +28,19 @@ function prebuild(flavor) {
     manifest: read('app/src/main/AndroidManifest.xml'),
     gradle: read('app/build.gradle'),
     strings: read('app/src/main/res/values/strings.xml'),
+    settings: read('settings.gradle'),
   };
+}
+
+// Each flavor is generated once and shared by the checks below.
+const generated = new Map();
+function prebuilt(flavor) {
+  if (!generated.has(flavor)) {
+    const out = prebuild(flavor);
+    dirs.push(out.dir);
+    generated.set(flavor, out);
+  }
+  return generated.get(flavor);
 }
 
 /** Permissions the merged manifest will keep: declared and not marked for removal. */
@@ -69,12 +81,67 @@ after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 describe('android prebuild', () => {
   for (const [flavor, want] of Object.entries(expected)) {
     test(`${flavor} app: package, name, scheme and permissions`, () => {
-      const out = prebuild(flavor);
-      dirs.push(out.dir);
+      const out = prebuilt(flavor);
       assert.match(out.gradle, new RegExp(`applicationId '${want.package.replace(/\./g, '\\.')}'`));
       assert.match(out.strings, new RegExp(`<string name="app_name">${want.name}</string>`));
       assert.match(out.manifest, new RegExp(`<data android:scheme="${want.scheme}"/>`));
       assert.deepEqual(keptPermissions(out.manifest), want.permissions);
     });
   }
+});
+
+describe('the driver foreground service', () => {
+  const service = 'mk.vusk.driverforeground.DriverForegroundService';
+
+  test('is declared in the driver app with the "location" type, without background location', () => {
+    const { manifest } = prebuilt('driver');
+    const declared = [...manifest.matchAll(/<service ([^>]*)\/>/g)].map(([, attrs]) => attrs);
+    const ours = declared.find((attrs) => attrs.includes(`android:name="${service}"`));
+    assert.ok(ours, `no <service> ${service} in:\n${manifest}`);
+    assert.match(ours, /android:foregroundServiceType="location"/);
+    assert.match(ours, /android:exported="false"/);
+    const kept = keptPermissions(manifest);
+    for (const p of [
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'WAKE_LOCK',
+      'POST_NOTIFICATIONS',
+    ])
+      assert.ok(kept.includes(p), `${p} missing`);
+    assert.ok(!kept.includes('ACCESS_BACKGROUND_LOCATION'));
+  });
+
+  test('its module is linked in the driver app and left out of the passenger app', () => {
+    const driver = prebuilt('driver');
+    const customer = prebuilt('customer');
+    assert.doesNotMatch(driver.settings, /expoAutolinking\.exclude/);
+    assert.match(
+      customer.settings,
+      /expoAutolinking\.exclude = \['driver-foreground-service'\]\nexpoAutolinking\.useExpoModules\(\)/,
+    );
+    assert.doesNotMatch(customer.manifest, /DriverForegroundService/);
+    // What Gradle's autolinking will find, with and without the passenger app's exclusion.
+    const resolve = (extra) =>
+      JSON.parse(
+        execFileSync(
+          process.execPath,
+          [
+            path.join(
+              root,
+              'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js',
+            ),
+            'resolve',
+            '--platform',
+            'android',
+            '--json',
+            ...extra,
+          ],
+          { cwd: driver.dir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+        ),
+      ).modules.map((m) => m.packageName ?? m.projectName);
+    assert.ok(resolve([]).includes('driver-foreground-service'));
+    assert.ok(
+      !resolve(['--exclude', 'driver-foreground-service']).includes('driver-foreground-service'),
+    );
+  });
 });

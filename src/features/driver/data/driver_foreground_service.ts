@@ -1,0 +1,88 @@
+import { provider } from '@/core/container';
+
+import {
+  driverForegroundServiceModule,
+  type DriverForegroundServiceModule,
+} from '../../../../modules/driver-foreground-service/src';
+import {
+  driverChannelId,
+  driverNotificationTitle,
+  type ForegroundService,
+} from './driver_foreground_service_shared';
+
+export {
+  driverChannelId,
+  driverNotificationTitle,
+  foregroundServiceTexts,
+  type ForegroundService,
+} from './driver_foreground_service_shared';
+
+type DebugLog = (line: string) => void;
+
+// eslint-disable-next-line no-console -- the app's one log line: why the notification is missing
+const debugLog: DebugLog = (line) => console.debug(line);
+
+/**
+ * Keeps the app alive under a persistent, silent notification while the driver is online. It
+ * never fails its caller: a driver whose phone refuses the service stays online without it, so
+ * `start` answers false (and logs why), and `update` and `stop` do nothing.
+ */
+export class DriverForegroundService implements ForegroundService {
+  constructor(
+    private readonly platform: DriverForegroundServiceModule | null = driverForegroundServiceModule,
+    private readonly log: DebugLog = debugLog,
+  ) {}
+
+  configure(channelDescription: string, channelName: string): void {
+    try {
+      this.setUp(channelDescription, channelName);
+    } catch {
+      // `start` sets up again and reports a failure; nobody else waits on this.
+    }
+  }
+
+  async start(
+    notificationText: string,
+    channelDescription: string,
+    channelName: string,
+  ): Promise<boolean> {
+    try {
+      const platform = this.setUp(channelDescription, channelName);
+      if (platform.isRunning()) return true;
+      return (await platform.start(driverNotificationTitle, notificationText)) === true;
+    } catch (error) {
+      this.log(`Foreground service unavailable: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async update(notificationText: string): Promise<void> {
+    try {
+      const platform = this.platform;
+      if (platform?.isRunning()) platform.update(driverNotificationTitle, notificationText);
+    } catch {
+      // A notification that keeps its old text is not worth interrupting the ride for.
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      const platform = this.platform;
+      if (platform?.isRunning()) platform.stop();
+    } catch {
+      // Nothing to undo: the service is gone or was never there.
+    }
+  }
+
+  private setUp(channelDescription: string, channelName: string): DriverForegroundServiceModule {
+    if (this.platform === null) throw new Error('the service is not part of this build');
+    this.platform.configure(driverChannelId, channelName, channelDescription);
+    return this.platform;
+  }
+}
+
+/** One service for the app's lifetime. */
+export const foregroundServiceProvider = provider<ForegroundService>(
+  'foregroundServiceProvider',
+  () => new DriverForegroundService(),
+);

@@ -1,0 +1,39 @@
+import type { L } from '@/l10n/l';
+
+/** The notification channel of the online notification, fixed so users' settings for it stick. */
+export const driverChannelId = 'tarvo_driver_online';
+
+/** The notification's title in every language. */
+export const driverNotificationTitle = 'VUSK';
+
+/** The texts of the online notification in the language on screen. */
+export function foregroundServiceTexts(l: L) {
+  return {
+    channelName: l.tr('Driver online', 'Возач онлајн', 'Shofer online'),
+    channelDescription: l.tr(
+      'Shown while you are online so VUSK can send you ride requests.',
+      'Се прикажува додека сте онлајн, за VUSK да ви праќа барања за возење.',
+      "Shfaqet sa jeni online, që VUSK t'ju dërgojë kërkesa për udhëtime.",
+    ),
+    online: l.tr(
+      'You are online. Tap to open.',
+      'Онлајн сте. Допрете за да отворите.',
+      'Jeni online. Prekni për ta hapur.',
+    ),
+    /** Followed by the pickup's display text. */
+    onTheWayTo: l.tr('On the way to ', 'На пат кон ', 'Në rrugë për te '),
+    rideEnded: l.tr('You are online', 'Онлајн сте', 'Jeni online'),
+  };
+}
+
+/** What the driver controller needs of the service; the web build has a no-op of the same shape. */
+export interface ForegroundService {
+  configure(channelDescription: string, channelName: string): void;
+  start(
+    notificationText: string,
+    channelDescription: string,
+    channelName: string,
+  ): Promise<boolean>;
+  update(notificationText: string): Promise<void>;
+  stop(): Promise<void>;
+}

@@ -1,3 +1,4 @@
+import type { PositionSample as DeviceSample } from '@/core/location/location_platform';
 import type { JsonObject } from '@/core/network/api_exception';
 
 /** One position of the car, as it goes up to the backend. */
@@ -36,6 +37,11 @@ const finite = (value: number | null | undefined): value is number =>
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 export const LocationPoint = {
+  /** A sample as the location service delivers it. */
+  fromDevice(sample: DeviceSample): LocationPoint {
+    return LocationPoint.fromSample({ ...sample, recordedAt: sample.timestamp });
+  },
+
   fromSample(sample: PositionSample): LocationPoint {
     return {
       latitude: sample.latitude,

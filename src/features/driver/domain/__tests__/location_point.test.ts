@@ -57,4 +57,23 @@ describe('a position point', () => {
   it('keeps a standing car’s speed of 0 rather than leaving it out', () => {
     expect(LocationPoint.toJson(LocationPoint.fromSample(sample({ speed: 0 }))).speed_kmh).toBe(0);
   });
+
+  it('reads a sample of the location service, whose unknown values arrive as NaN', () => {
+    const point = LocationPoint.fromDevice({
+      latitude: 41.99,
+      longitude: 21.42,
+      timestamp: new Date('2024-03-05T08:07:09Z'),
+      heading: Number.NaN,
+      speed: 12.5,
+      accuracy: 3,
+    });
+    expect(point).toEqual({
+      latitude: 41.99,
+      longitude: 21.42,
+      recordedAt: new Date('2024-03-05T08:07:09Z'),
+      heading: null,
+      speedKmh: 45,
+      accuracyMeters: 3,
+    });
+  });
 });

@@ -1,13 +1,262 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
+import { useProvider } from '@/core/container_context';
+import { useL } from '@/core/localization/l_context';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { AppTextField, FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
+import { InitialAvatar } from '@/core/ui/ride_ui';
+import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
+
+import { rideNoticesProvider } from './ride_notices';
+import { _submit, canSubmit, commentLimit, tipChoices, tipText } from './rating_submission';
 
 export interface RatingSheetProps {
   /** The completed ride. */
   readonly ride: Ride;
 }
 
-/** Stars, comment and a cash tip for the completed ride. */
-export function RatingSheet(_props: RatingSheetProps) {
-  return <View testID="rating-sheet" />;
+const starCount = 5;
+
+function useRatingSheet({ ride }: RatingSheetProps) {
+  const l = useL();
+  const rides = useProvider(ridesRepositoryProvider);
+  const flow = useProvider(rideFlowProvider);
+  const notices = useProvider(rideNoticesProvider);
+  const passOn = usePassOn();
+  const mounted = useMountedRef();
+  const [stars, setStars] = useState(0);
+  const [comment, setComment] = useState('');
+  const [tip, setTip] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  // A tip that went through is never sent twice from this sheet, even after a failed rating.
+  const tipSent = useRef(false);
+  const name = ride.driver?.firstName ?? null;
+
+  async function submit(): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    // Taken now: the thanks is shown as the sheet closes, in the language of this moment.
+    const thanks =
+      name === null
+        ? null
+        : l.tr(
+            `Thanks! ${name} has been told.`,
+            `Благодарам! ${name} е известен.`,
+            `Faleminderit! ${name} u njoftua.`,
+          );
+    try {
+      const outcome = await _submit(ride.id, { stars, comment, tip }, tipSent.current, {
+        tip: (id, amount) => rides.tip(id, amount),
+        rate: (id, value, text) => rides.rate(id, value, text),
+        finish: () => flow.finish(),
+        tipped: () => {
+          tipSent.current = true;
+          if (thanks !== null) notices.show(thanks);
+        },
+      });
+      if (outcome.kind === 'refused' && mounted.current) setError(outcome.message);
+    } catch (e) {
+      // Not a refusal: the root says something went wrong; the sheet keeps the choices.
+      passOn(e);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return {
+    l,
+    ride,
+    name,
+    stars,
+    setStars,
+    comment,
+    setComment,
+    tip,
+    setTip,
+    busy,
+    error,
+    canSubmit: canSubmit({ stars, comment, tip }, busy),
+    submit: () => void submit(),
+    skip: () => flow.finish(),
+  };
 }
+
+/** Stars, comment and a cash tip for the completed ride. */
+export function RatingSheet(props: RatingSheetProps) {
+  const sheet = useRatingSheet(props);
+  const theme = useAppTheme();
+  const { l, ride, name } = sheet;
+  const paid = ride.toPay ?? ride.fare;
+  const muted = { color: theme.colors.onSurfaceVariant };
+  let payment = l.tr('Paid in cash', 'Платено во готовина', 'Paguar me para në dorë');
+  if (ride.discount) {
+    const promo = `−${ride.discount.formatted} promo`;
+    payment += ` · ${l.tr(promo, promo, promo)}`;
+  }
+  return (
+    <View testID="rating-sheet" style={styles.sheet}>
+      <View style={styles.heading}>
+        <View style={[styles.badge, { backgroundColor: theme.colors.secondary }]}>
+          <Icon source="check" size={22} color={theme.colors.onSecondary} />
+        </View>
+        <Text
+          variant="headlineSmall"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}
+        >
+          {l.tr("You've arrived", 'Пристигнавте', 'Mbërritët')}
+        </Text>
+        {paid && (
+          <Text
+            testID="rating-paid"
+            variant="headlineSmall"
+            style={[styles.bold, { color: theme.colors.onSurface }]}
+          >
+            {paid.formatted}
+          </Text>
+        )}
+      </View>
+      <Text testID="rating-payment" variant="bodySmall" style={[styles.indent, muted]}>
+        {payment}
+      </Text>
+      <Divider />
+      {name !== null && (
+        <View style={styles.centre}>
+          <InitialAvatar name={name} radius={32} />
+        </View>
+      )}
+      <Text variant="titleMedium" style={[styles.centred, { color: theme.colors.onSurface }]}>
+        {name === null
+          ? l.tr('Rate your trip', 'Оценете го возењето', 'Vlerësoni udhëtimin')
+          : l.tr(
+              `How was your ride with ${name}?`,
+              `Како беше возењето со ${name}?`,
+              `Si ishte udhëtimi me ${name}?`,
+            )}
+      </Text>
+      <View style={styles.stars} accessibilityRole="radiogroup">
+        {Array.from({ length: starCount }, (_, i) => i + 1).map((i) => (
+          <IconButton
+            key={i}
+            testID={`rating-star-${i}`}
+            icon={i <= sheet.stars ? 'star' : 'star-outline'}
+            iconColor={i <= sheet.stars ? theme.colors.primary : theme.colors.outline}
+            size={32}
+            style={styles.star}
+            accessibilityLabel={l.tr(`${i} of 5 stars`, `${i} од 5 ѕвезди`, `${i} nga 5 yje`)}
+            accessibilityState={{ selected: i === sheet.stars }}
+            onPress={() => sheet.setStars(i)}
+          />
+        ))}
+      </View>
+      {sheet.stars > 0 && (
+        <AppTextField
+          testID="rating-comment"
+          label={l.tr(
+            'Leave a comment (optional)',
+            'Оставете коментар (опционално)',
+            'Shtoni një koment (opsionale)',
+          )}
+          value={sheet.comment}
+          onChangeText={sheet.setComment}
+          maxLength={commentLimit}
+          multiline
+          numberOfLines={2}
+          style={styles.comment}
+        />
+      )}
+      {name !== null && (
+        <View style={styles.tips}>
+          <Text variant="titleSmall" style={[styles.centred, { color: theme.colors.onSurface }]}>
+            {l.tr(`Add a tip for ${name}?`, `Бакшиш за ${name}?`, `Bakshish për ${name}?`)}
+          </Text>
+          <View style={styles.chips}>
+            <Chip
+              testID="rating-tip-none"
+              selected={sheet.tip === null}
+              showSelectedOverlay
+              onPress={() => sheet.setTip(null)}
+              accessibilityState={{ selected: sheet.tip === null }}
+            >
+              {l.tr('No tip', 'Без бакшиш', 'Pa bakshish')}
+            </Chip>
+            {tipChoices.map((amount) => (
+              <Chip
+                key={amount}
+                testID={`rating-tip-${amount}`}
+                selected={sheet.tip === amount}
+                showSelectedOverlay
+                onPress={() => sheet.setTip(amount)}
+                accessibilityState={{ selected: sheet.tip === amount }}
+              >
+                {tipText(amount)}
+              </Chip>
+            ))}
+          </View>
+          {sheet.tip !== null && (
+            <Text variant="bodySmall" style={[styles.centred, muted]}>
+              {l.tr(
+                'Tips go in cash, straight to your driver — all of it.',
+                'Бакшишот се дава во готово, цел на возачот.',
+                'Bakshishi jepet me para në dorë, i gjithi për shoferin.',
+              )}
+            </Text>
+          )}
+        </View>
+      )}
+      {sheet.error !== null && (
+        <Text testID="rating-error" variant="bodySmall" style={{ color: theme.colors.error }}>
+          {sheet.error}
+        </Text>
+      )}
+      <FilledButton
+        testID="rating-submit"
+        label={l.tr('Submit', 'Испрати', 'Dërgo')}
+        onPress={sheet.submit}
+        disabled={!sheet.canSubmit && !sheet.busy}
+        busy={sheet.busy}
+      />
+      <Button
+        testID="rating-skip"
+        mode="text"
+        onPress={sheet.skip}
+        disabled={sheet.busy}
+        textColor={theme.colors.textButton}
+      >
+        {l.tr('Skip', 'Прескокни', 'Kapërce')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  indent: { marginLeft: 48, marginTop: -8 },
+  centre: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  star: { width: 44, height: 44, margin: 0 },
+  comment: { maxHeight: 88 },
+  tips: { gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+});

@@ -1,7 +1,30 @@
-import { View } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
+import { useRouter } from 'expo-router';
+import { Platform, Share, StyleSheet, View } from 'react-native';
+import { Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import type { Place } from '@/core/models/place';
-import type { Ride } from '@/features/rides/domain/models';
+import { useProvider } from '@/core/container_context';
+import { useL } from '@/core/localization/l_context';
+import { Place } from '@/core/models/place';
+import { handOver, handOverParam } from '@/core/router/hand_over';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { FilledButton, useMountedRef } from '@/core/ui/form';
+import { StadiumButton } from '@/core/ui/form/stadium_button';
+import { useOverlays } from '@/core/ui/overlays';
+import { callNumber, InitialAvatar, PlateBadge, RoundAction } from '@/core/ui/ride_ui';
+import { safetyRepositoryProvider } from '@/features/rides/data/safety_repository';
+import { type PartySummary, type Ride, VehicleSummary } from '@/features/rides/domain/models';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
+import { SosSheet } from '@/features/rides/presentation/sos_sheet';
+import type { L } from '@/l10n/l';
+
+import { rideNoticesProvider } from './ride_notices';
+import {
+  ratingText,
+  spacedPin,
+  type TrackingHeadline,
+  trackingLayout,
+} from './ride_tracking_logic';
 
 export interface RideTrackingSheetProps {
   readonly ride: Ride;
@@ -9,7 +32,319 @@ export interface RideTrackingSheetProps {
   readonly driverLocation: Place | null;
 }
 
-/** What is happening with the booked ride, with the driver, the PIN and the ride's actions. */
-export function RideTrackingSheet(_props: RideTrackingSheetProps) {
-  return <View testID="ride-tracking-sheet" />;
+/** A browser without a share sheet of its own (most desktop ones) gets the text copied instead. */
+function hasShareSheet(): boolean {
+  if (Platform.OS !== 'web') return true;
+  const nav = (globalThis as { navigator?: { share?: unknown } }).navigator;
+  return typeof nav?.share === 'function';
 }
+
+/** A browser's share sheet closed without sharing: the passenger's choice, not a failure. */
+function isDismissal(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) {
+  const l = useL();
+  const router = useRouter();
+  const flow = useProvider(rideFlowProvider);
+  const safety = useProvider(safetyRepositoryProvider);
+  const notices = useProvider(rideNoticesProvider);
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
+  const driver = ride.driver;
+
+  async function call(): Promise<void> {
+    const phone = driver?.phone;
+    if (!phone) return;
+    const opened = await callNumber(phone);
+    // Without a dialer the passenger can still dial the number by hand.
+    if (!opened && mounted.current) notices.show(phone);
+  }
+
+  function chat(): void {
+    router.push({
+      pathname: '/ride/[id]/chat',
+      params: { id: ride.id, [handOverParam]: handOver(driver?.firstName ?? '') },
+    });
+  }
+
+  async function share(): Promise<void> {
+    try {
+      const link = await safety.shareLink(ride.id);
+      const text = mounted.current
+        ? l.tr(
+            'Follow my VUSK trip live: ',
+            'Следете го моето возење со VUSK во живо: ',
+            'Ndiqeni udhëtimin tim me VUSK drejtpërdrejt: ',
+          ) + link
+        : link;
+      if (hasShareSheet()) {
+        await Share.share({ message: text });
+      } else {
+        await Clipboard.setStringAsync(text);
+        if (mounted.current)
+          notices.show(
+            l.tr(
+              'Trip link copied to the clipboard.',
+              'Линкот за возењето е копиран.',
+              'Lidhja e udhëtimit u kopjua.',
+            ),
+          );
+      }
+    } catch (error) {
+      if (isDismissal(error)) return;
+      if (mounted.current) notices.show(String(error));
+    }
+  }
+
+  return {
+    l,
+    ride,
+    layout: trackingLayout(ride, driverLocation),
+    call: () => void call(),
+    chat,
+    share: () => void share(),
+    safety: () => void SosSheet.show(overlays, ride.id),
+    cancel: () => void flow.cancel(),
+    close: () => flow.finish(),
+  };
+}
+
+function headlineText(l: L, headline: TrackingHeadline, ride: Ride): string {
+  switch (headline.kind) {
+    case 'searching':
+      return l.tr('Finding a driver…', 'Се бара возач…', 'Duke kërkuar shofer…');
+    case 'onTheWay':
+      return headline.minutes === null
+        ? l.tr('Your driver is on the way', 'Возачот е на пат', 'Shoferi është nisur')
+        : l.tr(
+            `Arrives in ${headline.minutes} min`,
+            `Пристигнува за ${headline.minutes} мин`,
+            `Mbërrin për ${headline.minutes} min`,
+          );
+    case 'arrived':
+      return l.tr('Your driver has arrived', 'Возачот пристигна', 'Shoferi ka mbërritur');
+    case 'heading':
+      return l.tr('Heading to ', 'Кон ', 'Drejt ') + Place.display(ride.dropoff);
+    case 'noDriver':
+      return l.tr(
+        'No driver found. Please try again.',
+        'Не е пронајден возач. Обидете се повторно.',
+        'Nuk u gjet asnjë shofer. Provoni sërish.',
+      );
+    case 'brand':
+      return 'VUSK';
+  }
+}
+
+function secondLineText(l: L, headline: TrackingHeadline, ride: Ride): string | null {
+  switch (headline.kind) {
+    case 'searching':
+      return Place.display(ride.dropoff);
+    case 'onTheWay':
+    case 'arrived':
+      return l.tr(
+        'Meet your driver at the pickup point',
+        'Сретнете го возачот на местото за подигнување',
+        'Takoni shoferin te vendi i marrjes',
+      );
+    case 'heading':
+      return ride.stop
+        ? l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(ride.stop)
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** What is happening with the booked ride, with the driver, the PIN and the ride's actions. */
+export function RideTrackingSheet(props: RideTrackingSheetProps) {
+  const sheet = useRideTrackingSheet(props);
+  const theme = useAppTheme();
+  const { l, ride, layout } = sheet;
+  const second = secondLineText(l, layout.headline, ride);
+  return (
+    <View testID="ride-tracking-sheet" style={styles.sheet}>
+      <View style={styles.headlines}>
+        <Text
+          testID="tracking-headline"
+          variant="headlineSmall"
+          numberOfLines={2}
+          accessibilityRole="header"
+          style={[styles.headline, { color: theme.colors.onSurface }]}
+        >
+          {headlineText(l, layout.headline, ride)}
+        </Text>
+        {second !== null && (
+          <Text
+            testID="tracking-second-line"
+            variant="bodyMedium"
+            numberOfLines={1}
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {second}
+          </Text>
+        )}
+      </View>
+      {layout.progress && (
+        <ProgressBar
+          testID="tracking-progress"
+          indeterminate
+          color={theme.colors.primary}
+          style={[styles.progress, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+        />
+      )}
+      {layout.driverCard && ride.driver && (
+        <>
+          <Divider />
+          <DriverCard driver={ride.driver} vehicle={ride.vehicle} />
+        </>
+      )}
+      {layout.pin && ride.pin !== null && (
+        <View
+          testID="tracking-pin"
+          style={[styles.pinBox, { backgroundColor: theme.colors.tertiaryContainer }]}
+        >
+          <Text
+            variant="bodyLarge"
+            style={[styles.pinHint, { color: theme.colors.onTertiaryContainer }]}
+          >
+            {l.tr(
+              'Tell your driver this PIN',
+              'Кажете му го овој PIN на возачот',
+              'Tregojini shoferit këtë PIN',
+            )}
+          </Text>
+          <Text
+            testID="tracking-pin-code"
+            variant="headlineLarge"
+            accessibilityLabel={spacedPin(ride.pin)}
+            style={[styles.pinCode, { color: theme.colors.onTertiaryContainer }]}
+          >
+            {spacedPin(ride.pin)}
+          </Text>
+        </View>
+      )}
+      {layout.actions && (
+        <View testID="tracking-actions" style={styles.actions}>
+          {layout.callAction && (
+            <RoundAction
+              testID="tracking-call"
+              icon="phone"
+              label={l.tr('Call driver', 'Јави се на возачот', 'Telefono shoferin')}
+              onTap={sheet.call}
+            />
+          )}
+          <RoundAction
+            testID="tracking-chat"
+            icon="chat-outline"
+            label={l.tr('Chat', 'Разговор', 'Bisedë')}
+            onTap={sheet.chat}
+          />
+          <RoundAction
+            testID="tracking-share"
+            icon="share-variant"
+            label={l.tr('Share', 'Сподели', 'Ndaj')}
+            onTap={sheet.share}
+          />
+          <RoundAction
+            testID="tracking-safety"
+            icon="shield-alert-outline"
+            label={l.tr('Safety', 'Безбедност', 'Siguria')}
+            onTap={sheet.safety}
+            danger
+          />
+        </View>
+      )}
+      {layout.cancel && (
+        <CancelButton
+          label={l.tr('Cancel ride', 'Откажи возење', 'Anulo udhëtimin')}
+          onPress={sheet.cancel}
+        />
+      )}
+      {layout.close && (
+        <FilledButton testID="tracking-close" label={l.close} onPress={sheet.close} />
+      )}
+    </View>
+  );
+}
+
+/** The outlined button of the sheet's bottom, its text in the error colour. */
+function CancelButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <StadiumButton
+      testID="tracking-cancel"
+      label={label}
+      onPress={onPress}
+      colours={{
+        background: 'transparent',
+        text: theme.colors.error,
+        border: theme.colors.outline,
+      }}
+    />
+  );
+}
+
+/** The driver's letter, first name and rating, and the car when there is one. */
+function DriverCard({ driver, vehicle }: { driver: PartySummary; vehicle: VehicleSummary | null }) {
+  const theme = useAppTheme();
+  return (
+    <View testID="tracking-driver" style={styles.driver}>
+      <InitialAvatar name={driver.firstName} radius={28} />
+      <View style={styles.driverText}>
+        <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+          {driver.firstName}
+        </Text>
+        {driver.rating !== null && (
+          <View style={styles.rating}>
+            <Icon source="star" size={16} color={theme.colors.primary} />
+            <Text
+              testID="tracking-driver-rating"
+              variant="bodyMedium"
+              style={{ color: theme.colors.onSurface }}
+            >
+              {ratingText(driver.rating)}
+            </Text>
+          </View>
+        )}
+      </View>
+      {vehicle && (
+        <View style={styles.vehicle}>
+          <PlateBadge testID="tracking-plate" plate={vehicle.plateNumber} />
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            style={[styles.vehicleText, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {VehicleSummary.description(vehicle)}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, gap: 14 },
+  headlines: { gap: 4 },
+  headline: { fontWeight: '700' },
+  progress: { height: 4, borderRadius: 2 },
+  driver: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  driverText: { flex: 1, gap: 2 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  vehicle: { alignItems: 'flex-end', gap: 4, maxWidth: '45%' },
+  vehicleText: { textAlign: 'right' },
+  pinBox: {
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  pinHint: { flex: 1 },
+  pinCode: { letterSpacing: 2, fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

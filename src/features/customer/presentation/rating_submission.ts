@@ -1,0 +1,64 @@
+import { ApiException } from '@/core/network/api_exception';
+
+/** The tips the passenger can add, in denars. */
+export const tipChoices = [50, 100, 150] as const;
+
+/** A tip as the sheet shows it; the only amounts the app formats itself. */
+export const tipText = (amount: number): string => `${amount} ден.`;
+
+/** The longest comment the backend keeps. */
+export const commentLimit = 500;
+
+export interface RatingChoice {
+  /** 0 means no rating. */
+  readonly stars: number;
+  readonly comment: string;
+  readonly tip: number | null;
+}
+
+export interface RatingPorts {
+  tip(rideId: string, amount: number): Promise<void>;
+  rate(rideId: string, stars: number, comment: string): Promise<void>;
+  /** Closes the flow: the home shows the planner again. */
+  finish(): void;
+  /** The tip went through: thank the passenger on the driver's behalf. */
+  tipped(): void;
+}
+
+export type SubmissionOutcome =
+  { readonly kind: 'finished' } | { readonly kind: 'refused'; readonly message: string };
+
+/** Something to send: stars or a tip. */
+export function canSubmit(choice: RatingChoice, busy: boolean): boolean {
+  return !busy && (choice.stars > 0 || choice.tip !== null);
+}
+
+/**
+ * Sends the tip, then the rating, then closes the flow. A second tip is refused with 409 and
+ * is no reason to stop; a 403 (the ride is not the passenger's to rate, or no longer) closes the
+ * flow all the same; any other refusal keeps the sheet with its message. `tipAlreadySent`: a tip
+ * that went through on an earlier attempt of this sheet is not sent again.
+ */
+export async function _submit(
+  rideId: string,
+  choice: RatingChoice,
+  tipAlreadySent: boolean,
+  ports: RatingPorts,
+): Promise<SubmissionOutcome> {
+  try {
+    if (choice.tip !== null && !tipAlreadySent) {
+      try {
+        await ports.tip(rideId, choice.tip);
+        ports.tipped();
+      } catch (error) {
+        if (!(error instanceof ApiException) || error.status !== 409) throw error;
+      }
+    }
+    if (choice.stars > 0) await ports.rate(rideId, choice.stars, choice.comment.trim());
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (error.status !== 403) return { kind: 'refused', message: error.message };
+  }
+  ports.finish();
+  return { kind: 'finished' };
+}

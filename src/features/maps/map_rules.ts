@@ -49,10 +49,16 @@ function routeText(route: string | null | undefined): string {
   return route ?? '';
 }
 
+// Every character of an encoded polyline lies between "?" and "~", and the last one ends a value
+// (its continuation bit, 0x20 above "?", is clear): anything else is not a route.
+function wellFormed(text: string): boolean {
+  return /^[?-~]+$/.test(text) && text.charCodeAt(text.length - 1) - 63 < 0x20;
+}
+
 /** The route's points (precision 5); none for no route or a text that does not decode. */
 export function decodeRoute(route: string | null | undefined): readonly LatLng[] {
   const text = routeText(route);
-  if (text === '') return [];
+  if (!wellFormed(text)) return [];
   let pairs: number[][];
   try {
     pairs = decode(text, 5);

@@ -1,0 +1,256 @@
+import { encode } from '@googlemaps/polyline-codec';
+
+import { Place } from '@/core/models/place';
+
+import { Hotspot } from '../hotspot';
+import {
+  cameraMove,
+  decodeRoute,
+  fitBounds,
+  hotspotCircles,
+  hotspotOpacity,
+  hueColour,
+  initialCamera,
+  markerSpecs,
+  planRebuild,
+  sameInputs,
+  type RideMapInputs,
+} from '../map_rules';
+
+const skopje = Place.at(41.9981, 21.4254);
+const airport = Place.at(41.9616, 21.6214);
+const car = Place.at(41.99, 21.44);
+const carMoved = Place.at(41.991, 21.441);
+const route = encode(
+  [
+    [41.9981, 21.4254],
+    [41.98, 21.5],
+    [41.9616, 21.6214],
+  ],
+  5,
+);
+const otherRoute = encode(
+  [
+    [41.9981, 21.4254],
+    [41.9616, 21.6214],
+  ],
+  5,
+);
+
+describe('opening the map', () => {
+  test('centres on the pickup, or on the default point without one, at zoom 14, flat and north up', () => {
+    expect(initialCamera(null)).toEqual({
+      centre: { latitude: 42.0106, longitude: 20.9714 },
+      zoom: 14,
+      heading: 0,
+      tilt: 0,
+    });
+    expect(initialCamera(skopje).centre).toEqual({ latitude: 41.9981, longitude: 21.4254 });
+  });
+});
+
+describe('route', () => {
+  test('decodes Google polylines at precision 5, and draws nothing for no route or a broken text', () => {
+    expect(decodeRoute(route)).toEqual([
+      { latitude: 41.9981, longitude: 21.4254 },
+      { latitude: 41.98, longitude: 21.5 },
+      { latitude: 41.9616, longitude: 21.6214 },
+    ]);
+    // The textbook example: each coordinate is the running sum of the deltas over 100000.
+    expect(decodeRoute('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual([
+      { latitude: 38.5, longitude: -120.2 },
+      { latitude: 40.7, longitude: -120.95 },
+      { latitude: 43.252, longitude: -126.453 },
+    ]);
+    for (const none of [null, undefined, '', 'route 1', '_p~iF~ps|U_']) {
+      expect(decodeRoute(none)).toEqual([]);
+    }
+  });
+
+  test('the fit frames pickup and drop-off alone, and needs both', () => {
+    expect(fitBounds(skopje, airport)).toEqual({
+      southWest: { latitude: 41.9616, longitude: 21.4254 },
+      northEast: { latitude: 41.9981, longitude: 21.6214 },
+    });
+    expect(fitBounds(airport, skopje)).toEqual(fitBounds(skopje, airport));
+    expect(fitBounds(skopje, null)).toBeNull();
+    expect(fitBounds(null, airport)).toBeNull();
+  });
+});
+
+describe('camera on a rebuild', () => {
+  const base: RideMapInputs = { pickup: skopje, dropoff: airport, driver: car, route };
+  test.each<[string, RideMapInputs, RideMapInputs, ReturnType<typeof planRebuild>]>([
+    ['nothing changed', base, { ...base }, { decodeRoute: false, camera: null }],
+    [
+      'a new route is decoded and framed after the frame',
+      base,
+      { ...base, route: otherRoute },
+      { decodeRoute: true, camera: { move: 'fit', timing: 'afterFrame' } },
+    ],
+    [
+      'a route removed is cleared, the camera stays',
+      base,
+      { ...base, route: '' },
+      { decodeRoute: true, camera: null },
+    ],
+    [
+      'a new drop-off is framed at once',
+      { pickup: skopje },
+      { pickup: skopje, dropoff: airport },
+      { decodeRoute: false, camera: { move: 'fit', timing: 'now' } },
+    ],
+    [
+      'the car moved: followed',
+      base,
+      { ...base, driver: carMoved },
+      { decodeRoute: false, camera: { move: 'follow', timing: 'now' } },
+    ],
+    [
+      'the car moved and the drop-off changed: only followed',
+      base,
+      { ...base, driver: carMoved, dropoff: Place.at(42.01, 21.4) },
+      { decodeRoute: false, camera: { move: 'follow', timing: 'now' } },
+    ],
+    [
+      'the car moved and the route changed: the route is redrawn, the car followed',
+      base,
+      { ...base, driver: carMoved, route: otherRoute },
+      { decodeRoute: true, camera: { move: 'follow', timing: 'now' } },
+    ],
+    [
+      'the car gone and the drop-off changed: framed',
+      base,
+      { ...base, driver: null, dropoff: Place.at(42.01, 21.4) },
+      { decodeRoute: false, camera: { move: 'fit', timing: 'now' } },
+    ],
+    [
+      'only the pickup moved: the camera stays',
+      base,
+      { ...base, pickup: Place.at(42, 21.43) },
+      { decodeRoute: false, camera: null },
+    ],
+    [
+      'only the hotspots changed: the camera stays',
+      base,
+      { ...base, hotspots: [{ latitude: 42, longitude: 21.4, requests: 3 }] },
+      { decodeRoute: false, camera: null },
+    ],
+    [
+      'the same car under a new name: no move',
+      base,
+      { ...base, driver: { ...car, label: 'car' } },
+      { decodeRoute: false, camera: null },
+    ],
+  ])('%s', (_, previous, next, plan) => {
+    expect(planRebuild(previous, next)).toEqual(plan);
+  });
+
+  test('moves run only on a ready map, a fit only with both ends, a follow only with a car', () => {
+    expect(cameraMove('fit', base, false)).toBeNull();
+    expect(cameraMove('follow', base, false)).toBeNull();
+    expect(cameraMove('fit', base, true)).toEqual({
+      kind: 'fit',
+      bounds: fitBounds(skopje, airport),
+    });
+    expect(cameraMove('follow', base, true)).toEqual({
+      kind: 'follow',
+      target: { latitude: 41.99, longitude: 21.44 },
+    });
+    // A route with a pickup and no drop-off is drawn but moves nothing.
+    expect(cameraMove('fit', { pickup: skopje, route }, true)).toBeNull();
+    expect(cameraMove('follow', { pickup: skopje }, true)).toBeNull();
+  });
+
+  test('equal places, routes and hotspots count as the same inputs', () => {
+    const spots = [{ latitude: 42, longitude: 21.4, requests: 3 }];
+    const a: RideMapInputs = { pickup: skopje, driver: car, route, hotspots: spots };
+    expect(
+      sameInputs(a, {
+        pickup: { ...skopje, address: 'Centar' },
+        driver: Place.at(41.99, 21.44),
+        route,
+        hotspots: [{ ...spots[0]! }],
+      }),
+    ).toBe(true);
+    expect(sameInputs({ route: null }, { route: '' })).toBe(true);
+    expect(sameInputs(a, { ...a, driver: carMoved })).toBe(false);
+    expect(
+      sameInputs(a, { ...a, hotspots: [{ latitude: 42, longitude: 21.4, requests: 4 }] }),
+    ).toBe(false);
+    expect(sameInputs(a, { ...a, route: otherRoute })).toBe(false);
+  });
+});
+
+describe('markers', () => {
+  test('pickup and drop-off pins stand on their tip, the car pin is centred; each only when given', () => {
+    expect(markerSpecs({ pickup: skopje, dropoff: airport, driver: car })).toEqual([
+      {
+        id: 'pickup',
+        position: { latitude: 41.9981, longitude: 21.4254 },
+        hue: 179,
+        anchor: { x: 0.5, y: 1 },
+      },
+      {
+        id: 'dropoff',
+        position: { latitude: 41.9616, longitude: 21.6214 },
+        hue: null,
+        anchor: { x: 0.5, y: 1 },
+      },
+      {
+        id: 'driver',
+        position: { latitude: 41.99, longitude: 21.44 },
+        hue: 210,
+        anchor: { x: 0.5, y: 0.5 },
+      },
+    ]);
+    expect(markerSpecs({ driver: car }).map((m) => m.id)).toEqual(['driver']);
+    expect(markerSpecs({})).toEqual([]);
+  });
+
+  test.each([
+    [0, '#ff0000'],
+    [179, '#00fffb'],
+    [210, '#0080ff'],
+    [360, '#ff0000'],
+  ])('hue %d tints as %s', (hue, colour) => {
+    expect(hueColour(hue)).toBe(colour);
+  });
+});
+
+describe('hotspots', () => {
+  test('read from the demand answer; requests truncated; identifying numbers required', () => {
+    expect(Hotspot.fromJson({ latitude: 42, longitude: 21.4, requests: 7.9 })).toEqual({
+      latitude: 42,
+      longitude: 21.4,
+      requests: 7,
+    });
+    expect(() => Hotspot.fromJson({ latitude: 42, longitude: 21.4 })).toThrow('requests');
+    expect(() => Hotspot.fromJson({ latitude: '42', longitude: 21.4, requests: 1 })).toThrow(
+      'latitude',
+    );
+  });
+
+  test('circles of 280 m, ids by position, shaded from 0.12 to 0.50 by requests against the busiest', () => {
+    const circles = hotspotCircles([
+      { latitude: 42, longitude: 21.4, requests: 0 },
+      { latitude: 42.01, longitude: 21.41, requests: 5 },
+      { latitude: 42.02, longitude: 21.42, requests: 10 },
+    ]);
+    expect(circles.map((c) => c.id)).toEqual(['hot-0', 'hot-1', 'hot-2']);
+    expect(circles.map((c) => c.radius)).toEqual([280, 280, 280]);
+    expect(circles[1]?.centre).toEqual({ latitude: 42.01, longitude: 21.41 });
+    const opacities = circles.map((c) => c.fillOpacity);
+    [0.12, 0.31, 0.5].forEach((o, i) => expect(opacities[i]).toBeCloseTo(o, 10));
+    expect(hotspotCircles([])).toEqual([]);
+    expect(hotspotCircles(undefined)).toEqual([]);
+  });
+
+  test.each([
+    ['no cell saw a request', 0, 0, 0.12],
+    ['a count above the busiest', 12, 10, 0.5],
+    ['a negative count', -3, 10, 0.12],
+  ])('%s stays within 0.12 and 0.50', (_, requests, busiest, opacity) => {
+    expect(hotspotOpacity(requests, busiest)).toBeCloseTo(opacity, 10);
+  });
+});

@@ -1,0 +1,194 @@
+import { encode } from '@googlemaps/polyline-codec';
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Place } from '@/core/models/place';
+import { AppTheme } from '@/core/theme/app_theme';
+
+import { RideMap, type RideMapProps } from '../ride_map';
+
+// The Google map as a recorder: which camera calls it got and what each overlay was drawn with.
+const mockMap = {
+  fitToCoordinates: jest.fn(),
+  animateCamera: jest.fn(),
+  ready: (): void => {},
+  props: {} as Record<string, unknown>,
+  renders: [] as { kind: string; props: Record<string, unknown> }[],
+};
+
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  function overlay(kind: string) {
+    return function Overlay(props: Record<string, unknown>) {
+      mockMap.renders.push({ kind, props });
+      return null;
+    };
+  }
+  const MapView = React.forwardRef(function MapView(
+    props: Record<string, unknown> & { children?: ReactNode; onMapReady?: () => void },
+    ref: React.Ref<unknown>,
+  ) {
+    React.useImperativeHandle(ref, () => ({
+      fitToCoordinates: mockMap.fitToCoordinates,
+      animateCamera: mockMap.animateCamera,
+    }));
+    mockMap.props = props;
+    mockMap.ready = () => props.onMapReady?.();
+    return React.createElement(React.Fragment, null, props.children);
+  });
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: overlay('marker'),
+    Polyline: overlay('polyline'),
+    Circle: overlay('circle'),
+    PROVIDER_GOOGLE: 'google',
+  };
+});
+
+const theme = AppTheme.of('light', false);
+const pickup = Place.at(41.9981, 21.4254);
+const dropoff = Place.at(41.9616, 21.6214);
+const route = encode(
+  [
+    [41.9981, 21.4254],
+    [41.9616, 21.6214],
+  ],
+  5,
+);
+const bounds = [
+  { latitude: 41.9616, longitude: 21.4254 },
+  { latitude: 41.9981, longitude: 21.6214 },
+];
+const fitOptions = { edgePadding: { top: 72, right: 72, bottom: 72, left: 72 }, animated: true };
+
+function show(props: RideMapProps) {
+  const wrap = (p: RideMapProps) => (
+    <PaperProvider theme={theme}>
+      <RideMap {...p} />
+    </PaperProvider>
+  );
+  const screen = render(wrap(props));
+  return { rebuild: (p: RideMapProps) => screen.rerender(wrap(p)) };
+}
+
+const drawn = (kind: string) => mockMap.renders.filter((r) => r.kind === kind);
+const lastDrawn = (kind: string) => drawn(kind).at(-1)?.props;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockMap.fitToCoordinates.mockClear();
+  mockMap.animateCamera.mockClear();
+  mockMap.renders = [];
+});
+afterEach(() => jest.useRealTimers());
+
+test('opens on the default point with the map settings of the ride screens', () => {
+  show({});
+  expect(mockMap.props).toMatchObject({
+    provider: 'google',
+    initialCamera: {
+      center: { latitude: 42.0106, longitude: 20.9714 },
+      zoom: 14,
+      heading: 0,
+      pitch: 0,
+    },
+    mapPadding: { top: 0, right: 0, bottom: 120, left: 0 },
+    showsUserLocation: true,
+    showsMyLocationButton: false,
+    zoomControlEnabled: false,
+    showsTraffic: false,
+  });
+  expect(drawn('marker')).toHaveLength(0);
+  expect(drawn('polyline')).toHaveLength(0);
+});
+
+test('camera moves before the map is ready are dropped; the ready map frames the route once', () => {
+  const map = show({ pickup });
+  map.rebuild({ pickup, dropoff, route });
+  act(() => jest.runOnlyPendingTimers());
+  expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
+
+  act(() => mockMap.ready());
+  act(() => mockMap.ready());
+  expect(mockMap.fitToCoordinates.mock.calls).toEqual([[bounds, fitOptions]]);
+});
+
+test('a new route is drawn and framed after the frame; without a drop-off it is drawn only', () => {
+  const map = show({ pickup, dropoff });
+  act(() => mockMap.ready());
+  mockMap.fitToCoordinates.mockClear();
+
+  map.rebuild({ pickup, dropoff, route });
+  expect(lastDrawn('polyline')).toMatchObject({
+    strokeColor: theme.colors.secondary,
+    strokeWidth: 4,
+    lineCap: 'butt',
+    lineJoin: 'miter',
+    geodesic: false,
+    tappable: false,
+  });
+  expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
+  act(() => jest.runOnlyPendingTimers());
+  expect(mockMap.fitToCoordinates.mock.calls).toEqual([[bounds, fitOptions]]);
+
+  mockMap.fitToCoordinates.mockClear();
+  map.rebuild({ pickup, route: '' });
+  map.rebuild({ pickup, route });
+  act(() => jest.runOnlyPendingTimers());
+  expect(drawn('polyline').length).toBeGreaterThan(0);
+  expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
+});
+
+test('the car is followed, also when the drop-off changes with it, and a car move redraws only the car', () => {
+  const car = Place.at(41.99, 21.44);
+  const map = show({ pickup, dropoff, driver: car });
+  act(() => mockMap.ready());
+  mockMap.fitToCoordinates.mockClear();
+  mockMap.renders = [];
+
+  map.rebuild({ pickup, dropoff: Place.at(42.01, 21.4), driver: Place.at(41.991, 21.441) });
+  expect(mockMap.animateCamera.mock.calls).toEqual([
+    [{ center: { latitude: 41.991, longitude: 21.441 } }],
+  ]);
+  expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
+
+  mockMap.renders = [];
+  map.rebuild({ pickup, dropoff: Place.at(42.01, 21.4), driver: Place.at(41.992, 21.442) });
+  expect(drawn('marker').map((m) => m.props.identifier)).toEqual(['driver']);
+
+  // The same places anew, as an owner rebuilding for some other reason gives them: nothing redraws.
+  mockMap.renders = [];
+  mockMap.animateCamera.mockClear();
+  map.rebuild({
+    pickup: { ...pickup },
+    dropoff: Place.at(42.01, 21.4),
+    driver: Place.at(41.992, 21.442),
+  });
+  expect(mockMap.renders).toEqual([]);
+  expect(mockMap.animateCamera).not.toHaveBeenCalled();
+});
+
+test('pins are tinted and anchored per role; hotspot circles are shaded red without outline', () => {
+  show({
+    pickup,
+    dropoff,
+    driver: Place.at(41.99, 21.44),
+    hotspots: [
+      { latitude: 42, longitude: 21.4, requests: 0 },
+      { latitude: 42.01, longitude: 21.41, requests: 10 },
+    ],
+  });
+  const pins = Object.fromEntries(drawn('marker').map((m) => [m.props.identifier, m.props]));
+  expect(pins.pickup).toMatchObject({ pinColor: '#00fffb', anchor: { x: 0.5, y: 1 } });
+  expect(pins.dropoff).toMatchObject({ anchor: { x: 0.5, y: 1 } });
+  expect(pins.dropoff).not.toHaveProperty('pinColor');
+  expect(pins.driver).toMatchObject({ pinColor: '#0080ff', anchor: { x: 0.5, y: 0.5 } });
+  expect(
+    drawn('circle').map((c) => [c.props.fillColor, c.props.radius, c.props.strokeWidth]),
+  ).toEqual([
+    ['rgba(229, 72, 77, 0.12)', 280, 0],
+    ['rgba(229, 72, 77, 0.5)', 280, 0],
+  ]);
+});

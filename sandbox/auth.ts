@@ -128,8 +128,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void
     },
   }));
 
-  app.get('/legal/driver-terms', async () => ({ data: DRIVER_TERMS }));
-
   app.post('/auth/otp/request', async (req) => {
     const body = asObject(req.body);
     const errors: Record<string, MessageKey> = {};
@@ -317,48 +315,5 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void
     user.firstName = filled(body.first_name) ?? user.firstName;
     user.lastName = filled(body.last_name) ?? user.lastName;
     return { data: userJson(user) };
-  });
-
-  // Enough of the driver's application state for the driver app's status watch.
-  app.get('/driver/profile', async (req) => {
-    const { user } = requireCaller(state, req);
-    if (!user.driver) throw new ApiError(403, 'no_driver_profile', {}, 'driver_profile_missing');
-    const verified = user.driver.verificationStatus === 'verified';
-    return {
-      data: {
-        verification_status: user.driver.verificationStatus,
-        phone_confirmed: user.phoneVerified,
-        rejection_reason: null,
-        required_documents: [
-          'id_card_front',
-          'id_card_back',
-          'driver_license_front',
-          'taxi_license',
-        ],
-        documents: verified
-          ? ['id_card_front', 'id_card_back', 'driver_license_front', 'taxi_license'].map(
-              (type, i) => ({
-                id: `doc${user.id}${i}`,
-                type,
-                status: 'approved',
-                rejection_reason: null,
-              }),
-            )
-          : [],
-        vehicles: user.driver.vehicle
-          ? [
-              {
-                id: `veh${user.id}`,
-                ...user.driver.vehicle,
-                year: 2019,
-                status: 'active',
-                required_documents: [],
-                optional_documents: [],
-                documents: [],
-              },
-            ]
-          : [],
-      },
-    };
   });
 }

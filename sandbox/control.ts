@@ -6,6 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { registerHistoryControl } from './account';
+import type { Dispatch } from './dispatch';
+import { registerDriverControl } from './driver_control';
 import { asObject, finite, text, type Json } from './http';
 import type { RealtimeHub } from './realtime';
 import type { Simulation } from './simulation';
@@ -16,6 +18,7 @@ export interface ControlContext {
   state: SandboxState;
   hub: RealtimeHub;
   simulation: Simulation;
+  dispatch: Dispatch;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -50,7 +53,7 @@ const bool = (value: unknown): boolean | undefined =>
   typeof value === 'boolean' ? value : undefined;
 
 export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext): void {
-  const { state, hub, simulation } = ctx;
+  const { state, hub, simulation, dispatch } = ctx;
 
   app.addHook('onRequest', async (req, reply) => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
@@ -67,6 +70,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
 
   registerHistoryControl(app, state);
   registerSupportControl(app, state);
+  registerDriverControl(app, state, dispatch);
 
   app.post('/reset', async () => {
     hub.dropAll();

@@ -192,6 +192,121 @@ const MESSAGES = {
     mk: 'Немате пристап до овој канал.',
     sq: 'Nuk keni qasje në këtë kanal.',
   },
+  driver_not_verified: {
+    en: 'Your driver account is not verified yet. You can go online once our team has checked your documents.',
+    mk: 'Вашата сметка на возач сè уште не е верификувана. Ќе може да бидете онлајн откако нашиот тим ќе ги провери документите.',
+    sq: 'Llogaria juaj e shoferit nuk është verifikuar ende. Mund të dilni online pasi ekipi ynë t’i kontrollojë dokumentet.',
+  },
+  balance_over_limit: {
+    en: 'You are over your cash limit. Settle your balance with VUSK to go online again.',
+    mk: 'Го надминавте лимитот за готовина. Подмирете го салдото со VUSK за повторно да бидете онлајн.',
+    sq: 'Keni kaluar limitin e parave në dorë. Shlyeni bilancin me VUSK për të dalë sërish online.',
+  },
+  offline_during_ride: {
+    en: 'Finish your current ride before you go offline.',
+    mk: 'Завршете го тековното возење пред да се исклучите.',
+    sq: 'Përfundoni udhëtimin aktual para se të dilni offline.',
+  },
+  driver_offline: {
+    en: 'Go online to take rides.',
+    mk: 'Бидете онлајн за да примате возења.',
+    sq: 'Dilni online për të marrë udhëtime.',
+  },
+  ride_already_taken: {
+    en: 'Another driver has already taken this ride.',
+    mk: 'Друг возач веќе го презеде ова возење.',
+    sq: 'Një shofer tjetër e ka marrë tashmë këtë udhëtim.',
+  },
+  offer_expired: {
+    en: 'This ride request is no longer available.',
+    mk: 'Ова барање за возење веќе не е достапно.',
+    sq: 'Kjo kërkesë për udhëtim nuk është më e disponueshme.',
+  },
+  ride_cancelled_by_customer: {
+    en: 'The passenger has cancelled this ride.',
+    mk: 'Патникот го откажа ова возење.',
+    sq: 'Pasagjeri e anuloi këtë udhëtim.',
+  },
+  ride_stage_conflict: {
+    en: 'This step does not match the ride’s current stage. Refresh and try again.',
+    mk: 'Овој чекор не одговара на моменталната фаза на возењето. Освежете и обидете се повторно.',
+    sq: 'Ky hap nuk përputhet me fazën aktuale të udhëtimit. Rifreskoni dhe provoni sërish.',
+  },
+  pin_required: {
+    en: 'Ask the passenger for the 4-digit PIN.',
+    mk: 'Побарајте го 4-цифрениот PIN од патникот.',
+    sq: 'Kërkojini pasagjerit PIN-in me 4 shifra.',
+  },
+  pin_wrong: {
+    en: 'The PIN is wrong. Ask the passenger to read it from their app.',
+    mk: 'PIN-от е погрешен. Замолете го патникот да го прочита од апликацијата.',
+    sq: 'PIN-i është i gabuar. Kërkojini pasagjerit ta lexojë nga aplikacioni.',
+  },
+  points_invalid: {
+    en: 'The positions could not be read.',
+    mk: 'Позициите не може да се прочитаат.',
+    sq: 'Pozicionet nuk mund të lexohen.',
+  },
+  period_invalid: {
+    en: 'Choose today, week, month or all.',
+    mk: 'Изберете денес, недела, месец или сè.',
+    sq: 'Zgjidhni sot, java, muaji ose të gjitha.',
+  },
+  document_type_invalid: {
+    en: 'This kind of document is not asked for.',
+    mk: 'Ваков вид документ не се бара.',
+    sq: 'Ky lloj dokumenti nuk kërkohet.',
+  },
+  document_needs_vehicle: {
+    en: 'This document belongs to a car: choose the car first.',
+    mk: 'Овој документ припаѓа на возило: прво изберете го возилото.',
+    sq: 'Ky dokument i përket një automjeti: zgjidhni së pari automjetin.',
+  },
+  document_not_for_vehicle: {
+    en: 'This document is yours, not the car’s.',
+    mk: 'Овој документ е ваш, а не на возилото.',
+    sq: 'Ky dokument është i juaji, jo i automjetit.',
+  },
+  vehicle_not_found: {
+    en: 'This car is not registered to you.',
+    mk: 'Ова возило не е регистрирано на вас.',
+    sq: 'Ky automjet nuk është i regjistruar në emrin tuaj.',
+  },
+  file_required: {
+    en: 'Choose a photo to upload.',
+    mk: 'Изберете фотографија за прикачување.',
+    sq: 'Zgjidhni një foto për ta ngarkuar.',
+  },
+  file_too_large: {
+    en: 'The photo is too large: at most {max} MB.',
+    mk: 'Фотографијата е преголема: најмногу {max} MB.',
+    sq: 'Fotoja është shumë e madhe: jo më shumë se {max} MB.',
+  },
+  file_type_invalid: {
+    en: 'Upload a photo (JPEG, PNG, WebP or HEIC) or a PDF.',
+    mk: 'Прикачете фотографија (JPEG, PNG, WebP или HEIC) или PDF.',
+    sq: 'Ngarkoni një foto (JPEG, PNG, WebP ose HEIC) ose një PDF.',
+  },
+  plate_invalid: {
+    en: 'Enter the plate number as it is on the car, e.g. SK 1234 AB.',
+    mk: 'Внесете го бројот на табличката како што е на возилото, на пр. SK 1234 AB.',
+    sq: 'Shkruani numrin e targës si në automjet, p.sh. SK 1234 AB.',
+  },
+  plate_taken: {
+    en: 'A car with this plate number is already registered.',
+    mk: 'Веќе е регистрирано возило со овој број на табличка.',
+    sq: 'Është regjistruar tashmë një automjet me këtë targë.',
+  },
+  year_invalid: {
+    en: 'Enter a real year',
+    mk: 'Внесете вистинска година',
+    sq: 'Shkruani një vit të vërtetë',
+  },
+  text_too_long: {
+    en: 'At most {max} characters.',
+    mk: 'Најмногу {max} знаци.',
+    sq: 'Jo më shumë se {max} karaktere.',
+  },
   near: { en: 'Near {name}', mk: 'Во близина на {name}', sq: 'Pranë {name}' },
   category_economy: { en: 'Economy', mk: 'Економична', sq: 'Ekonomike' },
   category_comfort: { en: 'Comfort', mk: 'Комфорт', sq: 'Komfort' },

@@ -33,6 +33,8 @@ import {
 export interface RidesContext {
   state: SandboxState;
   simulation: Simulation;
+  /** Real drivers: offered a new booking first, told of a cancellation. */
+  dispatch?: { rideBooked(ride: Ride): void; rideCancelled(ride: Ride): void };
 }
 
 /** North Macedonia, roughly: where the service takes bookings. */
@@ -282,6 +284,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: RidesContext): voi
         cancelled_at: null,
       },
     });
+    ctx.dispatch?.rideBooked(ride);
     return reply.code(201).send({ data: rideJson(ride, state, langOf(req)) });
   });
 
@@ -297,6 +300,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: RidesContext): voi
       throw new ApiError(422, 'ride_not_cancellable', {}, 'ride_not_cancellable');
     ride.cancellationReason = text(asObject(req.body).reason) ?? 'customer_changed_mind';
     simulation.setStatus(ride, 'cancelled');
+    ctx.dispatch?.rideCancelled(ride);
     return { data: rideJson(ride, state, langOf(req)) };
   });
 

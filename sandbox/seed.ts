@@ -1,6 +1,6 @@
 /** The sandbox's starting data. `POST /__sandbox/reset` returns to exactly this. */
 
-import type { MessageKey } from './i18n';
+import type { Lang, MessageKey } from './i18n';
 
 export interface SeedAccount {
   readonly key: 'customer' | 'driver' | 'unverifiedDriver' | 'passenger';
@@ -13,6 +13,8 @@ export interface SeedAccount {
   readonly phoneVerified: boolean;
   /** Verification status of the driver profile, or null for an account without one. */
   readonly driverStatus: 'verified' | 'pending' | null;
+  /** The account's rating as passengers and drivers see it; 4.8 unless given. */
+  readonly rating?: number;
   readonly note: string;
 }
 
@@ -40,6 +42,7 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
     locale: 'sq',
     phoneVerified: true,
     driverStatus: 'verified',
+    rating: 4.92,
     note: 'verified driver with a registered car',
   },
   {
@@ -189,20 +192,190 @@ export const SEED_DRIVER_VEHICLE = {
   plate_number: 'SK 5510 AE',
 };
 
-export const DRIVER_TERMS = {
-  version: '2025-01',
-  title: 'VUSK driver terms',
-  sections: [
-    {
-      heading: 'Your account',
-      body: 'You drive under your own name and keep your documents valid.',
-    },
-    {
-      heading: 'Payment',
-      body: 'Passengers pay in cash; the service commission is settled weekly.',
-    },
-  ],
+/** The current driver terms; an application must name this version to be accepted. */
+export const DRIVER_TERMS_VERSION = '2025-01';
+
+/** The driver terms in each language of the apps. */
+export const DRIVER_TERMS_TEXT: Readonly<
+  Record<Lang, { title: string; sections: readonly { heading: string; body: string }[] }>
+> = {
+  en: {
+    title: 'VUSK driver terms',
+    sections: [
+      {
+        heading: 'Your account',
+        body: 'You drive under your own name, keep your documents valid and tell us at once when one expires or is withdrawn.',
+      },
+      {
+        heading: 'Your car',
+        body: 'Only the registered car, insured and in good repair, may carry passengers; its plate must match the photos you uploaded.',
+      },
+      {
+        heading: 'Rides',
+        body: 'Accept only the rides you can reach. Start a trip only with the PIN the passenger tells you, and follow the route the passenger expects.',
+      },
+      {
+        heading: 'Payment',
+        body: 'Passengers pay in cash. You keep the fare and owe VUSK its commission of 15 %, settled weekly; above the cash limit you cannot go online until you settle.',
+      },
+      {
+        heading: 'Safety',
+        body: 'Treat every passenger with respect. VUSK may suspend an account while it looks into a safety report.',
+      },
+    ],
+  },
+  mk: {
+    title: 'Услови за возачи на VUSK',
+    sections: [
+      {
+        heading: 'Вашата сметка',
+        body: 'Возите под свое име, ги чувате документите важечки и веднаш нè известувате кога некој ќе истече или ќе биде одземен.',
+      },
+      {
+        heading: 'Вашето возило',
+        body: 'Патници смее да вози само регистрираното возило, осигурано и исправно; табличката мора да одговара на прикачените фотографии.',
+      },
+      {
+        heading: 'Возења',
+        body: 'Прифаќајте само возења до кои можете да стигнете. Започнете го возењето само со PIN-от што ќе ви го каже патникот.',
+      },
+      {
+        heading: 'Плаќање',
+        body: 'Патниците плаќаат во готово. Цената ја задржувате, а на VUSK му ја должите провизијата од 15 %, што се подмирува неделно; над лимитот за готовина не може да бидете онлајн додека не платите.',
+      },
+      {
+        heading: 'Безбедност',
+        body: 'Однесувајте се со почит кон секој патник. VUSK може да ја суспендира сметката додека проверува пријава за безбедност.',
+      },
+    ],
+  },
+  sq: {
+    title: 'Kushtet për shoferët e VUSK',
+    sections: [
+      {
+        heading: 'Llogaria juaj',
+        body: 'Ngisni me emrin tuaj, i mbani dokumentet të vlefshme dhe na njoftoni menjëherë kur njëri skadon ose tërhiqet.',
+      },
+      {
+        heading: 'Automjeti juaj',
+        body: 'Pasagjerë mund të marrë vetëm automjeti i regjistruar, i siguruar dhe në gjendje të mirë; targa duhet të përputhet me fotot e ngarkuara.',
+      },
+      {
+        heading: 'Udhëtimet',
+        body: 'Pranoni vetëm udhëtimet që mund t’i arrini. Filloni udhëtimin vetëm me PIN-in që ju thotë pasagjeri.',
+      },
+      {
+        heading: 'Pagesa',
+        body: 'Pasagjerët paguajnë me para në dorë. Ju e mbani tarifën dhe i detyroheni VUSK komisionin prej 15 %, që shlyhet çdo javë; mbi limitin e parave në dorë nuk mund të dilni online derisa të shlyeni.',
+      },
+      {
+        heading: 'Siguria',
+        body: 'Silluni me respekt me çdo pasagjer. VUSK mund ta pezullojë llogarinë ndërsa shqyrton një raportim sigurie.',
+      },
+    ],
+  },
 };
+
+/** The terms in English, as before: version, title and sections. */
+export const DRIVER_TERMS = { version: DRIVER_TERMS_VERSION, ...DRIVER_TERMS_TEXT.en };
+
+/** What the service keeps back of every fare. */
+export const COMMISSION_RATE = 0.15;
+/** Cash a driver may owe the service (denars) before going online is refused. */
+export const CASH_LIMIT = 3000;
+/** The largest document photo the service takes. */
+export const MAX_DOCUMENT_MB = 10;
+
+/** The driver's own papers, in the order the documents screen lists them. */
+export const DRIVER_DOCUMENT_TYPES = [
+  'profile_photo',
+  'id_card_front',
+  'id_card_back',
+  'driver_license_front',
+  'driver_license_back',
+  'taxi_license',
+] as const;
+/** A car's papers and photos; the interior photo may be left out. */
+export const VEHICLE_DOCUMENT_TYPES = [
+  'vehicle_photo_front',
+  'vehicle_photo_rear',
+  'vehicle_registration',
+  'insurance',
+] as const;
+export const VEHICLE_OPTIONAL_DOCUMENT_TYPES = ['vehicle_photo_interior'] as const;
+
+/** The seeded verified driver's car as registered. */
+export const SEED_DRIVER_CAR = { ...SEED_DRIVER_VEHICLE, year: 2019 };
+
+/**
+ * The seeded verified driver's finished trips, for earnings: days ago (0 = today), the hour
+ * of the day they ended, the route and the tip. The cash balance owes the service the
+ * commission of this week's trips; earlier ones are settled.
+ */
+export const SEED_DRIVER_TRIPS: readonly {
+  daysAgo: number;
+  hour: number;
+  from: string;
+  to: string;
+  category: string;
+  tip?: number;
+}[] = [
+  {
+    daysAgo: 0,
+    hour: -1,
+    from: 'Skopje Bus Station',
+    to: 'Skopje City Mall',
+    category: 'economy',
+    tip: 50,
+  },
+  { daysAgo: 0, hour: -2, from: 'Debar Maalo', to: 'Aerodrom', category: 'economy' },
+  {
+    daysAgo: 1,
+    hour: 9,
+    from: 'Skopje Fortress',
+    to: 'Skopje International Airport',
+    category: 'comfort',
+    tip: 100,
+  },
+  { daysAgo: 1, hour: 18, from: 'Aerodrom', to: 'Debar Maalo', category: 'economy' },
+  { daysAgo: 2, hour: 8, from: 'Painted Mosque', to: 'Skopje Bus Station', category: 'economy' },
+  {
+    daysAgo: 3,
+    hour: 20,
+    from: 'Skopje City Mall',
+    to: 'Skopje Fortress',
+    category: 'economy',
+    tip: 30,
+  },
+  {
+    daysAgo: 5,
+    hour: 13,
+    from: 'Skopje International Airport',
+    to: 'Debar Maalo',
+    category: 'comfort',
+  },
+  { daysAgo: 6, hour: 17, from: 'Debar Maalo', to: 'Skopje City Mall', category: 'economy' },
+  { daysAgo: 10, hour: 11, from: 'Aerodrom', to: 'Skopje Bus Station', category: 'economy' },
+  { daysAgo: 16, hour: 22, from: 'Skopje Bus Station', to: 'Aerodrom', category: 'van' },
+  {
+    daysAgo: 24,
+    hour: 7,
+    from: 'Skopje City Mall',
+    to: 'Skopje International Airport',
+    category: 'economy',
+    tip: 60,
+  },
+  { daysAgo: 45, hour: 15, from: 'Painted Mosque', to: 'Skopje City Mall', category: 'economy' },
+  { daysAgo: 70, hour: 19, from: 'Skopje Fortress', to: 'Aerodrom', category: 'comfort' },
+];
+
+/** Where the driver's map shows demand at start: ride requests of the last hour, by place. */
+export const SEED_DEMAND: readonly { place: string; requests: number }[] = [
+  { place: 'Skopje City Mall', requests: 6 },
+  { place: 'Skopje Bus Station', requests: 4 },
+  { place: 'Debar Maalo', requests: 3 },
+  { place: 'Skopje International Airport', requests: 2 },
+];
 
 /** Saved places of the seeded customer, by place label or street address. */
 export const SEED_FAVORITES: readonly { labelKey: MessageKey; place: string }[] = [

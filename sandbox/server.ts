@@ -10,6 +10,8 @@ import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import { registerAccountPages } from './account';
 import { registerAuthRoutes } from './auth';
 import { apiPath, faultMatches, redact, registerControlRoutes } from './control';
+import { Dispatch } from './dispatch';
+import { registerDriverRoutes } from './driver';
 import { ApiError, errorBody, langOf, sendError, sleep } from './http';
 import { t } from './i18n';
 import { RealtimeHub, registerRealtimeRoutes, websocketRoute } from './realtime';
@@ -96,6 +98,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     onPublish: (e) => state.logEvent({ at: new Date().toISOString(), ...e }),
   });
   const simulation = new Simulation(state, hub, options.simulationTickMs ?? 1500);
+  const dispatch = new Dispatch(state, hub, simulation);
+  simulation.claims = (ride) => dispatch.claims(ride);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
@@ -185,7 +189,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}${body}`);
       });
       registerAuthRoutes(api, { state, log });
-      registerRideRoutes(api, { state, simulation });
+      registerRideRoutes(api, { state, simulation, dispatch });
+      registerDriverRoutes(api, { state, dispatch });
       registerSupportRoutes(api, { state });
       registerRealtimeRoutes(api, state, hub);
     },
@@ -195,7 +200,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   websocketRoute(app, hub);
   registerAccountPages(app);
   await app.register(
-    async (control) => registerControlRoutes(control, { state, hub, simulation }),
+    async (control) => registerControlRoutes(control, { state, hub, simulation, dispatch }),
     { prefix: '/__sandbox' },
   );
   app.get('/', async () => ({
@@ -229,6 +234,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       closed = true;
       simulation.stop();
       state.support.stop();
+      state.drivers.stop();
       hub.close();
       await app.close();
     },

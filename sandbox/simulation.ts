@@ -30,6 +30,8 @@ export const rideChannel = (ride: Ride): string => `private-ride.${ride.id}`;
 
 export class Simulation {
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** True for a ride that real drivers are being offered or have taken: not simulated. */
+  claims: ((ride: Ride) => boolean) | null = null;
 
   constructor(
     private readonly state: SandboxState,
@@ -77,6 +79,7 @@ export class Simulation {
   }
 
   private advance(ride: Ride): void {
+    if (this.claims?.(ride)) return;
     ride.sim.ticks++;
     switch (ride.status) {
       case 'scheduled':
@@ -120,7 +123,7 @@ export class Simulation {
     }
   }
 
-  private assign(ride: Ride): void {
+  assign(ride: Ride): void {
     const seed = Number(ride.id) || 0;
     const driver = SIMULATED_DRIVERS[seed % SIMULATED_DRIVERS.length] ?? SIMULATED_DRIVERS[0];
     if (!driver) return;

@@ -17,6 +17,7 @@ import {
   seedAccount,
   type RideCategory,
 } from './seed';
+import { DriverDesk } from './driver_desk';
 import { SupportDesk } from './support';
 
 export type Role = 'customer' | 'driver';
@@ -146,6 +147,8 @@ export interface Ride {
   tip: number | null;
   /** A completed ride whose final fare was never settled: it has none, only the estimate. */
   unsettled?: boolean;
+  /** The signed-in driver (user id) who took the ride; unset while the simulated fleet serves it. */
+  driverUserId?: string;
   /** Progress of the simulated driver; owned by the simulation. */
   sim: { phase: string; ticks: number; approach: LatLng[]; index: number };
 }
@@ -244,6 +247,8 @@ export class SandboxState {
   favorites = new Map<string, { place: RidePlace; labelKey: MessageKey }[]>();
   /** Support complaints and the simulated agent. */
   readonly support = new SupportDesk();
+  /** Real drivers: who is online where, their offers, documents, cars and cash balance. */
+  readonly drivers = new DriverDesk();
   flags: Flags;
   faults: Fault[] = [];
   requests: RequestRecord[] = [];
@@ -294,7 +299,7 @@ export class SandboxState {
         locale: a.locale,
         passwordHash: hashPassword(a.password),
         phoneVerified: a.phoneVerified,
-        rating: 4.8,
+        rating: a.rating ?? 4.8,
         driver: a.driverStatus
           ? {
               id: `d${a.id}`,
@@ -308,6 +313,7 @@ export class SandboxState {
     }
     this.seedCustomerPlaces();
     this.support.reset();
+    this.drivers.reset(this);
   }
 
   private seedCustomerPlaces(): void {
@@ -353,6 +359,8 @@ export class SandboxState {
     requestedAt: number;
     driver: (typeof SIMULATED_DRIVERS)[number] | undefined;
     unsettled?: boolean;
+    /** A ride number of its own, outside the run of booked rides. */
+    id?: string;
   }): Ride {
     const at = (minutes: number): string =>
       new Date(p.requestedAt + minutes * 60_000).toISOString();
@@ -381,6 +389,7 @@ export class SandboxState {
       cancellationReason: cancelled ? 'customer_changed_mind' : null,
       rating: done ? { stars: 5, comment: null } : null,
       unsettled: p.unsettled,
+      id: p.id,
     });
   }
 
@@ -393,11 +402,11 @@ export class SandboxState {
       Ride,
       'id' | 'pin' | 'driverLocation' | 'sim' | 'tip' | 'rating' | 'cancellationReason'
     > &
-      Partial<Pick<Ride, 'rating' | 'cancellationReason' | 'unsettled'>>,
+      Partial<Pick<Ride, 'rating' | 'cancellationReason' | 'unsettled' | 'id'>>,
   ): Ride {
     const ride: Ride = {
       ...r,
-      id: String(this.nextRideNumber++),
+      id: r.id ?? String(this.nextRideNumber++),
       pin: String(1000 + (randomBytes(2).readUInt16BE(0) % 9000)),
       driverLocation: null,
       tip: null,

@@ -69,6 +69,12 @@ function checkBuildSettings(): void {
   parseBuildSettings(rawBuildSettings());
 }
 
+/** Android's Google Maps key from the build setting `GOOGLE_MAPS_API_KEY`; none without it. */
+function googleMapsConfig(): { config?: { googleMaps: { apiKey: string } } } {
+  const apiKey = process.env.GOOGLE_MAPS_API_KEY?.trim();
+  return apiKey ? { config: { googleMaps: { apiKey } } } : {};
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const flavor = flavorFromEnvironment();
   checkBuildSettings();
@@ -89,6 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: f.package,
       permissions: [...f.permissions],
       blockedPermissions: blocked,
+      // The Google Maps key goes into the manifest only when the build is given one.
+      ...googleMapsConfig(),
     },
     web: { bundler: 'metro', output: 'single', name: f.name },
     plugins: [

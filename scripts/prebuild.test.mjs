@@ -12,7 +12,7 @@ import { root } from './build_web.mjs';
 
 const copied = ['src', 'modules', 'index.ts', 'app.config.ts', 'package.json', 'tsconfig.json'];
 
-function prebuild(flavor) {
+function prebuild(flavor, settings = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), `vusk-prebuild-${flavor}-`));
   for (const entry of copied)
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
@@ -20,7 +20,7 @@ function prebuild(flavor) {
   execFileSync(
     process.execPath,
     [path.join(root, 'node_modules/expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install'],
-    { cwd: dir, env: { ...process.env, APP_FLAVOR: flavor, CI: '1' }, stdio: 'pipe' },
+    { cwd: dir, env: { ...process.env, ...settings, APP_FLAVOR: flavor, CI: '1' }, stdio: 'pipe' },
   );
   const read = (file) => readFileSync(path.join(dir, 'android', file), 'utf8');
   return {
@@ -143,5 +143,22 @@ describe('the driver foreground service', () => {
     assert.ok(
       !resolve(['--exclude', 'driver-foreground-service']).includes('driver-foreground-service'),
     );
+  });
+});
+
+// The key is a build setting: a build given none (the sandbox's) must not carry a stale or
+// placeholder key into the manifest.
+describe('android prebuild: Google Maps key', () => {
+  const keyEntry =
+    /<meta-data android:name="com\.google\.android\.geo\.API_KEY" android:value="([^"]*)"\/>/;
+
+  test('in the manifest when the build is given GOOGLE_MAPS_API_KEY, absent otherwise', () => {
+    const given = prebuild('customer', { GOOGLE_MAPS_API_KEY: 'maps-key-for-test' });
+    dirs.push(given.dir);
+    assert.equal(given.manifest.match(keyEntry)?.[1], 'maps-key-for-test');
+
+    const none = prebuild('customer', { GOOGLE_MAPS_API_KEY: '' });
+    dirs.push(none.dir);
+    assert.doesNotMatch(none.manifest, /com\.google\.android\.geo\.API_KEY/);
   });
 });

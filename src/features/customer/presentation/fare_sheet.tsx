@@ -55,8 +55,13 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
   const passOn = usePassOn();
 
   // Every handler reads the flow when it runs: the sheet is rebuilt from it, never ahead of it.
+  // The flow turns backend refusals into its own error texts; anything else is a fault.
   const run = (task: () => void | Promise<void>) => {
-    Promise.resolve().then(task).catch(passOn);
+    try {
+      void Promise.resolve(task()).catch(passOn);
+    } catch (fault) {
+      passOn(fault);
+    }
   };
 
   const addStop = async () => {

@@ -24,3 +24,8 @@ export function shortWhen(time: Date, screen: Pick<L, 'localeName'>): string {
   const day = format(time, 'EEE d MMM', { locale: locales[screen.localeName] });
   return `${day}, ${clockTime(time)}`;
 }
+
+/** "Wed" (or "сре", "mër"): the abbreviated weekday of a local date in the screen's language. */
+export function shortWeekday(time: Date, screen: Pick<L, 'localeName'>): string {
+  return format(time, 'E', { locale: locales[screen.localeName] });
+}

@@ -1,0 +1,259 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Linking, Platform, Share } from 'react-native';
+
+import { Place } from '@/core/models/place';
+import { handOverParam, takeOver } from '@/core/router/hand_over';
+import type { PartySummary, Ride, VehicleSummary } from '@/features/rides/domain/models';
+import { RideStatus } from '@/features/rides/domain/ride_status';
+import {
+  rideFlowProvider,
+  RideFlowState,
+} from '@/features/rides/presentation/ride_flow_controller';
+import { aRide, rideJson } from '@/test_support/builders';
+import { FakeApi, renderApp } from '@/test_support/render_app';
+
+import { RideNoticeBar } from '../ride_notices';
+import { RideTrackingSheet } from '../ride_tracking_sheet';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const goran: PartySummary = { firstName: 'Goran', rating: 5, phone: '+38970900101' };
+const octavia: VehicleSummary = {
+  make: 'Škoda',
+  model: 'Octavia',
+  color: 'White',
+  plateNumber: 'SK 4821 AB',
+};
+const pickup = Place.at(41.9981, 21.4254);
+const dropoff = { ...Place.at(42.0, 21.45), label: 'City Mall' };
+const stop = { ...Place.at(41.99, 21.44), label: 'Bakery' };
+
+function ride(status: RideStatus, extra: Partial<Ride> = {}): Ride {
+  return aRide(status, { pickup, dropoff, driver: goran, vehicle: octavia, pin: '4821', ...extra });
+}
+
+function show(r: Ride, driverLocation: Place | null = null, api = new FakeApi()) {
+  const rendered = renderApp(
+    <>
+      <RideTrackingSheet ride={r} driverLocation={driverLocation} />
+      <RideNoticeBar />
+    </>,
+    { api },
+  );
+  return { ...rendered, flow: rendered.app.container.read(rideFlowProvider) };
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+const actionNames = ['Call driver', 'Chat', 'Share', 'Safety'];
+
+type Row = [
+  RideStatus,
+  string,
+  string | null,
+  { actions: boolean; cancel: boolean; close: boolean },
+];
+
+const rows: Row[] = [
+  ['scheduled', 'VUSK', null, { actions: false, cancel: true, close: false }],
+  ['requested', 'Finding a driver…', 'City Mall', { actions: false, cancel: true, close: false }],
+  [
+    'searchingDriver',
+    'Finding a driver…',
+    'City Mall',
+    { actions: false, cancel: true, close: false },
+  ],
+  [
+    'driverAssigned',
+    'Your driver is on the way',
+    'Meet your driver at the pickup point',
+    { actions: true, cancel: true, close: false },
+  ],
+  [
+    'driverArriving',
+    'Your driver is on the way',
+    'Meet your driver at the pickup point',
+    { actions: true, cancel: true, close: false },
+  ],
+  [
+    'driverArrived',
+    'Your driver has arrived',
+    'Meet your driver at the pickup point',
+    { actions: true, cancel: true, close: false },
+  ],
+  ['tripStarted', 'Heading to City Mall', null, { actions: true, cancel: false, close: false }],
+  ['tripCompleted', 'VUSK', null, { actions: false, cancel: false, close: true }],
+  ['cancelled', 'VUSK', null, { actions: false, cancel: false, close: true }],
+  [
+    'noDriversFound',
+    'No driver found. Please try again.',
+    null,
+    { actions: false, cancel: false, close: true },
+  ],
+  ['expired', 'VUSK', null, { actions: false, cancel: false, close: true }],
+];
+
+describe('RideTrackingSheet by status', () => {
+  it('has a row for every status', () => {
+    expect(rows.map(([s]) => s)).toEqual(RideStatus.values);
+  });
+
+  it.each(rows)('%s reads "%s"', (status, headline, second, parts) => {
+    show(ride(status));
+    expect(screen.getByTestId('tracking-headline')).toHaveTextContent(headline);
+    if (second === null) expect(screen.queryByTestId('tracking-second-line')).toBeNull();
+    else expect(screen.getByTestId('tracking-second-line')).toHaveTextContent(second);
+    expect(screen.queryByTestId('tracking-progress') !== null).toBe(status === 'searchingDriver');
+    const pinShown = ['driverAssigned', 'driverArriving', 'driverArrived'].includes(status);
+    expect(screen.queryByTestId('tracking-pin') !== null).toBe(pinShown);
+    expect(screen.queryByTestId('tracking-driver') !== null).toBe(parts.actions);
+    for (const name of actionNames) expect(button(name) !== null).toBe(parts.actions);
+    expect(button('Cancel ride') !== null).toBe(parts.cancel);
+    expect(button('Close') !== null).toBe(parts.close);
+  });
+});
+
+describe('RideTrackingSheet contents', () => {
+  it('shows the estimate, the PIN spaced out, the driver with a one-digit rating and the car', () => {
+    const twoAndHalfKm = Place.at(
+      pickup.latitude + ((2.5 / 6371) * 180) / Math.PI,
+      pickup.longitude,
+    );
+    show(ride('driverArriving'), twoAndHalfKm);
+    expect(screen.getByTestId('tracking-headline')).toHaveTextContent('Arrives in 6 min');
+    expect(screen.getByText('Tell your driver this PIN')).toBeOnTheScreen();
+    expect(screen.getByTestId('tracking-pin-code')).toHaveTextContent('4 8 2 1');
+    expect(screen.getByText('Goran')).toBeOnTheScreen();
+    expect(screen.getByTestId('tracking-driver-rating')).toHaveTextContent('5.0');
+    expect(screen.getByTestId('tracking-plate')).toHaveTextContent('SK 4821 AB');
+    expect(screen.getByText('Škoda Octavia · White')).toBeOnTheScreen();
+  });
+
+  it('names the stop under the destination on the trip', () => {
+    show(ride('tripStarted', { stop }));
+    expect(screen.getByTestId('tracking-second-line')).toHaveTextContent('Stop: Bakery');
+  });
+
+  it('has three actions when the driver has no phone, and no rating or car when unknown', () => {
+    show(ride('driverArrived', { driver: { ...goran, phone: null, rating: null }, vehicle: null }));
+    expect(button('Call driver')).toBeNull();
+    expect(actionNames.slice(1).every((name) => button(name) !== null)).toBe(true);
+    expect(screen.queryByTestId('tracking-driver-rating')).toBeNull();
+    expect(screen.queryByTestId('tracking-plate')).toBeNull();
+  });
+
+  it('speaks Albanian', () => {
+    renderApp(<RideTrackingSheet ride={ride('driverArrived')} driverLocation={null} />, {
+      language: 'sq',
+    });
+    expect(screen.getByText('Shoferi ka mbërritur')).toBeOnTheScreen();
+    expect(screen.getByText('Tregojini shoferit këtë PIN')).toBeOnTheScreen();
+    expect(button('Anulo udhëtimin')).not.toBeNull();
+  });
+});
+
+describe('RideTrackingSheet actions', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('cancels at once, without asking', async () => {
+    const api = new FakeApi().on('POST /rides/r1/cancel', {
+      data: rideJson('r1', { status: 'cancelled' }),
+    });
+    const booked = ride('driverArriving');
+    const { flow } = show(booked, null, api);
+    flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
+    const cancel = jest.spyOn(flow, 'cancel');
+    fireEvent.press(button('Cancel ride')!);
+    await act(async () => {});
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(1);
+    expect(flow.state.ride?.status).toBe('cancelled');
+  });
+
+  it('closes an ended ride', () => {
+    const { flow } = show(ride('noDriversFound'));
+    const finish = jest.spyOn(flow, 'finish');
+    fireEvent.press(button('Close')!);
+    expect(finish).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls the driver; without a dialer it shows the number', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no dialer'));
+    show(ride('driverArriving'));
+    fireEvent.press(button('Call driver')!);
+    await act(async () => {});
+    expect(open).toHaveBeenCalledWith('tel:+38970900101');
+    expect(screen.getByTestId('ride-notice')).toHaveTextContent('+38970900101');
+  });
+
+  it("opens the ride's chat with the driver's name handed over", () => {
+    show(ride('driverArriving'));
+    fireEvent.press(button('Chat')!);
+    const target = mockPush.mock.calls[0]?.[0] as {
+      pathname: string;
+      params: Record<string, string>;
+    };
+    expect(target.pathname).toBe('/ride/[id]/chat');
+    expect(target.params.id).toBe('r1');
+    expect(takeOver(target.params[handOverParam])).toBe('Goran');
+  });
+
+  it('shares the link after the text of the language on screen', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const api = new FakeApi().on('POST /rides/r1/share', {
+      data: { url: 'https://vusk.mk/t/abc' },
+    });
+    show(ride('tripStarted'), null, api);
+    fireEvent.press(button('Share')!);
+    await act(async () => {});
+    expect(share).toHaveBeenCalledWith({
+      message: 'Follow my VUSK trip live: https://vusk.mk/t/abc',
+    });
+  });
+
+  it('shows a refused link as its text form', async () => {
+    const api = new FakeApi().on('POST /rides/r1/share', () => {
+      throw new (jest.requireActual<typeof import('@/core/network/api_exception')>(
+        '@/core/network/api_exception',
+      ).ApiException)('Not allowed.', 403, 'forbidden');
+    });
+    show(ride('tripStarted'), null, api);
+    fireEvent.press(button('Share')!);
+    await act(async () => {});
+    expect(screen.getByTestId('ride-notice')).toHaveTextContent(
+      'ApiException(403, forbidden): Not allowed.',
+    );
+  });
+
+  it('copies the text in a browser without a share sheet, and says so', async () => {
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      const share = jest.spyOn(Share, 'share');
+      const api = new FakeApi().on('POST /rides/r1/share', {
+        data: { url: 'https://vusk.mk/t/abc' },
+      });
+      show(ride('driverArriving'), null, api);
+      fireEvent.press(button('Share')!);
+      await act(async () => {});
+      expect(share).not.toHaveBeenCalled();
+      expect(Clipboard.setStringAsync).toHaveBeenCalledWith(
+        'Follow my VUSK trip live: https://vusk.mk/t/abc',
+      );
+      expect(screen.getByTestId('ride-notice')).toHaveTextContent(
+        'Trip link copied to the clipboard.',
+      );
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  it('opens the SOS sheet for the ride', async () => {
+    show(ride('tripStarted'));
+    fireEvent.press(button('Safety')!);
+    await act(async () => {});
+    expect(await screen.findByText('Emergency')).toBeOnTheScreen();
+  });
+});

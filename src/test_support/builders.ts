@@ -2,6 +2,7 @@ import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import type { JsonObject } from '@/core/network/api_exception';
 import type { AppRole, Session } from '@/core/session/session';
+import type { RideOffer } from '@/features/driver/domain/ride_offer';
 import type { FareQuote, Ride } from '@/features/rides/domain/models';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
 
@@ -101,6 +102,57 @@ export function quoteJson(token = 'q1', extra: JsonObject = {}): JsonObject {
     duration_seconds: 60,
     distance_meters: 100,
     fare: { estimated: moneyJson, range: { min: moneyJson, max: moneyJson } },
+    ...extra,
+  };
+}
+
+/** An offer for ride `rideId` that expires in an hour. */
+export function anOffer(rideId = 'r1', extra: Partial<RideOffer> = {}): RideOffer {
+  return {
+    id: `offer-${rideId}`,
+    rideId,
+    expiresAt: later,
+    pickup: testPickup,
+    dropoff: testDropoff,
+    stop: null,
+    distanceToPickupMeters: 0,
+    etaToPickupSeconds: 0,
+    tripDistanceMeters: 0,
+    estimatedFare: null,
+    estimatedEarning: zeroDenars,
+    paymentMethod: 'cash',
+    customerRating: null,
+    ...extra,
+  };
+}
+
+/** An offer as the backend sends it, with only the keys an offer cannot be read without. */
+export function offerJson(rideId = 'r1', extra: JsonObject = {}): JsonObject {
+  return {
+    id: `offer-${rideId}`,
+    ride_id: rideId,
+    expires_at: '2030-01-01T00:00:00Z',
+    pickup: placeJson,
+    dropoff: placeJson,
+    ...extra,
+  };
+}
+
+/** A driver application as "/driver/profile" sends it: only the verification status. */
+export function applicationJson(status = 'pending', extra: JsonObject = {}): JsonObject {
+  return { verification_status: status, ...extra };
+}
+
+/** A registered car as the backend sends it, without documents. */
+export function vehicleJson(id = 'v1', extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    make: 'Škoda',
+    model: 'Octavia',
+    year: 2016,
+    color: 'White',
+    plate_number: 'SK-1234-AB',
+    status: 'pending',
     ...extra,
   };
 }

@@ -13,14 +13,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
-import { TopBar } from './form/top_bar';
+import { TopBar, type TopBarProps } from './form/top_bar';
 
 export interface ScreenFrameProps {
   /**
    * The top bar with its back action; `false` for a page without one (a page that is the start
    * of its flow). A title is optional.
    */
-  readonly topBar?: { readonly title?: string; readonly actions?: ReactNode } | false;
+  readonly topBar?: { readonly title?: TopBarProps['title']; readonly actions?: ReactNode } | false;
   /** Where "back" leads when there is no page to go back to (the page was opened directly). */
   readonly fallback?: Href;
   /**

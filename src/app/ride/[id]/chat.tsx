@@ -1,1 +1,5 @@
-export { EmptyPage as default } from '@/features/shared/presentation/empty_page';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+export default lazyScreen(
+  async () => (await import('@/features/rides/presentation/ride_chat_screen')).RideChatScreen,
+);

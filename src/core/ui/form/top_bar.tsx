@@ -1,12 +1,13 @@
 import { useRouter, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
 export interface TopBarProps {
-  readonly title?: string;
+  /** A text, or a row of its own (a person's avatar and name). */
+  readonly title?: string | ReactElement;
   /** Where "back" leads when there is no page to go back to (the page was opened directly). */
   readonly fallback?: Href;
   /** Action buttons at the end of the bar (`Appbar.Action`s). */
@@ -31,11 +32,13 @@ export function TopBar({ title, fallback = '/', actions }: TopBarProps) {
         color={theme.colors.onSurface}
         onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
       />
-      {title ? (
+      {typeof title === 'string' && title !== '' ? (
         <Appbar.Content
           title={title}
           titleStyle={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
         />
+      ) : title ? (
+        <Appbar.Content title={title} />
       ) : null}
       {actions}
     </Appbar.Header>

@@ -1,16 +1,481 @@
-import { StyleSheet, View } from 'react-native';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Snackbar, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
-import { EmptyPage } from '@/features/shared/presentation/empty_page';
-import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
+import { VuskLogo } from '@/core/brand/vusk_logo';
+import type { Container } from '@/core/container';
+import { useContainer, useProvider } from '@/core/container_context';
+import { locationServiceProvider } from '@/core/location/location_service';
+import { useL } from '@/core/localization/l_context';
+import { Place } from '@/core/models/place';
+import { currentSession, sessionProvider } from '@/core/session/session_controller';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useMountedRef } from '@/core/ui/form/screen_hooks';
+import { useOverlays } from '@/core/ui/overlays';
+import { MapPill, MapSheetLayout, RoundButton, shortWhen } from '@/core/ui/ride_ui';
+import { RideMap } from '@/features/maps/ride_map';
+import { placesRepositoryProvider } from '@/features/places/data/places_repository';
+import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
+import type { Ride } from '@/features/rides/domain/models';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 
-/** The customer app's home. */
+import { DestinationSheet } from './destination_sheet';
+import { FareSheet } from './fare_sheet';
+import { greetingFor } from './greeting';
+import { RatingSheet } from './rating_sheet';
+import { RideTrackingSheet } from './ride_tracking_sheet';
+
+export const customerHomeKeys = {
+  all: ['customerHome'] as const,
+  upcoming: () => [...customerHomeKeys.all, 'upcoming'] as const,
+  recentPlaces: () => [...customerHomeKeys.all, 'recentPlaces'] as const,
+};
+
+/** The planner's lists are extras: when they cannot be read, the planner simply goes without. */
+async function emptyOnFailure<T>(read: () => Promise<T[]>): Promise<T[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
+/** The scheduled rides, earliest first; dropped when the planner is gone, read anew when it is back. */
+export const _upcomingProvider = (c: Container) =>
+  queryOptions({
+    queryKey: customerHomeKeys.upcoming(),
+    queryFn: () => emptyOnFailure(() => c.read(ridesRepositoryProvider).upcoming()),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+
+export const _recentPlacesProvider = (c: Container) =>
+  queryOptions({
+    queryKey: customerHomeKeys.recentPlaces(),
+    queryFn: () => emptyOnFailure(() => c.read(ridesRepositoryProvider).recentPlaces()),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
+
+/** How many recent places the planner offers. */
+const recentShown = 3;
+
+/**
+ * Once per creation of the home: where the passenger stands becomes the pickup at once, and its
+ * name follows from the reverse lookup. Without location access nothing is set; any failure
+ * leaves the pickup as far as it got.
+ */
+function useStartupPickup() {
+  const flow = useProvider(rideFlowProvider);
+  const location = useProvider(locationServiceProvider);
+  const places = useProvider(placesRepositoryProvider);
+  useEffect(() => {
+    let shown = true;
+    const lookUp = async () => {
+      const here = await location.current();
+      if (here === null || !shown) return;
+      flow.setPickup(here);
+      const named = await places.reverse(here.latitude, here.longitude);
+      if (shown) flow.setPickup(named);
+    };
+    lookUp().catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [flow, location, places]);
+}
+
+function useCustomerHome() {
+  const flow = useProvider(rideFlowProvider);
+  const overlays = useOverlays();
+  const router = useRouter();
+  const mounted = useMountedRef();
+  useStartupPickup();
+
+  const chooseDestination = useCallback(async () => {
+    const place = await DestinationSheet.show(overlays, flow.state.pickup);
+    if (place === undefined || !mounted.current) return;
+    flow.setDropoff(place);
+    await flow.estimate();
+  }, [flow, overlays, mounted]);
+
+  const goTo = useCallback(
+    async (place: Place) => {
+      flow.setDropoff(place);
+      await flow.estimate();
+    },
+    [flow],
+  );
+
+  const openProfile = useCallback(() => router.push('/profile'), [router]);
+  return { chooseDestination, goTo, openProfile };
+}
+
+/**
+ * The customer app's home: the map over the whole screen and one card at the bottom whose
+ * content follows the ride flow. The root reads no flow state itself: each piece watches only
+ * what it draws, so a new driver position redraws the map (and the tracking sheet), not the home.
+ */
 export function CustomerHome() {
+  const l = useL();
+  const home = useCustomerHome();
   return (
-    <View style={styles.page}>
-      <EmptyPage testID="customer-home" />
-      <HomeMenuButton />
+    <View testID="customer-home" style={styles.page}>
+      <MapSheetLayout
+        map={<_HomeMap />}
+        menuButton={
+          <RoundButton
+            testID="home-menu-button"
+            icon="menu"
+            tooltip={l.tr('Profile', 'Профил', 'Profili')}
+            onPressed={home.openProfile}
+          />
+        }
+        topCenter={<_BrandPill />}
+        sheet={<_HomeCard onChooseDestination={home.chooseDestination} onGoTo={home.goTo} />}
+      />
+      <BookedForLaterMessage />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const _HomeMap = memo(function HomeMap() {
+  const flow = useProvider(rideFlowProvider);
+  const map = useStore(
+    flow.store,
+    useShallow((s) => ({
+      pickup: s.pickup,
+      dropoff: s.dropoff,
+      driver: s.driverLocation,
+      route: s.quote?.routePolyline ?? null,
+    })),
+  );
+  return (
+    <RideMap pickup={map.pickup} dropoff={map.dropoff} driver={map.driver} route={map.route} />
+  );
+});
+
+/** The brand over the map while the passenger is planning; it does nothing on a tap. */
+const _BrandPill = memo(function BrandPill() {
+  const flow = useProvider(rideFlowProvider);
+  const planning = useStore(flow.store, (s) => s.stage === 'planning');
+  if (!planning) return null;
+  return (
+    <MapPill
+      testID="home-brand-pill"
+      content={<VuskLogo size={14} color={pillInk} accent={pillAccent} />}
+    />
+  );
+});
+
+const pillInk = '#FFFFFF';
+const pillAccent = '#58E0D4';
+
+interface HomeCardProps {
+  readonly onChooseDestination: () => Promise<void>;
+  readonly onGoTo: (place: Place) => Promise<void>;
+}
+
+/** The card's content by the flow's stage: rating, tracking, fare options, or the planner. */
+const _HomeCard = memo(function HomeCard({ onChooseDestination, onGoTo }: HomeCardProps) {
+  const flow = useProvider(rideFlowProvider);
+  const { stage, ride, error, pickup } = useStore(
+    flow.store,
+    useShallow((s) => ({ stage: s.stage, ride: s.ride, error: s.error, pickup: s.pickup })),
+  );
+  if (stage === 'riding' && ride !== null) {
+    if (ride.status === 'tripCompleted') return <RatingSheet key={ride.id} ride={ride} />;
+    return <Tracking ride={ride} />;
+  }
+  if (stage === 'quoted') return <FareSheet onChangeDestination={onChooseDestination} />;
+  return (
+    <_Planner
+      busy={stage === 'quoting'}
+      error={error}
+      pickup={pickup}
+      onChooseDestination={onChooseDestination}
+      onGoTo={onGoTo}
+    />
+  );
+});
+
+/** The tracking sheet is the one card that follows the driver's position. */
+function Tracking({ ride }: { ride: Ride }) {
+  const flow = useProvider(rideFlowProvider);
+  const driverLocation = useStore(flow.store, (s) => s.driverLocation);
+  return <RideTrackingSheet ride={ride} driverLocation={driverLocation} />;
+}
+
+export interface PlannerProps {
+  /** A price or booking request is in flight: the planner's actions do nothing. */
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly pickup: Place | null;
+  readonly onChooseDestination: () => Promise<void>;
+  readonly onGoTo: (place: Place) => Promise<void>;
+}
+
+/** Where the passenger starts planning: greeting, search, pickup, bookings and recent places. */
+export const _Planner = memo(function Planner({
+  busy,
+  error,
+  pickup,
+  onChooseDestination,
+  onGoTo,
+}: PlannerProps) {
+  const l = useL();
+  const theme = useAppTheme();
+  const container = useContainer();
+  const sessions = useProvider(sessionProvider);
+  const firstName = useStore(sessions.store, (s) => currentSession(s)?.firstName ?? '');
+  const upcoming = useQuery(_upcomingProvider(container));
+  const recent = useQuery(_recentPlacesProvider(container));
+  const whereTo = l.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?');
+  const muted = theme.colors.onSurfaceVariant;
+  const rides = upcoming.data ?? [];
+  const places = (recent.data ?? []).slice(0, recentShown);
+
+  return (
+    <View testID="planner" style={styles.planner}>
+      {firstName !== '' ? (
+        <Text
+          testID="planner-greeting"
+          variant="headlineSmall"
+          style={{ color: theme.colors.onSurface }}
+        >
+          {greetingFor(new Date(), l) + firstName}
+        </Text>
+      ) : null}
+      <Pressable
+        testID="planner-where-to"
+        accessibilityRole="button"
+        accessibilityLabel={whereTo}
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => void onChooseDestination()}
+        style={[styles.whereTo, { backgroundColor: theme.colors.surfaceContainer }]}
+      >
+        {busy ? (
+          <ActivityIndicator
+            testID="planner-busy"
+            size={22}
+            color={theme.brand.accent}
+            style={styles.whereToIcon}
+          />
+        ) : (
+          <Icon source="magnify" size={26} color={theme.colors.onSurface} />
+        )}
+        <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+          {whereTo}
+        </Text>
+      </Pressable>
+      {error !== null ? (
+        <Text testID="planner-error" variant="bodySmall" style={{ color: theme.colors.error }}>
+          {error}
+        </Text>
+      ) : null}
+      {pickup !== null ? (
+        <View testID="planner-pickup" style={styles.pickup}>
+          <Icon source="crosshairs-gps" size={16} color={muted} />
+          <Text
+            variant="bodyMedium"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.shrink, { color: muted }]}
+          >
+            {Place.display(pickup)}
+          </Text>
+        </View>
+      ) : null}
+      {rides.length > 0 ? (
+        <View testID="planner-upcoming">
+          <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.onSurface }]}>
+            {l.tr('Upcoming', 'Претстојни', 'Të ardhshme')}
+          </Text>
+          {rides.map((ride) => (
+            <_UpcomingRow key={ride.id} ride={ride} />
+          ))}
+        </View>
+      ) : null}
+      {places.length > 0 ? (
+        <View testID="planner-recent">
+          {places.map((place) => (
+            <_RecentRow
+              key={`${place.latitude},${place.longitude},${Place.display(place)}`}
+              place={place}
+              busy={busy}
+              onGoTo={onGoTo}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** A booking for later, with its cancellation: no confirmation, and a failure changes nothing. */
+const _UpcomingRow = memo(function UpcomingRow({ ride }: { ride: Ride }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const queryClient = useQueryClient();
+  const rides = useProvider(ridesRepositoryProvider);
+  const mounted = useMountedRef();
+  const [cancelling, setCancelling] = useState(false);
+  const cancel = async () => {
+    setCancelling(true);
+    try {
+      await rides.cancel(ride.id);
+    } catch {
+      // The list is read again either way: a booking that was not cancelled stays listed.
+    } finally {
+      if (mounted.current) setCancelling(false);
+    }
+    await queryClient.invalidateQueries({ queryKey: customerHomeKeys.upcoming() });
+  };
+  return (
+    <View testID={`upcoming-${ride.id}`} style={styles.row}>
+      <Badge icon="calendar" color={theme.colors.primary} ink={theme.colors.onPrimary} />
+      <View style={styles.rowText}>
+        <Text variant="titleSmall" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+          {ride.scheduledAt !== null ? shortWhen(ride.scheduledAt, l) : ''}
+        </Text>
+        <Text
+          variant="bodySmall"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ color: theme.colors.onSurfaceVariant }}
+        >
+          {Place.display(ride.dropoff)}
+        </Text>
+      </View>
+      <Button
+        testID={`upcoming-cancel-${ride.id}`}
+        mode="text"
+        compact
+        textColor={theme.colors.error}
+        loading={cancelling}
+        disabled={cancelling}
+        onPress={() => void cancel()}
+      >
+        {l.tr('Cancel booking', 'Откажи резервација', 'Anulo rezervimin')}
+      </Button>
+    </View>
+  );
+});
+
+interface RecentRowProps {
+  readonly place: Place;
+  readonly busy: boolean;
+  readonly onGoTo: (place: Place) => Promise<void>;
+}
+
+const _RecentRow = memo(function RecentRow({ place, busy, onGoTo }: RecentRowProps) {
+  const theme = useAppTheme();
+  const name = Place.display(place);
+  return (
+    <Pressable
+      testID="planner-recent-place"
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={() => void onGoTo(place)}
+      style={styles.row}
+    >
+      <Badge
+        icon="clock-outline"
+        color={theme.colors.surfaceContainerHigh}
+        ink={theme.colors.onSurface}
+      />
+      <Text
+        variant="bodyLarge"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.rowText, { color: theme.colors.onSurface }]}
+      >
+        {name}
+      </Text>
+    </Pressable>
+  );
+});
+
+function Badge({ icon, color, ink }: { icon: string; color: string; ink: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: color }]}>
+      <Icon source={icon} size={18} color={ink} />
+    </View>
+  );
+}
+
+/**
+ * After a booking for later: the upcoming list is read again and a snack bar says when the
+ * ride is and that the search for a driver starts ten minutes before.
+ */
+function BookedForLaterMessage() {
+  const l = useL();
+  const flow = useProvider(rideFlowProvider);
+  const queryClient = useQueryClient();
+  const [booked, setBooked] = useState<Date | null>(null);
+  const [visible, setVisible] = useState(false);
+  useEffect(
+    () =>
+      flow.store.subscribe((state, previous) => {
+        const ride = state.bookedForLater;
+        if (ride === previous.bookedForLater || ride?.scheduledAt == null) return;
+        void queryClient.invalidateQueries({ queryKey: customerHomeKeys.upcoming() });
+        setBooked(ride.scheduledAt);
+        setVisible(true);
+      }),
+    [flow, queryClient],
+  );
+  return (
+    <Snackbar testID="booked-for-later" visible={visible} onDismiss={() => setVisible(false)}>
+      {booked !== null
+        ? l.tr('Booked for ', 'Закажано за ', 'Rezervuar për ') +
+          shortWhen(booked, l) +
+          l.tr(
+            ". We'll start finding a driver 10 minutes before.",
+            '. Ќе почнеме да бараме возач 10 минути пред тоа.',
+            '. Do të fillojmë të kërkojmë shofer 10 minuta më parë.',
+          )
+        : ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  planner: {
+    alignSelf: 'stretch',
+    paddingHorizontal: 16,
+    paddingTop: 4,
+    paddingBottom: 16,
+    gap: 12,
+  },
+  whereTo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 32,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+  },
+  whereToIcon: { width: 26, alignItems: 'center' },
+  bold: { fontWeight: '700' },
+  pickup: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
+  shrink: { flexShrink: 1 },
+  heading: { marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  rowText: { flex: 1, minWidth: 0 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -7,6 +7,10 @@ import { HomeShell } from '../home_shell';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+// The phone's Google map needs its native module, which Jest does not have; the home's cards
+// are tested on their own.
+jest.mock('@/features/maps/ride_map', () => ({ RideMap: () => null }));
+jest.mock('@/features/customer/presentation/fare_sheet', () => ({ FareSheet: () => null }));
 
 describe('the home of either app', () => {
   it.each([

@@ -1,0 +1,342 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { override } from '@/core/container';
+import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
+import { Place } from '@/core/models/place';
+import { ApiException, type JsonObject } from '@/core/network/api_exception';
+import { shortWhen } from '@/core/ui/ride_ui';
+import type { RideMapProps } from '@/features/maps/ride_map';
+import {
+  rideFlowProvider,
+  RideFlowState,
+} from '@/features/rides/presentation/ride_flow_controller';
+import type { RideFlowChanges } from '@/features/rides/presentation/ride_flow_controller';
+import { lookupL } from '@/l10n/l';
+import { aQuote, aRide, aSession, quoteJson, rideJson } from '@/test_support/builders';
+import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
+
+import { CustomerHome } from '../customer_home';
+import { greetingFor } from '../greeting';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+// The map and the other cards have their own tests; here they only show what they were given.
+const mockMapRenders: RideMapProps[] = [];
+jest.mock('@/features/maps/ride_map', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    RideMap: (props: RideMapProps) => {
+      mockMapRenders.push(props);
+      return createElement(View, { testID: 'ride-map' });
+    },
+  };
+});
+// Commits per part of the home's layout, counted by profilers around each part; "layout" counts
+// the home's own renders, since the layout is drawn again only when the home is.
+const mockCommits = new Map<string, number>();
+jest.mock('@/core/ui/ride_ui', () => {
+  const actual = jest.requireActual<typeof import('@/core/ui/ride_ui')>('@/core/ui/ride_ui');
+  const { createElement, Profiler } = jest.requireActual<typeof import('react')>('react');
+  const counted = (id: string) => mockCommits.set(id, (mockCommits.get(id) ?? 0) + 1);
+  const profiled = (id: string, node: import('react').ReactNode) =>
+    createElement(Profiler, { id, onRender: () => counted(id) }, node);
+  return {
+    ...actual,
+    MapSheetLayout: (props: import('@/core/ui/ride_ui').MapSheetLayoutProps) => {
+      counted('layout');
+      return createElement(actual.MapSheetLayout, {
+        ...props,
+        map: profiled('map', props.map),
+        sheet: profiled('card', props.sheet),
+        menuButton: profiled('menu', props.menuButton),
+        topCenter: profiled('top', props.topCenter),
+      });
+    },
+  };
+});
+function mockCard(testID: string) {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return () => createElement(View, { testID });
+}
+jest.mock('../fare_sheet', () => ({ FareSheet: mockCard('fare-sheet') }));
+jest.mock('../ride_tracking_sheet', () => ({ RideTrackingSheet: mockCard('ride-tracking-sheet') }));
+jest.mock('../rating_sheet', () => ({ RatingSheet: mockCard('rating-sheet') }));
+
+beforeEach(() => {
+  mockPush.mockClear();
+  mockMapRenders.length = 0;
+});
+
+const en = lookupL('en');
+const here = Place.at(41.9981, 21.4254);
+const tomorrow = new Date(Date.now() + 86_400_000);
+tomorrow.setSeconds(0, 0);
+
+const placeJson = (label: string, latitude = 42) => ({ latitude, longitude: 21.4, label });
+const scheduledRide = (id: string, at: Date, dropoff = 'Skopje Airport') =>
+  rideJson(id, {
+    status: 'scheduled',
+    scheduled_at: at.toISOString(),
+    dropoff: { latitude: 41.96, longitude: 21.62, label: dropoff },
+  });
+const serverError = () => {
+  throw new ApiException('Server error', 500);
+};
+
+interface Arrangement {
+  readonly firstName?: string;
+  readonly position?: () => Promise<Place | null>;
+  readonly answers?: Record<string, FakeAnswer>;
+}
+
+function renderHome({
+  firstName = 'Ana',
+  position = async () => here,
+  answers = {},
+}: Arrangement = {}) {
+  const api = new FakeApi({
+    'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
+    'GET /customer/rides': { data: [] },
+    'GET /customer/recent-locations': { data: [] },
+    'GET /customer/favorite-locations': { data: [] },
+    ...answers,
+  });
+  const location = { current: jest.fn(position) } as unknown as LocationService;
+  const rendered = renderApp(<CustomerHome />, {
+    api,
+    storedSession: aSession({ firstName }),
+    overrides: [override(locationServiceProvider, location)],
+  });
+  const flow = rendered.app.container.read(rideFlowProvider);
+  const change = (changes: RideFlowChanges) =>
+    act(() => flow.store.setState(RideFlowState.copyWith(flow.state, changes), true));
+  return { ...rendered, api, flow, change };
+}
+
+/** Lets the start-up lookups and the planner's reads answer. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+const planner = () => within(screen.getByTestId('planner'));
+
+describe('the planner', () => {
+  it.each<[string, Arrangement, Record<string, unknown>]>([
+    [
+      'with every block',
+      {
+        answers: {
+          'GET /customer/rides': {
+            data: [scheduledRide('r9', tomorrow), rideJson('r1', { status: 'trip_completed' })],
+          },
+          'GET /customer/recent-locations': {
+            data: ['Debar Maalo', 'City Park', 'Vodno', 'Aerodrom'].map((n, i) =>
+              placeJson(n, 42 + i),
+            ),
+          },
+        },
+      },
+      {
+        greeting: true,
+        pickup: 'Bulevar Ilinden 1',
+        upcoming: [shortWhen(tomorrow, en), 'Skopje Airport'],
+        recent: ['Debar Maalo', 'City Park', 'Vodno'],
+      },
+    ],
+    [
+      'when the lists fail, without location and without a first name',
+      {
+        firstName: '',
+        position: async () => null,
+        answers: {
+          'GET /customer/rides': serverError,
+          'GET /customer/recent-locations': serverError,
+        },
+      },
+      { greeting: false, pickup: null, upcoming: null, recent: [] },
+    ],
+    [
+      'with a failed reverse lookup: the coordinates',
+      { answers: { 'GET /places/reverse': serverError } },
+      { greeting: true, pickup: '41.9981, 21.4254', upcoming: null, recent: [] },
+    ],
+    [
+      'with a failed position fix: no pickup',
+      { position: () => Promise.reject(new Error('no fix in time')) },
+      { greeting: true, pickup: null, upcoming: null, recent: [] },
+    ],
+  ])('%s', async (_name, arrangement, expected) => {
+    renderHome(arrangement);
+    await settle();
+    await settle();
+    const seen = {
+      greeting: planner().queryByText(greetingFor(new Date(), en) + 'Ana') !== null,
+      pickup: screen.queryByTestId('planner-pickup')
+        ? within(screen.getByTestId('planner-pickup')).getByText(/./).props.children
+        : null,
+      upcoming: screen.queryByTestId('upcoming-r9')
+        ? [shortWhen(tomorrow, en), 'Skopje Airport'].filter((t) =>
+            within(screen.getByTestId('upcoming-r9')).queryByText(t),
+          )
+        : null,
+      recent: screen
+        .queryAllByTestId('planner-recent-place')
+        .map((row) => row.props.accessibilityLabel),
+    };
+    expect(seen).toEqual(expected);
+    expect(planner().getByRole('button', { name: 'Where to?' })).toBeTruthy();
+    if (expected.upcoming) expect(planner().getByText('Upcoming')).toBeTruthy();
+    else expect(planner().queryByText('Upcoming')).toBeNull();
+  });
+
+  it.each([
+    [
+      'is cancelled and leaves the list',
+      () => ({ data: rideJson('r9', { status: 'cancelled' }) }),
+      false,
+    ],
+    ['stays listed when the cancellation fails', serverError, true],
+  ])('a booking for later %s', async (_name, cancelAnswer, stillListed) => {
+    let cancelled = false;
+    const { api } = renderHome({
+      answers: {
+        'GET /customer/rides': () => ({ data: cancelled ? [] : [scheduledRide('r9', tomorrow)] }),
+        'POST /rides/r9/cancel': (body) => {
+          const answer = (cancelAnswer as (b: JsonObject | undefined) => JsonObject)(body);
+          cancelled = true;
+          return answer;
+        },
+      },
+    });
+    fireEvent.press(await screen.findByText('Cancel booking'));
+    await settle();
+    expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(1);
+    expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
+    expect(screen.queryByTestId('upcoming-r9') !== null).toBe(stillListed);
+  });
+});
+
+describe('the home card', () => {
+  it.each<[string, RideFlowChanges, string, boolean]>([
+    ['planning: the planner and the brand', {}, 'planner', true],
+    ['quoting: the busy planner', { stage: 'quoting' }, 'planner-busy', false],
+    ['quoted: the fare sheet', { stage: 'quoted', quote: aQuote() }, 'fare-sheet', false],
+    [
+      'riding: the tracking sheet',
+      { stage: 'riding', ride: aRide('driverAssigned') },
+      'ride-tracking-sheet',
+      false,
+    ],
+    [
+      'riding, completed: the rating sheet',
+      { stage: 'riding', ride: aRide('tripCompleted') },
+      'rating-sheet',
+      false,
+    ],
+    ['riding without a ride: the planner', { stage: 'riding' }, 'planner', false],
+  ])('%s', async (_name, changes, card, brand) => {
+    const { change } = renderHome({ position: async () => null });
+    await settle();
+    change(changes);
+    expect(screen.getByTestId(card)).toBeTruthy();
+    expect(screen.queryByTestId('home-brand-pill') !== null).toBe(brand);
+  });
+
+  it('opens the profile from the menu button', () => {
+    renderHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    expect(mockPush).toHaveBeenCalledWith('/profile');
+  });
+});
+
+describe('choosing where to go', () => {
+  const answers = {
+    'GET /customer/favorite-locations': { data: [placeJson('Work')] },
+    'GET /customer/recent-locations': { data: [placeJson('Vodno', 41.97)] },
+    'POST /rides/options': { data: [quoteJson('q1')] },
+  };
+
+  it('prices the ride to a place picked in the search', async () => {
+    const { api, flow } = renderHome({ answers });
+    await settle();
+    fireEvent.press(planner().getByRole('button', { name: 'Where to?' }));
+    fireEvent.press(await within(screen.getByTestId('destination-sheet')).findByText('Work'));
+    await settle();
+    expect(api.callsTo('POST /rides/options').map((c) => c.body)).toEqual([
+      {
+        pickup: {
+          latitude: here.latitude,
+          longitude: here.longitude,
+          address: 'Bulevar Ilinden 1',
+        },
+        dropoff: { latitude: 42, longitude: 21.4, address: 'Work' },
+      },
+    ]);
+    expect(flow.state.stage).toBe('quoted');
+    expect(screen.getByTestId('fare-sheet')).toBeTruthy();
+  });
+
+  it('changes nothing when the search is dismissed', async () => {
+    const { api, flow } = renderHome({ answers });
+    await settle();
+    const before = flow.state;
+    fireEvent.press(planner().getByRole('button', { name: 'Where to?' }));
+    await within(screen.getByTestId('destination-sheet')).findByText('Work');
+    fireEvent.press(screen.getByTestId('destination-sheet-backdrop'));
+    await settle();
+    expect(flow.state).toBe(before);
+    expect(api.callsTo('POST /rides/options')).toHaveLength(0);
+  });
+
+  it('goes to a recent place at a tap, and not while busy', async () => {
+    const { api, change } = renderHome({ answers });
+    fireEvent.press(await screen.findByRole('button', { name: 'Vodno' }));
+    await settle();
+    expect(api.callsTo('POST /rides/options').map((c) => c.body?.dropoff)).toEqual([
+      { latitude: 41.97, longitude: 21.4, address: 'Vodno' },
+    ]);
+
+    change({ stage: 'quoting' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Vodno' }));
+    fireEvent.press(planner().getByRole('button', { name: 'Where to?' }));
+    await settle();
+    expect(api.callsTo('POST /rides/options')).toHaveLength(1);
+    expect(screen.queryByTestId('destination-sheet')).toBeNull();
+  });
+});
+
+it('after a booking for later, says when once and lists the booking', async () => {
+  let booked = false;
+  const { api, change } = renderHome({
+    answers: {
+      'GET /customer/rides': () => ({ data: booked ? [scheduledRide('r9', tomorrow)] : [] }),
+    },
+  });
+  await settle();
+  booked = true;
+  change({ bookedForLater: aRide('scheduled', { id: 'r9', scheduledAt: tomorrow }) });
+  const message = `Booked for ${shortWhen(tomorrow, en)}. We'll start finding a driver 10 minutes before.`;
+  expect(screen.getByText(message)).toBeTruthy();
+  await settle();
+  expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
+  // The next change of the flow clears the booking: no second message, no second read.
+  change({ pickup: here });
+  await settle();
+  expect(screen.getAllByText(message)).toHaveLength(1);
+  expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
+});
+
+it('a new driver position redraws the map and the tracking sheet, not the home', async () => {
+  const { change } = renderHome({ position: async () => null });
+  await settle();
+  change({ stage: 'riding', ride: aRide('driverAssigned') });
+  mockCommits.clear();
+  const mapRendersBefore = mockMapRenders.length;
+  const positions = 20;
+  for (let i = 1; i <= positions; i++) change({ driverLocation: Place.at(42 + i / 1000, 21.4) });
+  expect(mockMapRenders.length - mapRendersBefore).toBe(positions);
+  expect(mockMapRenders.at(-1)?.driver).toEqual(Place.at(42 + positions / 1000, 21.4));
+  // Commits per part of the screen: the map and the card follow the car; the home itself, its
+  // menu button and the brand piece are not drawn again.
+  expect(Object.fromEntries(mockCommits)).toEqual({ map: positions, card: positions });
+});

@@ -1,0 +1,689 @@
+import type { PositionSample } from '@/core/location/location_platform';
+import { Place } from '@/core/models/place';
+import { ApiException, type JsonObject } from '@/core/network/api_exception';
+import { Emitter } from '@/core/realtime/emitter';
+import { RealtimeEvent, type RealtimeChannels } from '@/core/realtime/reverb_client';
+import type { Session } from '@/core/session/session';
+import type { RideStatus } from '@/features/rides/domain/ride_status';
+import { aSession, offerJson, rideJson } from '@/test_support/builders';
+import { type Deferred, deferred } from '@/test_support/deferred';
+import { FakeApi, type FakeAnswer } from '@/test_support/fake_api';
+
+import { DriverRepository } from '../../data/driver_repository';
+import type { SendPoints } from '../../data/location_reporter';
+
+import {
+  DriverController,
+  type DriverNotification,
+  type DriverReporter,
+  DriverState,
+  locationUnavailable,
+} from '../driver_controller';
+
+const here = Place.at(41.99, 21.43);
+const channel = 'private-driver.u-1';
+
+/** One list of what every fake was asked to do, in order, so that sequences can be compared. */
+type Log = string[];
+
+class LoggedEmitter<T> extends Emitter<T> {
+  constructor(
+    private readonly log: Log,
+    private readonly name: string,
+  ) {
+    super();
+  }
+  override on(listener: (value: T) => void): () => void {
+    const off = super.on(listener);
+    return () => {
+      this.log.push(`${this.name} off`);
+      off();
+    };
+  }
+}
+
+class FakeRealtime implements RealtimeChannels {
+  readonly events: LoggedEmitter<RealtimeEvent>;
+  readonly reconnects: LoggedEmitter<void>;
+  readonly subscribed = new Emitter<string>();
+  constructor(private readonly log: Log) {
+    this.events = new LoggedEmitter(log, 'events');
+    this.reconnects = new LoggedEmitter(log, 'reconnects');
+  }
+  async start() {
+    this.log.push('realtime start');
+  }
+  async subscribe(name: string) {
+    this.log.push(`subscribe ${name}`);
+  }
+  async unsubscribe(name: string) {
+    this.log.push(`unsubscribe ${name}`);
+  }
+  /** An event on the driver's channel; its "event_id" is taken from `data`. */
+  send(event: string, data: JsonObject = {}) {
+    this.events.emit(RealtimeEvent.of(channel, event, data));
+  }
+}
+
+class FakeReporter implements DriverReporter {
+  stopGate: Promise<void> | null = null;
+  constructor(
+    private readonly log: Log,
+    readonly send: SendPoints,
+  ) {}
+  start() {
+    this.log.push('reporter start');
+  }
+  setMode(mode: string, { rideId = null }: { rideId?: string | null } = {}) {
+    this.log.push(`reporter ${mode} ${rideId ?? '-'}`);
+  }
+  add = jest.fn();
+  async stop() {
+    this.log.push('reporter stop');
+    await this.stopGate;
+    this.log.push('reporter stopped');
+  }
+}
+
+class FakeService implements DriverNotification {
+  constructor(private readonly log: Log) {}
+  async start(text: string, description: string, name: string) {
+    this.log.push(`service start ${text} | ${description} | ${name}`);
+    return false;
+  }
+  async update(text: string) {
+    this.log.push(`service update ${text}`);
+  }
+  async stop() {
+    this.log.push('service stop');
+  }
+}
+
+function sample(latitude: number, longitude: number): PositionSample {
+  return {
+    latitude,
+    longitude,
+    timestamp: new Date('2025-03-05T08:30:00Z'),
+    heading: 90,
+    speed: 10,
+    accuracy: 5,
+  };
+}
+
+function setup(options: { session?: Session | null } = {}) {
+  const log: Log = [];
+  const api = new FakeApi();
+  const realtime = new FakeRealtime(log);
+  const service = new FakeService(log);
+  const reporters: FakeReporter[] = [];
+  let onSample: ((s: PositionSample) => void) | null = null;
+  const location = {
+    current: jest.fn(async (): Promise<Place | null> => here),
+    watch: (distance: number) => ({
+      on: (listener: (s: PositionSample) => void) => {
+        log.push(`watch ${distance}`);
+        onSample = listener;
+        return () => {
+          log.push('watch off');
+          onSample = null;
+        };
+      },
+    }),
+  };
+  const session = options.session === undefined ? aSession({ role: 'driver' }) : options.session;
+  const driver = new DriverController({
+    driver: new DriverRepository(api.client),
+    realtime,
+    location,
+    newReporter: (send) => {
+      const reporter = new FakeReporter(log, send);
+      reporters.push(reporter);
+      return reporter;
+    },
+    service: () => service,
+    readSession: () => session,
+    readLanguage: () => 'en',
+  });
+  const states: DriverState[] = [];
+  driver.store.subscribe((s) => states.push(s));
+  const move = (s: PositionSample) => {
+    if (onSample === null) throw new Error('nobody watches the position');
+    onSample(s);
+  };
+  return { driver, api, realtime, location, log, reporters, states, move };
+}
+
+async function online() {
+  const s = setup();
+  s.api.on('POST /driver/online', { data: {} });
+  await s.driver.goOnline();
+  expect(s.driver.state.online).toBe(true);
+  s.log.length = 0;
+  s.states.length = 0;
+  s.api.calls.length = 0;
+  return s;
+}
+
+async function offered(rideId = 'r1') {
+  const s = await online();
+  s.realtime.send('RideOffered', offerJson(rideId, { event_id: `e-${rideId}` }));
+  expect(s.driver.state.offer?.rideId).toBe(rideId);
+  s.states.length = 0;
+  return s;
+}
+
+async function riding(status: RideStatus = 'driverAssigned', extra: JsonObject = {}) {
+  const s = await offered();
+  s.api.on('POST /driver/rides/r1/accept', { data: rideJson('r1', { status: 'driver_assigned' }) });
+  await s.driver.accept();
+  if (status !== 'driverAssigned') {
+    s.driver.store.setState(
+      DriverState.copyWith(s.driver.state, {
+        ride: { ...s.driver.state.ride!, status, ...extra },
+      }),
+    );
+  }
+  s.log.length = 0;
+  s.states.length = 0;
+  s.api.calls.length = 0;
+  return s;
+}
+
+const refusal = (message: string, code: string | null = null) =>
+  new ApiException(message, 422, code);
+
+const failWith =
+  (error: Error): FakeAnswer =>
+  () => {
+    throw error;
+  };
+
+const waitFor = <T>(d: Deferred<T>): FakeAnswer => (() => d.promise) as unknown as FakeAnswer;
+
+describe('DriverState.copyWith', () => {
+  const offer = { id: 'o' } as NonNullable<DriverState['offer']>;
+  const ride = { id: 'r' } as NonNullable<DriverState['ride']>;
+  const full: DriverState = {
+    online: true,
+    busy: true,
+    offer,
+    ride,
+    position: here,
+    error: 'e',
+  };
+
+  it('keeps every field not given but never the error', () => {
+    expect(DriverState.copyWith(full, {})).toEqual({ ...full, error: null });
+    expect(DriverState.copyWith(full, { error: 'new' }).error).toBe('new');
+  });
+
+  it('clears offer and ride by their flags, even over a given value', () => {
+    const other = { id: 'o2' } as NonNullable<DriverState['offer']>;
+    expect(DriverState.copyWith(full, { offer: other, clearOffer: true }).offer).toBeNull();
+    expect(DriverState.copyWith(full, { clearRide: true })).toMatchObject({ ride: null, offer });
+  });
+});
+
+describe('going online', () => {
+  it('posts the position, starts the service, reporting and the driver channel, then is online', async () => {
+    const s = setup();
+    s.api.on('POST /driver/online', { data: {} });
+    const going = s.driver.goOnline();
+    expect(s.driver.state.busy).toBe(true);
+    await going;
+
+    expect(s.api.callsTo('POST /driver/online')[0]!.body).toEqual({
+      latitude: 41.99,
+      longitude: 21.43,
+    });
+    expect(s.log).toEqual([
+      'service start You are online. Tap to open. | ' +
+        'Shown while you are online so VUSK can send you ride requests. | Driver online',
+      'reporter start',
+      'watch 50',
+      'realtime start',
+      `subscribe ${channel}`,
+    ]);
+    expect(s.driver.state).toEqual({
+      ...DriverState.initial,
+      online: true,
+      position: here,
+    });
+    expect(s.realtime.events.listenerCount).toBe(1);
+    expect(s.realtime.reconnects.listenerCount).toBe(1);
+  });
+
+  it.each([
+    ['gives no position (access refused)', async () => null, locationUnavailable],
+    [
+      'fails outright (no fix in time)',
+      async () => {
+        throw new Error('No position fix in time');
+      },
+      locationUnavailable,
+    ],
+  ])('stays offline and shows the location error when the device %s', async (_, current, err) => {
+    const s = setup();
+    s.location.current.mockImplementation(current);
+    await s.driver.goOnline();
+    expect(s.driver.state).toEqual({ ...DriverState.initial, error: err });
+    expect(s.api.calls).toEqual([]);
+    expect(s.log).toEqual([]);
+  });
+
+  it('stays offline with the backend’s message when it refuses, having started nothing', async () => {
+    const s = setup();
+    s.api.on('POST /driver/online', failWith(refusal('Your account is not verified.')));
+    await s.driver.goOnline();
+    expect(s.driver.state).toEqual({
+      ...DriverState.initial,
+      error: 'Your account is not verified.',
+    });
+    expect(s.log).toEqual([]);
+  });
+
+  it('goes online without the channel when there is no session', async () => {
+    const s = setup({ session: null });
+    s.api.on('POST /driver/online', { data: {} });
+    await s.driver.goOnline();
+    expect(s.driver.state.online).toBe(true);
+    expect(s.log).not.toContainEqual(expect.stringMatching(/subscribe|realtime/));
+  });
+});
+
+describe('offers from the driver’s channel', () => {
+  it('shows an offer; a second one replaces it', async () => {
+    const s = await online();
+    s.realtime.send('RideOffered', offerJson('r1', { event_id: 'e1' }));
+    s.realtime.send('RideOffered', offerJson('r2', { event_id: 'e2' }));
+    expect(s.states.map((st) => st.offer?.rideId)).toEqual(['r1', 'r2']);
+  });
+
+  it('handles an event id once per online period, and again after going offline and online', async () => {
+    const s = await online();
+    s.realtime.send('RideOffered', offerJson('r1', { event_id: 'e1' }));
+    s.realtime.send('RideOffered', offerJson('r1', { event_id: 'e1' }));
+    expect(s.states).toHaveLength(1);
+
+    s.api.on('POST /driver/offline', {});
+    await s.driver.goOffline();
+    await s.driver.goOnline();
+    s.states.length = 0;
+    s.realtime.send('RideOffered', offerJson('r1', { event_id: 'e1' }));
+    expect(s.states).toHaveLength(1);
+    expect(s.driver.state.offer?.rideId).toBe('r1');
+  });
+
+  it('handles every event that has no id', async () => {
+    const s = await online();
+    s.realtime.send('RideOffered', offerJson('r1'));
+    s.realtime.send('RideOffered', offerJson('r1'));
+    expect(s.states).toHaveLength(2);
+  });
+
+  it('drops an offer that does not read and keeps the one on screen', async () => {
+    const s = await offered('r1');
+    s.realtime.send('RideOffered', { event_id: 'bad', id: 'o9' });
+    expect(s.states).toEqual([]);
+    expect(s.driver.state.offer?.rideId).toBe('r1');
+  });
+
+  it.each([
+    ['the offer’s ride', 'r1', null],
+    ['another ride', 'r2', 'r1'],
+    ['no ride at all', undefined, 'r1'],
+  ])('on "RideOfferExpired" for %s leaves offer %s', async (_, rideId, left) => {
+    const s = await offered('r1');
+    s.realtime.send('RideOfferExpired', rideId === undefined ? {} : { ride_id: rideId });
+    expect(s.driver.state.offer?.rideId ?? null).toBe(left);
+  });
+
+  it('ignores events of other names', async () => {
+    const s = await offered('r1');
+    s.realtime.send('RideUpdated', { ride_id: 'r1' });
+    expect(s.states).toEqual([]);
+  });
+});
+
+describe('refreshOffers', () => {
+  it.each([
+    ['an empty list clears the offer', [], null],
+    ['a list shows its first offer', [offerJson('r5'), offerJson('r6')], 'r5'],
+  ])('%s', async (_, list, shown) => {
+    const s = await offered('r1');
+    s.api.on('GET /driver/ride-requests', { data: list });
+    await s.driver.refreshOffers();
+    expect(s.driver.state.offer?.rideId ?? null).toBe(shown);
+  });
+
+  it.each([
+    ['a refusal', failWith(refusal('Server error'))],
+    ['a list with an offer that does not read', { data: [offerJson('r5'), { id: 'x' }] }],
+  ])('leaves the state as it is after %s', async (_, answer) => {
+    const s = await offered('r1');
+    s.api.on('GET /driver/ride-requests', answer);
+    await s.driver.refreshOffers();
+    expect(s.states).toEqual([]);
+  });
+
+  it('runs when the realtime client reconnects, also during a ride', async () => {
+    const s = await riding();
+    s.api.on('GET /driver/ride-requests', { data: [offerJson('r9')] });
+    s.realtime.reconnects.emit();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.api.callsTo('GET /driver/ride-requests')).toHaveLength(1);
+    expect(s.driver.state).toMatchObject({ offer: { rideId: 'r9' }, ride: { id: 'r1' } });
+  });
+
+  it('does not touch busy and shows nothing once the driver has gone offline meanwhile', async () => {
+    const s = await online();
+    const list = deferred<JsonObject>();
+    s.api.on('GET /driver/ride-requests', waitFor(list));
+    s.api.on('POST /driver/offline', {});
+    const refreshing = s.driver.refreshOffers();
+    await s.driver.goOffline();
+    list.resolve({ data: [offerJson('r5')] });
+    await refreshing;
+    expect(s.driver.state).toEqual(DriverState.initial);
+  });
+});
+
+describe('accept', () => {
+  it('takes the ride, reports while approaching and names the pickup in the notification', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', {
+      data: rideJson('r1', {
+        status: 'driver_assigned',
+        pickup: { latitude: 1, longitude: 2, address: 'Partizanska 1' },
+      }),
+    });
+    const accepting = s.driver.accept();
+    expect(s.driver.state.busy).toBe(true);
+    await accepting;
+    expect(s.log).toEqual([
+      'reporter approaching r1',
+      'service update On the way to Partizanska 1',
+    ]);
+    expect(s.driver.state).toMatchObject({
+      busy: false,
+      offer: null,
+      ride: { id: 'r1', status: 'driverAssigned' },
+      error: null,
+    });
+  });
+
+  it('closes the offer without a message when another driver took the ride', async () => {
+    const s = await offered('r1');
+    s.api.on(
+      'POST /driver/rides/r1/accept',
+      failWith(refusal('Ride already taken.', 'ride_already_taken')),
+    );
+    await s.driver.accept();
+    expect(s.driver.state).toMatchObject({ busy: false, offer: null, ride: null, error: null });
+    expect(s.log).toEqual([]);
+  });
+
+  it('keeps the offer and shows the message on another refusal; a new position then clears it', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', failWith(refusal('Offer expired.')));
+    await s.driver.accept();
+    expect(s.driver.state).toMatchObject({
+      busy: false,
+      offer: { rideId: 'r1' },
+      error: 'Offer expired.',
+    });
+    s.move(sample(42.1, 21.5));
+    expect(s.driver.state).toMatchObject({
+      offer: { rideId: 'r1' },
+      error: null,
+      position: { latitude: 42.1, longitude: 21.5 },
+    });
+  });
+
+  it('ends busy with the generic message when the answer does not read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', { data: { id: 'r1' } });
+    await s.driver.accept();
+    expect(s.driver.state).toMatchObject({
+      busy: false,
+      offer: { rideId: 'r1' },
+      error: 'Something went wrong. Please try again.',
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('keeps a position that arrives while the call runs', async () => {
+    const s = await offered('r1');
+    const answer = deferred<JsonObject>();
+    s.api.on('POST /driver/rides/r1/accept', waitFor(answer));
+    const accepting = s.driver.accept();
+    s.move(sample(42.2, 21.6));
+    answer.resolve({ data: rideJson('r1', { status: 'driver_assigned' }) });
+    await accepting;
+    expect(s.driver.state).toMatchObject({ ride: { id: 'r1' }, position: { latitude: 42.2 } });
+  });
+
+  it('does nothing without an offer', async () => {
+    const s = await online();
+    await s.driver.accept();
+    await s.driver.reject();
+    expect(s.api.calls).toEqual([]);
+    expect(s.states).toEqual([]);
+  });
+});
+
+describe('reject', () => {
+  it.each([
+    ['accepted', {}],
+    ['refused', failWith(refusal('Server error'))],
+  ])('closes the offer before the call, whose answer (%s) changes nothing', async (_, answer) => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/reject', answer);
+    const rejecting = s.driver.reject();
+    expect(s.driver.state.offer).toBeNull();
+    await rejecting;
+    expect(s.api.callsTo('POST /driver/rides/r1/reject')[0]!.body).toEqual({
+      reason: 'driver_too_far',
+    });
+    expect(s.states).toHaveLength(1);
+    expect(s.driver.state).toMatchObject({ online: true, offer: null, error: null });
+  });
+});
+
+describe('advance', () => {
+  it.each([
+    ['driverAssigned', 'arriving', 'driver_arriving', 'driverArriving', []],
+    ['driverArriving', 'arrived', 'driver_arrived', 'driverArrived', []],
+    ['driverArrived', 'start', 'trip_started', 'tripStarted', ['reporter onTrip r1']],
+    [
+      'tripStarted',
+      'complete',
+      'trip_completed',
+      'tripCompleted',
+      ['reporter idle -', 'service update You are online'],
+    ],
+  ] as const)('from %s, "%s" gives %s', async (from, action, wire, to, effects) => {
+    const s = await riding(from);
+    s.api.on(`POST /driver/rides/r1/${action}`, { data: rideJson('r1', { status: wire }) });
+    const advancing = s.driver.advance(action);
+    expect(s.driver.state.busy).toBe(true);
+    await advancing;
+    expect(s.driver.state).toMatchObject({ busy: false, ride: { status: to }, error: null });
+    expect(s.log).toEqual(effects);
+    expect(s.api.calls[0]!.body).toEqual({ latitude: 41.99, longitude: 21.43 });
+  });
+
+  it('sends the PIN and, when refused, keeps the ride at the pickup with the backend’s message', async () => {
+    const s = await riding('driverArrived', { pinRequired: true });
+    s.api.on('POST /driver/rides/r1/start', failWith(refusal('The PIN is not correct.')));
+    await s.driver.advance('start', { pin: '0000' });
+    expect(s.api.calls[0]!.body).toEqual({ latitude: 41.99, longitude: 21.43, pin: '0000' });
+    expect(s.driver.state).toMatchObject({
+      busy: false,
+      ride: { status: 'driverArrived' },
+      error: 'The PIN is not correct.',
+    });
+    expect(s.log).toEqual([]);
+  });
+
+  it('does nothing without a ride', async () => {
+    const s = await online();
+    await s.driver.advance('arriving');
+    expect(s.api.calls).toEqual([]);
+  });
+
+  it('closes an ended ride on dismiss', async () => {
+    const s = await riding('tripCompleted');
+    s.driver.dismissCompletedRide();
+    expect(s.driver.state).toMatchObject({ online: true, ride: null });
+  });
+});
+
+describe('a ride cancelled by the passenger', () => {
+  it.each([
+    ['this ride', 'r1', true],
+    ['another ride', 'r2', false],
+  ])('on "RideCancelled" for %s', async (_, rideId, cleared) => {
+    const s = await riding();
+    s.realtime.send('RideOffered', offerJson('r3', { event_id: 'e3' }));
+    s.log.length = 0;
+    s.realtime.send('RideCancelled', { ride_id: rideId, event_id: 'c1' });
+    await Promise.resolve();
+    if (cleared) {
+      expect(s.driver.state).toMatchObject({ online: true, ride: null, offer: null, error: null });
+      expect(s.log).toEqual(['reporter idle -', 'service update You are online']);
+    } else {
+      expect(s.driver.state).toMatchObject({ ride: { id: 'r1' }, offer: { rideId: 'r3' } });
+      expect(s.log).toEqual([]);
+    }
+  });
+});
+
+describe('position samples', () => {
+  it('move the car and go to the reporter as points whose batches go up with the ride id', async () => {
+    const s = await online();
+    s.move(sample(42, 21));
+    expect(s.driver.state.position).toEqual(Place.at(42, 21));
+    const reporter = s.reporters[0]!;
+    expect(reporter.add).toHaveBeenCalledWith({
+      latitude: 42,
+      longitude: 21,
+      recordedAt: new Date('2025-03-05T08:30:00Z'),
+      heading: 90,
+      speedKmh: 36,
+      accuracyMeters: 5,
+    });
+
+    s.api.on('POST /driver/location', {});
+    await reporter.send([reporter.add.mock.calls[0][0]], 'r1');
+    await reporter.send([], null);
+    expect(s.api.callsTo('POST /driver/location').map((c) => c.body)).toEqual([
+      {
+        points: [
+          {
+            latitude: 42,
+            longitude: 21,
+            recorded_at: '2025-03-05T08:30:00.000Z',
+            heading: 90,
+            speed_kmh: 36,
+            accuracy_meters: 5,
+          },
+        ],
+        ride_id: 'r1',
+      },
+      { points: [] },
+    ]);
+  });
+});
+
+describe('going offline', () => {
+  it('tears down in order, waiting for each step, and starts over from a fresh state', async () => {
+    const s = await riding('tripCompleted');
+    s.api.on('POST /driver/offline', {});
+    const reporterStopped = deferred<void>();
+    s.reporters[0]!.stopGate = reporterStopped.promise;
+    const going = s.driver.goOffline();
+    expect(s.driver.state.busy).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log).not.toContain('service stop');
+    reporterStopped.resolve();
+    await going;
+
+    expect(s.log).toEqual([
+      'watch off',
+      'events off',
+      'reconnects off',
+      `unsubscribe ${channel}`,
+      'reporter stop',
+      'reporter stopped',
+      'service stop',
+    ]);
+    expect(s.driver.state).toEqual(DriverState.initial);
+    expect(s.realtime.events.listenerCount).toBe(0);
+    expect(s.realtime.reconnects.listenerCount).toBe(0);
+  });
+
+  it.each([['driverAssigned'], ['driverArriving'], ['driverArrived'], ['tripStarted']] as const)(
+    'changes nothing during a ride (%s)',
+    async (status) => {
+      const s = await riding(status);
+      await s.driver.goOffline();
+      expect(s.api.calls).toEqual([]);
+      expect(s.states).toEqual([]);
+      expect(s.log).toEqual([]);
+    },
+  );
+
+  it('stays online, with everything running, when the backend refuses', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/offline', failWith(refusal('Finish the ride first.')));
+    await s.driver.goOffline();
+    expect(s.driver.state).toMatchObject({
+      online: true,
+      busy: false,
+      offer: { rideId: 'r1' },
+      error: 'Finish the ride first.',
+    });
+    expect(s.log).toEqual([]);
+    s.realtime.send('RideOffered', offerJson('r2', { event_id: 'e2' }));
+    expect(s.driver.state.offer?.rideId).toBe('r2');
+  });
+
+  it('stops the shared service even when this controller did not start it', async () => {
+    const s = setup();
+    s.api.on('POST /driver/offline', {});
+    await s.driver.goOffline();
+    expect(s.log).toEqual(['service stop']);
+  });
+
+  it('hears no more events or positions afterwards', async () => {
+    const s = await online();
+    s.api.on('POST /driver/offline', {});
+    await s.driver.goOffline();
+    s.states.length = 0;
+    s.realtime.send('RideOffered', offerJson('r1', { event_id: 'late' }));
+    s.realtime.reconnects.emit();
+    expect(() => s.move(sample(1, 2))).toThrow('nobody watches');
+    expect(s.states).toEqual([]);
+    expect(s.api.callsTo('GET /driver/ride-requests')).toEqual([]);
+  });
+});
+
+describe('dispose', () => {
+  it('tears down like going offline, without calling the backend', async () => {
+    const s = await online();
+    await s.driver.dispose();
+    expect(s.log).toEqual([
+      'watch off',
+      'events off',
+      'reconnects off',
+      `unsubscribe ${channel}`,
+      'reporter stop',
+      'reporter stopped',
+      'service stop',
+    ]);
+    expect(s.api.calls).toEqual([]);
+  });
+});

@@ -39,6 +39,8 @@ export function faultMatches(fault: Fault, method: string, path: string): boolea
 const SECRET_KEY = /password|^token$|registration_token|application_token|^auth$|secret/i;
 
 export function redact(value: unknown): unknown {
+  // An uploaded file shows as its size, not as its bytes.
+  if (value instanceof Uint8Array) return `[${value.length} bytes]`;
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(

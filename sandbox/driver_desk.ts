@@ -236,7 +236,6 @@ export class DriverDesk {
       const dropoff = ridePlace(trip.to);
       const route = planRoute(pickup, dropoff, null);
       const ended = tripEnd(now, trip.daysAgo, trip.hour);
-      if (ended === null) return;
       const minutes = 6 + Math.round(route.durationSeconds / 60);
       const ride = state.addPastRide({
         id: String(4001 + i),
@@ -280,13 +279,13 @@ export function plateKey(plate: string): string {
 
 /**
  * When a seeded trip ended: at the hour of that day, or for today (a negative hour) that many
- * hours ago, and never before today's midnight or in the future. Null when today has no room.
+ * hours ago, but not before today's midnight; just after midnight, today's trips end yesterday.
  */
-function tripEnd(now: number, daysAgo: number, hour: number): number | null {
+function tripEnd(now: number, daysAgo: number, hour: number): number {
   const midnight = periodStart('today', new Date(now));
   if (daysAgo === 0) {
     const at = Math.max(now + hour * 3_600_000, midnight + 30 * 60_000);
-    return at < now - 60_000 ? at : null;
+    return at < now - 60_000 ? at : midnight + hour * 3_600_000;
   }
   const day = new Date(midnight);
   day.setDate(day.getDate() - daysAgo);

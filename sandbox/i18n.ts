@@ -172,6 +172,11 @@ const MESSAGES = {
     mk: 'Може да оцените и да дадете бакшиш само за завршено возење.',
     sq: 'Mund të vlerësoni dhe të jepni bakshish vetëm për një udhëtim të përfunduar.',
   },
+  ride_not_yours: {
+    en: 'This ride belongs to another passenger.',
+    mk: 'Ова возење му припаѓа на друг патник.',
+    sq: 'Ky udhëtim i përket një pasagjeri tjetër.',
+  },
   stars_invalid: {
     en: 'Choose from 1 to 5 stars.',
     mk: 'Изберете од 1 до 5 ѕвезди.',

@@ -88,3 +88,20 @@ export function promoDiscount(
       return null;
   }
 }
+
+/**
+ * Categories with too few cars to promise a pickup time: the nearest van may still be on a
+ * trip, so its option carries no arrival estimate at all.
+ */
+const UNTIMED_CATEGORIES: ReadonlySet<string> = new Set(['van']);
+
+/**
+ * How long the nearest car of the category takes to reach the pickup, in seconds, or null when
+ * no time can be promised. Cars are spread unevenly, so the estimate varies a little with the
+ * spot, always the same for the same spot.
+ */
+export function pickupEtaSeconds(category: RideCategory, pickup: LatLng): number | null {
+  if (UNTIMED_CATEGORIES.has(category.id)) return null;
+  const spread = Math.abs(Math.round(pickup.latitude * 1e4) + Math.round(pickup.longitude * 1e4));
+  return category.pickupEtaSeconds + (spread % 90);
+}

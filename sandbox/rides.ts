@@ -16,7 +16,7 @@ import {
 } from './http';
 import { t, type Lang, type MessageKey } from './i18n';
 import { CITY_NAMES, placeJson, reverseLookup, searchPlaces } from './places';
-import { fareFor, money, planRoute, promoDiscount } from './pricing';
+import { fareFor, money, pickupEtaSeconds, planRoute, promoDiscount } from './pricing';
 import { PROMO_CODES, QUOTE_TTL_MS, RIDE_CATEGORIES } from './seed';
 import type { Simulation } from './simulation';
 import {
@@ -147,7 +147,7 @@ function quoteJson(q: Quote, lang: Lang, promoError: string | null): Json {
     expires_at: new Date(q.expiresAt).toISOString(),
     distance_meters: q.route.distanceMeters,
     duration_seconds: q.route.durationSeconds,
-    pickup_eta_seconds: q.category.pickupEtaSeconds + (Math.round(q.pickup.latitude * 1e4) % 90),
+    pickup_eta_seconds: pickupEtaSeconds(q.category, q.pickup),
     route_polyline: q.route.polyline,
     fare: {
       estimated: money(q.fare.estimated),
@@ -177,6 +177,20 @@ function ownRide(state: SandboxState, userId: string, id: string): Ride {
     throw new ApiError(404, 'ride_not_found', {}, 'not_found');
   return ride;
 }
+
+/**
+ * A ride the caller means to rate or tip: a stranger's ride is refused as such (403), not hidden,
+ * since its id came from a ride the caller saw.
+ */
+function ratedRide(state: SandboxState, userId: string, id: string): Ride {
+  const ride = state.rides.get(id);
+  if (!ride) throw new ApiError(404, 'ride_not_found', {}, 'not_found');
+  if (ride.customerId !== userId) throw new ApiError(403, 'ride_not_yours', {}, 'forbidden');
+  return ride;
+}
+
+/** The longest comment a rating keeps. */
+const COMMENT_MAX = 500;
 
 export function registerRideRoutes(app: FastifyInstance, ctx: RidesContext): void {
   const { state, simulation } = ctx;
@@ -306,11 +320,17 @@ export function registerRideRoutes(app: FastifyInstance, ctx: RidesContext): voi
 
   app.post<{ Params: { id: string } }>('/rides/:id/rate', async (req) => {
     const { user } = requireCaller(state, req);
-    const ride = ownRide(state, user.id, req.params.id);
+    const ride = ratedRide(state, user.id, req.params.id);
     const body = asObject(req.body);
     const stars = body.stars;
     if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5)
       throw invalid({ stars: 'stars_invalid' });
+    if (body.comment !== undefined && body.comment !== null && typeof body.comment !== 'string')
+      throw invalid({ comment: 'bad_request' });
+    if (typeof body.comment === 'string' && [...body.comment].length > COMMENT_MAX)
+      throw new ApiError(422, 'text_too_long', { comment: 'text_too_long' }, 'validation_failed', {
+        max: String(COMMENT_MAX),
+      });
     if (ride.status !== 'trip_completed')
       throw new ApiError(403, 'ride_not_completed', {}, 'ride_not_completed');
     ride.rating = { stars, comment: filled(body.comment) };
@@ -319,7 +339,7 @@ export function registerRideRoutes(app: FastifyInstance, ctx: RidesContext): voi
 
   app.post<{ Params: { id: string } }>('/rides/:id/tip', async (req) => {
     const { user } = requireCaller(state, req);
-    const ride = ownRide(state, user.id, req.params.id);
+    const ride = ratedRide(state, user.id, req.params.id);
     const amount = asObject(req.body).amount;
     if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1 || amount > 5000)
       throw invalid({ amount: 'tip_invalid' });

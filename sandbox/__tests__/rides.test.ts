@@ -40,13 +40,17 @@ describe('ride options', () => {
         quote_token: expect.any(String),
         distance_meters: expect.any(Number),
         duration_seconds: expect.any(Number),
-        pickup_eta_seconds: expect.any(Number),
         ride_category: { name: expect.any(String), max_seats: expect.any(Number) },
         fare: {
           estimated: { currency: 'MKD', formatted: expect.stringMatching(/^\d[\d.]* ден\.$/) },
         },
       });
       expect(q).not.toHaveProperty('promo');
+      // Vans are too few to promise a pickup time; the others arrive in a few minutes.
+      const eta = q.pickup_eta_seconds;
+      if ((q.ride_category as Body).id === 'van') expect(eta).toBeNull();
+      else expect(eta).toEqual(expect.any(Number));
+      if (typeof eta === 'number') expect([eta > 120, eta < 15 * 60]).toEqual([true, true]);
       const fare = q.fare as { estimated: unknown; range: { min: unknown; max: unknown } };
       expect(money(fare.range.min)).toBeLessThanOrEqual(money(fare.estimated));
       expect(money(fare.range.max)).toBeGreaterThanOrEqual(money(fare.estimated));
@@ -339,6 +343,53 @@ describe('a booked ride', () => {
       rating: { stars: 4, comment: 'Fine' },
       tip: { amount_minor: 10000 },
     });
+  });
+});
+
+describe('rating a completed ride', () => {
+  async function completedRide(): Promise<string> {
+    const ride = await bookRide(sb, token);
+    const id = String(ride.id);
+    sb.state.simulation.paused = true;
+    const booked = sb.state.rides.get(id);
+    for (let i = 0; i < 100 && booked?.status !== 'trip_completed'; i++) sb.simulation.tick();
+    return id;
+  }
+
+  it('keeps a comment of 500 characters and refuses 501 under "comment", in the caller\'s language', async () => {
+    const id = await completedRide();
+    const long = await call(
+      sb,
+      'POST',
+      `/rides/${id}/rate`,
+      { stars: 3, comment: 'ж'.repeat(501) },
+      { token, lang: 'mk' },
+    );
+    expect([long.status, long.body.errors]).toEqual([422, { comment: ['Најмногу 500 знаци.'] }]);
+    const full = await call(
+      sb,
+      'POST',
+      `/rides/${id}/rate`,
+      { stars: 3, comment: 'ж'.repeat(500) },
+      { token },
+    );
+    expect(full.status).toBe(200);
+    expect((data(full).rating as Body).comment).toHaveLength(500);
+  });
+
+  it("refuses another customer's rating and tip with 403, and an unknown ride with 404", async () => {
+    const id = await completedRide();
+    const other = await login(sb, 'passenger');
+    for (const [path, body] of [
+      ['rate', { stars: 1 }],
+      ['tip', { amount: 50 }],
+    ] as const) {
+      const stranger = await call(sb, 'POST', `/rides/${id}/${path}`, body, { token: other });
+      expect([path, stranger.status, stranger.body.code]).toEqual([path, 403, 'forbidden']);
+      const missing = await call(sb, 'POST', `/rides/999999/${path}`, body, { token });
+      expect([path, missing.status]).toEqual([path, 404]);
+    }
+    expect(sb.state.rides.get(id)).toMatchObject({ rating: null, tip: null });
   });
 });
 

@@ -369,6 +369,8 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: DriverContext): 
     if (ride.driverUserId === user.id && ride.status !== 'cancelled')
       return { data: driverRideJson(ride, state, req) };
     if (!record.online) throw new ApiError(409, 'driver_offline', {}, 'driver_offline');
+    if (dispatch.activeRideOf(user.id))
+      throw new ApiError(409, 'ride_in_progress', {}, 'ride_in_progress');
     const refusal = dispatch.accept(user, ride);
     if (refusal === 'ride_cancelled_by_customer')
       throw new ApiError(409, refusal, {}, 'ride_cancelled');

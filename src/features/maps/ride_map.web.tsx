@@ -1,4 +1,4 @@
-import 'leaflet/dist/leaflet.css';
+import './leaflet_map.css';
 
 import { divIcon, point, type DivIcon, type Map as LeafletMap } from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
@@ -28,6 +28,7 @@ import { useMapCamera, type CameraActions } from './use_map_camera';
 
 export type RideMapProps = RideMapInputs;
 
+const mapStyle = { width: '100%', height: '100%', background: 'transparent' } as const;
 const pinWidth = 27;
 const pinHeight = 41;
 
@@ -132,20 +133,25 @@ function RideMapView(inputs: RideMapProps) {
       weight: 4,
       lineCap: 'butt' as const,
       lineJoin: 'miter' as const,
-      interactive: false,
-      className: 'ride-map-route',
     }),
     [colors.secondary],
   );
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="ride-map">
+    // The blank land colour sits under the map, where a theme change reaches it (Leaflet styles
+    // its container only once).
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.surfaceContainer }]}
+      testID="ride-map"
+    >
       <MapContainer
         center={[camera.centre.latitude, camera.centre.longitude]}
         zoom={camera.zoom}
+        // Fractional zoom, as Google's map has, so a fit frames pickup and drop-off tightly.
+        zoomSnap={0}
         zoomControl={false}
         attributionControl={false}
-        style={{ width: '100%', height: '100%', background: colors.surfaceContainer }}
+        style={mapStyle}
       >
         <MapHandle onMap={onMap} />
         {tiles !== null ? <TileLayer url={tiles} /> : null}
@@ -154,16 +160,20 @@ function RideMapView(inputs: RideMapProps) {
             key={spec.id}
             center={[spec.centre.latitude, spec.centre.longitude]}
             radius={spec.radius}
-            pathOptions={{
-              stroke: false,
-              fillColor: hotspotColour,
-              fillOpacity: spec.fillOpacity,
-              interactive: false,
-              className: `ride-map-hotspot ride-map-${spec.id}`,
-            }}
+            // Class and interactivity are fixed when Leaflet makes the layer; the style follows.
+            className={`ride-map-hotspot ride-map-${spec.id}`}
+            interactive={false}
+            pathOptions={{ stroke: false, fillColor: hotspotColour, fillOpacity: spec.fillOpacity }}
           />
         ))}
-        {points.length > 0 ? <Polyline positions={points} pathOptions={routeStyle} /> : null}
+        {points.length > 0 ? (
+          <Polyline
+            positions={points}
+            className="ride-map-route"
+            interactive={false}
+            pathOptions={routeStyle}
+          />
+        ) : null}
         {markers.map((spec) => (
           <Pin key={spec.id} spec={spec} />
         ))}

@@ -1,19 +1,32 @@
 import type { PositionSample } from '@/core/location/location_platform';
+import { Container, override } from '@/core/container';
+import { LocaleHolder, localeHolderProvider } from '@/core/localization/locale_holder';
+import { locationServiceProvider, type LocationService } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
+import { apiClientProvider } from '@/core/network/api_client';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { Emitter } from '@/core/realtime/emitter';
-import { RealtimeEvent, type RealtimeChannels } from '@/core/realtime/reverb_client';
+import {
+  RealtimeEvent,
+  type RealtimeChannels,
+  type ReverbClient,
+} from '@/core/realtime/reverb_client';
+import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import type { Session } from '@/core/session/session';
+import { type SessionController, sessionProvider } from '@/core/session/session_controller';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
 import { aSession, offerJson, rideJson } from '@/test_support/builders';
 import { type Deferred, deferred } from '@/test_support/deferred';
 import { FakeApi, type FakeAnswer } from '@/test_support/fake_api';
 
+import { foregroundServiceProvider } from '../../data/driver_foreground_service';
+import type { ForegroundService } from '../../data/driver_foreground_service_shared';
 import { DriverRepository } from '../../data/driver_repository';
 import type { SendPoints } from '../../data/location_reporter';
 
 import {
   DriverController,
+  driverControllerProvider,
   type DriverNotification,
   type DriverReporter,
   DriverState,
@@ -59,6 +72,8 @@ class FakeRealtime implements RealtimeChannels {
   async unsubscribe(name: string) {
     this.log.push(`unsubscribe ${name}`);
   }
+  /** The app's client is closed when the container goes. */
+  async dispose() {}
   /** An event on the driver's channel; its "event_id" is taken from `data`. */
   send(event: string, data: JsonObject = {}) {
     this.events.emit(RealtimeEvent.of(channel, event, data));
@@ -110,12 +125,7 @@ function sample(latitude: number, longitude: number): PositionSample {
   };
 }
 
-function setup(options: { session?: Session | null } = {}) {
-  const log: Log = [];
-  const api = new FakeApi();
-  const realtime = new FakeRealtime(log);
-  const service = new FakeService(log);
-  const reporters: FakeReporter[] = [];
+function fakeLocation(log: Log) {
   let onSample: ((s: PositionSample) => void) | null = null;
   const location = {
     current: jest.fn(async (): Promise<Place | null> => here),
@@ -130,6 +140,20 @@ function setup(options: { session?: Session | null } = {}) {
       },
     }),
   };
+  const move = (s: PositionSample) => {
+    if (onSample === null) throw new Error('nobody watches the position');
+    onSample(s);
+  };
+  return { location, move };
+}
+
+function setup(options: { session?: Session | null } = {}) {
+  const log: Log = [];
+  const api = new FakeApi();
+  const realtime = new FakeRealtime(log);
+  const service = new FakeService(log);
+  const reporters: FakeReporter[] = [];
+  const { location, move } = fakeLocation(log);
   const session = options.session === undefined ? aSession({ role: 'driver' }) : options.session;
   const driver = new DriverController({
     driver: new DriverRepository(api.client),
@@ -146,10 +170,6 @@ function setup(options: { session?: Session | null } = {}) {
   });
   const states: DriverState[] = [];
   driver.store.subscribe((s) => states.push(s));
-  const move = (s: PositionSample) => {
-    if (onSample === null) throw new Error('nobody watches the position');
-    onSample(s);
-  };
   return { driver, api, realtime, location, log, reporters, states, move };
 }
 
@@ -685,5 +705,59 @@ describe('dispose', () => {
       'service stop',
     ]);
     expect(s.api.calls).toEqual([]);
+  });
+});
+
+describe('driverControllerProvider', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('wires the app’s services: positions go up while approaching, and disposal stops everything', async () => {
+    const log: Log = [];
+    const api = new FakeApi({
+      'POST /driver/online': { data: {} },
+      'POST /driver/rides/r1/accept': { data: rideJson('r1', { status: 'driver_assigned' }) },
+      'POST /driver/location': {},
+    });
+    const realtime = new FakeRealtime(log);
+    const { location, move } = fakeLocation(log);
+    const locale = new LocaleHolder();
+    locale.code = 'mk';
+    const container = new Container([
+      override(apiClientProvider, api.client),
+      override(reverbClientProvider, realtime as unknown as ReverbClient),
+      override(locationServiceProvider, location as unknown as LocationService),
+      override(foregroundServiceProvider, new FakeService(log) as unknown as ForegroundService),
+      override(sessionProvider, {
+        session: aSession({ userId: 'u-7', role: 'driver' }),
+      } as unknown as SessionController),
+      override(localeHolderProvider, locale),
+    ]);
+    const driver = container.read(driverControllerProvider);
+
+    await driver.goOnline();
+    realtime.send('RideOffered', offerJson('r1'));
+    await driver.accept();
+    move(sample(42, 21));
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(api.callsTo('POST /driver/location').map((c) => c.body)).toEqual([
+      {
+        points: [expect.objectContaining({ latitude: 42, longitude: 21, speed_kmh: 36 })],
+        ride_id: 'r1',
+      },
+    ]);
+    expect(log).toContain('subscribe private-driver.u-7');
+    expect(log).toContain('service update На пат кон 1.0, 2.0');
+
+    log.length = 0;
+    container.dispose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(log).toEqual([
+      'watch off',
+      'events off',
+      'reconnects off',
+      'unsubscribe private-driver.u-7',
+      'service stop',
+    ]);
   });
 });

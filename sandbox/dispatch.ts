@@ -6,8 +6,6 @@
  * positions reach the passenger as the same events the simulated fleet sends.
  */
 
-import { randomUUID } from 'node:crypto';
-
 import { bearingDegrees, distanceMeters, type LatLng } from './geo';
 import type { Json } from './http';
 import type { DriverDesk, DriverPosition, Offer } from './driver_desk';
@@ -245,7 +243,6 @@ export class Dispatch {
       latitude: Number(point.latitude.toFixed(6)),
       longitude: Number(point.longitude.toFixed(6)),
       heading: Math.round(heading),
-      event_id: randomUUID(),
     });
   }
 }

@@ -10,6 +10,7 @@ import type { Dispatch } from './dispatch';
 import { registerDriverControl } from './driver_control';
 import { asObject, finite, text, type Json } from './http';
 import type { RealtimeHub } from './realtime';
+import { registerSafetyControl, sosAlertJson } from './safety';
 import type { Simulation } from './simulation';
 import { REQUEST_LOG_LIMIT, type Fault, type SandboxState } from './state';
 import { registerSupportControl } from './support';
@@ -72,6 +73,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
 
   registerHistoryControl(app, state);
   registerSupportControl(app, state);
+  registerSafetyControl(app, state);
   registerDriverControl(app, state, dispatch);
 
   app.post('/reset', async () => {
@@ -208,6 +210,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
         customer_id: r.customerId,
         status: r.status,
       })),
+      sos_alerts: state.safety.alerts.map(sosAlertJson),
       sockets: hub.snapshot(),
     },
   }));

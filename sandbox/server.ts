@@ -17,6 +17,7 @@ import { t } from './i18n';
 import { RealtimeHub, registerRealtimeRoutes, websocketRoute } from './realtime';
 import { registerRideRoutes } from './rides';
 import { DEFAULT_OTP_CODE } from './seed';
+import { registerSafetyPages, registerSafetyRoutes } from './safety';
 import { Simulation } from './simulation';
 import { registerSupportRoutes } from './support';
 import { SandboxState, type RequestRecord } from './state';
@@ -192,6 +193,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       registerRideRoutes(api, { state, simulation, dispatch });
       registerDriverRoutes(api, { state, dispatch });
       registerSupportRoutes(api, { state });
+      registerSafetyRoutes(api, { state });
       registerRealtimeRoutes(api, state, hub);
     },
     { prefix: '/api/v1' },
@@ -199,6 +201,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   websocketRoute(app, hub);
   registerAccountPages(app);
+  registerSafetyPages(app, state);
   await app.register(
     async (control) => registerControlRoutes(control, { state, hub, simulation, dispatch }),
     { prefix: '/__sandbox' },

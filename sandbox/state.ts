@@ -18,6 +18,7 @@ import {
   type RideCategory,
 } from './seed';
 import { DriverDesk } from './driver_desk';
+import { SafetyDesk } from './safety';
 import { SupportDesk } from './support';
 
 export type Role = 'customer' | 'driver';
@@ -249,6 +250,8 @@ export class SandboxState {
   readonly support = new SupportDesk();
   /** Real drivers: who is online where, their offers, documents, cars and cash balance. */
   readonly drivers = new DriverDesk();
+  /** Ride chats, trip share links and SOS alerts. */
+  readonly safety = new SafetyDesk();
   flags: Flags;
   faults: Fault[] = [];
   requests: RequestRecord[] = [];
@@ -313,6 +316,7 @@ export class SandboxState {
     }
     this.seedCustomerPlaces();
     this.support.reset();
+    this.safety.reset();
     this.drivers.reset(this);
   }
 

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import type { Container } from '@/core/container';
@@ -274,37 +274,41 @@ function WeekBars({ days }: { days: readonly DayEarnings[] }) {
           day.date.getDate() === now.getDate() && day.date.getMonth() === now.getMonth();
         const tip = `${day.net.formatted} \u00b7 ${day.rides}`;
         return (
-          <Tooltip key={Earnings._key(day.date)} title={tip}>
-            <Pressable
-              testID={`earnings-day-${i}`}
-              accessibilityLabel={`${shortWeekday(day.date, l)}: ${tip}`}
-              style={styles.day}
-            >
-              {day.rides >= 1 ? (
-                <Text
-                  variant="labelSmall"
-                  numberOfLines={1}
-                  style={{ color: theme.colors.onSurfaceVariant }}
-                >
-                  {String(Math.trunc(day.net.amountMinor / 100))}
-                </Text>
-              ) : null}
+          // The tooltip wraps its child in a box of its own: the column around it takes the share
+          // of the row and puts the day at its foot.
+          <View key={Earnings._key(day.date)} style={styles.column}>
+            <Tooltip title={tip}>
               <View
-                testID={`earnings-bar-${i}`}
-                style={[
-                  styles.bar,
-                  {
-                    height: heights[i],
-                    backgroundColor: theme.colors.primary,
-                    opacity: today ? 1 : 0.35,
-                  },
-                ]}
-              />
-              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {shortWeekday(day.date, l)}
-              </Text>
-            </Pressable>
-          </Tooltip>
+                testID={`earnings-day-${i}`}
+                accessibilityLabel={`${shortWeekday(day.date, l)}: ${tip}`}
+                style={styles.day}
+              >
+                {day.rides >= 1 ? (
+                  <Text
+                    variant="labelSmall"
+                    numberOfLines={1}
+                    style={{ color: theme.colors.onSurfaceVariant }}
+                  >
+                    {String(Math.trunc(day.net.amountMinor / 100))}
+                  </Text>
+                ) : null}
+                <View
+                  testID={`earnings-bar-${i}`}
+                  style={[
+                    styles.bar,
+                    {
+                      height: heights[i],
+                      backgroundColor: theme.colors.primary,
+                      opacity: today ? 1 : 0.35,
+                    },
+                  ]}
+                />
+                <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {shortWeekday(day.date, l)}
+                </Text>
+              </View>
+            </Tooltip>
+          </View>
         );
       })}
     </View>
@@ -333,7 +337,8 @@ const styles = StyleSheet.create({
   },
   chartTitle: { marginTop: 24, marginBottom: 8 },
   week: { flexDirection: 'row', alignItems: 'flex-end', height: 160, marginBottom: 16 },
-  day: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', height: '100%' },
+  column: { flex: 1, height: '100%', justifyContent: 'flex-end' },
+  day: { alignItems: 'center' },
   bar: { alignSelf: 'stretch', borderRadius: 6, marginHorizontal: 6, marginVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   rowLabel: { flex: 1, marginRight: 12 },

@@ -1,0 +1,114 @@
+import type { Page, Response } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { expect, test } from './fixtures';
+
+interface MoneyJson {
+  readonly amount_minor: number;
+  readonly formatted: string;
+}
+
+interface EarningsAnswer {
+  readonly data: {
+    readonly rides: number;
+    readonly net: MoneyJson;
+    readonly gross: MoneyJson;
+    readonly commission: MoneyJson;
+    readonly tips: MoneyJson;
+    readonly balance?: MoneyJson | null;
+    readonly over_limit?: boolean;
+    readonly daily: readonly { date: string; rides: number; net: MoneyJson }[];
+  };
+}
+
+const isEarnings = (period: string) => (response: Response) =>
+  response.url().includes('/api/v1/driver/earnings') &&
+  new URL(response.url()).searchParams.get('period') === period;
+
+async function signInDriver(page: Page) {
+  await enterPhone(page, accounts.driver.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'driver');
+}
+
+test.describe('driver earnings', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'customer', 'earnings are the driver app’s');
+  });
+
+  test('today’s figures as the backend sends them, kept per period, light and dark', async ({
+    page,
+  }) => {
+    await signInDriver(page);
+    const periods: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/driver/earnings'))
+        periods.push(new URL(request.url()).searchParams.get('period') ?? '');
+    });
+    const today = page.waitForResponse(isEarnings('today'));
+    await page.goto('/earnings');
+    const answer = (await (await today).json()) as EarningsAnswer;
+    const screen = page.getByTestId('earnings-screen');
+
+    // The seeded driver speaks Albanian.
+    await expect(screen.getByText('Fitimet', { exact: true })).toBeVisible();
+    await expect(screen.getByTestId('earnings-net')).toHaveText(answer.data.net.formatted);
+    await expect(screen.getByText('Udhëtime', { exact: true })).toBeVisible();
+    await expect(screen.getByText(String(answer.data.rides), { exact: true })).toBeVisible();
+    await expect(
+      screen.getByText(`\u2212 ${answer.data.commission.formatted}`, { exact: true }),
+    ).toBeVisible();
+    await expect(screen.getByText(answer.data.gross.formatted, { exact: true })).toBeVisible();
+
+    // Seven days, today last and at full colour; each day the backend counted rides on shows
+    // its whole amount.
+    const days = screen.getByTestId(/^earnings-day-\d$/);
+    await expect(days).toHaveCount(7);
+    for (const [i, day] of answer.data.daily.slice(-7).entries()) {
+      const column = screen.getByTestId(`earnings-day-${i}`);
+      await expect(column).toHaveAttribute('aria-label', new RegExp(`· ${day.rides}$`));
+      if (day.rides > 0)
+        await expect(column).toContainText(String(Math.trunc(day.net.amount_minor / 100)));
+    }
+    const opacity = (i: number) =>
+      screen.getByTestId(`earnings-bar-${i}`).evaluate((el) => getComputedStyle(el).opacity);
+    expect(await opacity(6)).toBe('1');
+    expect(await opacity(5)).toBe('0.35');
+
+    // The seed owes the commission of this week's trips in cash.
+    const balance = answer.data.balance;
+    expect(balance?.amount_minor).toBeLessThan(0);
+    await expect(screen.getByTestId('earnings-balance')).toContainText(balance!.formatted);
+    await expect(screen.getByTestId('earnings-balance-note')).toHaveText(
+      answer.data.over_limit
+        ? 'Keni kaluar limitin dhe nuk mund të dilni online derisa të shlyeni.'
+        : 'Këtë e keni marrë me para në dorë dhe ia detyroheni VUSK-s.',
+    );
+
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(350);
+      await page.screenshot({ path: `/tmp/shots/earnings-${scheme}.png`, fullPage: true });
+    }
+
+    // Another period is read once; going back shows what was read before.
+    const week = page.waitForResponse(isEarnings('week'));
+    await screen.getByText('Java', { exact: true }).click();
+    const weekAnswer = (await (await week).json()) as EarningsAnswer;
+    await expect(screen.getByTestId('earnings-net')).toHaveText(weekAnswer.data.net.formatted);
+    await screen.getByText('Sot', { exact: true }).click();
+    await expect(screen.getByTestId('earnings-net')).toHaveText(answer.data.net.formatted);
+    await screen.getByText('Java', { exact: true }).click();
+    await expect(screen.getByTestId('earnings-net')).toHaveText(weekAnswer.data.net.formatted);
+    expect(periods).toEqual(['today', 'week']);
+  });
+});
+
+test('the passenger app has no earnings page', async ({ page, flavor }) => {
+  test.skip(flavor === 'driver', 'checked from the passenger app');
+  await enterPhone(page, accounts.customer.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'customer');
+  await page.goto('/earnings');
+  await expect(page.getByTestId('not-found')).toBeVisible();
+});

@@ -27,6 +27,7 @@ import { DestinationSheet } from './destination_sheet';
 import { FareSheet } from './fare_sheet';
 import { greetingFor } from './greeting';
 import { RatingSheet } from './rating_sheet';
+import { RideNoticeBar } from './ride_notices';
 import { RideTrackingSheet } from './ride_tracking_sheet';
 
 export const customerHomeKeys = {
@@ -139,6 +140,7 @@ export function CustomerHome() {
         sheet={<_HomeCard onChooseDestination={home.chooseDestination} onGoTo={home.goTo} />}
       />
       <BookedForLaterMessage />
+      <RideNoticeBar />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { ApiException } from '@/core/network/api_exception';
 import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import type { Session } from '@/core/session/session';
-import { sessionProvider } from '@/core/session/session_controller';
+import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import type { Ride } from '@/features/rides/domain/models';
 import { isActive, isTerminal } from '@/features/rides/domain/ride_status';
 import { l10nFor } from '@/l10n/l';
@@ -107,6 +107,11 @@ export interface DriverControllerDeps {
   /** The app's one foreground service. */
   readonly service: () => DriverNotification;
   readonly readSession: () => Session | null;
+  /**
+   * Calls `listener` when the signed-in account signs out or another one signs in; gives the
+   * function that stops listening.
+   */
+  readonly onAccountChange?: (listener: () => void) => () => void;
   readonly readLanguage: () => string;
 }
 
@@ -128,8 +133,11 @@ export class DriverController {
   // Counts online periods, so that a pending list asked for in one is not shown after it.
   private _period = 0;
 
+  private readonly _accountSubscription: (() => void) | null;
+
   constructor(private readonly deps: DriverControllerDeps) {
     this.store = createStore<DriverState>(() => DriverState.initial);
+    this._accountSubscription = deps.onAccountChange?.(() => void this._leaveAccount()) ?? null;
   }
 
   get state(): DriverState {
@@ -254,13 +262,17 @@ export class DriverController {
 
   /** The provider is going away: stop everything this online period started. */
   dispose(): Promise<void> {
+    this._accountSubscription?.();
     return this._teardown();
   }
 
   private _startReporting(): void {
-    const reporter = this.deps.newReporter((points, rideId) =>
-      this.deps.driver.reportLocations(points.map(LocationPoint.toJson), rideId),
-    );
+    const userId = this.deps.readSession()?.userId ?? null;
+    const reporter = this.deps.newReporter(async (points, rideId) => {
+      // The car's positions belong to the account that went online, never to the next one.
+      if ((this.deps.readSession()?.userId ?? null) !== userId) return;
+      await this.deps.driver.reportLocations(points.map(LocationPoint.toJson), rideId);
+    });
     reporter.start();
     this._reporter = reporter;
     this._positionSubscription = this.deps.location.watch(reportingDistanceMetres).on(
@@ -320,6 +332,15 @@ export class DriverController {
       default:
         return;
     }
+  }
+
+  /**
+   * The account went away while online (signed out, or its token was refused): the online period
+   * ends on the phone. The backend is not asked, as the old account's token is gone with it.
+   */
+  private async _leaveAccount(): Promise<void> {
+    await this._teardown();
+    this.store.setState(DriverState.initial, true);
   }
 
   private async _teardown(): Promise<void> {
@@ -384,6 +405,17 @@ export const driverControllerProvider = provider(
       service: () => c.read(foregroundServiceProvider),
       readSession: () => sessions.session,
       readLanguage: () => locale.code,
+      onAccountChange: (listener) => {
+        let userId = sessions.session?.userId ?? null;
+        return sessions.store.subscribe((state) => {
+          const next = currentSession(state)?.userId ?? null;
+          if (next === userId) return;
+          const previous = userId;
+          userId = next;
+          // Restoring the stored session at start is no change of account.
+          if (previous !== null) listener();
+        });
+      },
     });
   },
   (controller) => void controller.dispose(),

@@ -13,11 +13,13 @@ import {
 } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import type { Session } from '@/core/session/session';
-import { type SessionController, sessionProvider } from '@/core/session/session_controller';
+import { SessionController, sessionProvider } from '@/core/session/session_controller';
+import { SecureStore } from '@/core/storage/secure_store';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
 import { aSession, offerJson, rideJson } from '@/test_support/builders';
 import { type Deferred, deferred } from '@/test_support/deferred';
 import { FakeApi, type FakeAnswer } from '@/test_support/fake_api';
+import { MemorySecureBackend } from '@/test_support/render_app';
 
 import { foregroundServiceProvider } from '../../data/driver_foreground_service';
 import type { ForegroundService } from '../../data/driver_foreground_service_shared';
@@ -712,7 +714,7 @@ describe('driverControllerProvider', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('wires the app’s services: positions go up while approaching, and disposal stops everything', async () => {
+  async function fromContainer() {
     const log: Log = [];
     const api = new FakeApi({
       'POST /driver/online': { data: {} },
@@ -723,22 +725,34 @@ describe('driverControllerProvider', () => {
     const { location, move } = fakeLocation(log);
     const locale = new LocaleHolder();
     locale.code = 'mk';
+    const sessions = new SessionController(new SecureStore(new MemorySecureBackend()), 'driver');
+    await sessions.signIn(aSession({ userId: 'u-7', role: 'driver' }));
     const container = new Container([
       override(apiClientProvider, api.client),
       override(reverbClientProvider, realtime as unknown as ReverbClient),
       override(locationServiceProvider, location as unknown as LocationService),
       override(foregroundServiceProvider, new FakeService(log) as unknown as ForegroundService),
-      override(sessionProvider, {
-        session: aSession({ userId: 'u-7', role: 'driver' }),
-      } as unknown as SessionController),
+      override(sessionProvider, sessions),
       override(localeHolderProvider, locale),
     ]);
     const driver = container.read(driverControllerProvider);
-
     await driver.goOnline();
     realtime.send('RideOffered', offerJson('r1'));
     await driver.accept();
     move(sample(42, 21));
+    return { api, log, container, driver, sessions, move };
+  }
+
+  const teardown = [
+    'watch off',
+    'events off',
+    'reconnects off',
+    'unsubscribe private-driver.u-7',
+    'service stop',
+  ];
+
+  it('wires the app’s services: positions go up while approaching, and disposal stops everything', async () => {
+    const { api, log, container } = await fromContainer();
     await jest.advanceTimersByTimeAsync(4_000);
     expect(api.callsTo('POST /driver/location').map((c) => c.body)).toEqual([
       {
@@ -752,12 +766,34 @@ describe('driverControllerProvider', () => {
     log.length = 0;
     container.dispose();
     await jest.advanceTimersByTimeAsync(0);
-    expect(log).toEqual([
-      'watch off',
-      'events off',
-      'reconnects off',
-      'unsubscribe private-driver.u-7',
-      'service stop',
-    ]);
+    expect(log).toEqual(teardown);
+  });
+
+  it.each([
+    ['signs out', (s: SessionController) => s.signOut()],
+    [
+      'gives way to another account',
+      (s: SessionController) => s.signIn(aSession({ userId: 'u-8' })),
+    ],
+  ])(
+    'ends the online period on the phone when the account %s, sending its positions for nobody else',
+    async (_, change) => {
+      const { api, log, driver, sessions } = await fromContainer();
+      log.length = 0;
+      api.calls.length = 0;
+      await change(sessions);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(log).toEqual(teardown);
+      expect(driver.state).toEqual(DriverState.initial);
+      expect(api.calls).toEqual([]);
+    },
+  );
+
+  it('keeps the online period when the same account is stored again', async () => {
+    const { log, driver, sessions } = await fromContainer();
+    log.length = 0;
+    await sessions.updateLocale('sq');
+    expect(log).toEqual([]);
+    expect(driver.state.online).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { handOver, handOverParam } from '@/core/router/hand_over';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, useMountedRef } from '@/core/ui/form';
 import { StadiumButton } from '@/core/ui/form/stadium_button';
-import { useOverlays } from '@/core/ui/overlays';
+import { overlaysProvider } from '@/core/ui/overlays';
 import { callNumber, InitialAvatar, PlateBadge, RoundAction } from '@/core/ui/ride_ui';
 import { safetyRepositoryProvider } from '@/features/rides/data/safety_repository';
 import { type PartySummary, type Ride, VehicleSummary } from '@/features/rides/domain/models';
@@ -50,7 +50,8 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
   const flow = useProvider(rideFlowProvider);
   const safety = useProvider(safetyRepositoryProvider);
   const notices = useProvider(rideNoticesProvider);
-  const overlays = useOverlays();
+  // Not owned by this sheet: an SOS sheet stays open when the trip ends under it.
+  const overlays = useProvider(overlaysProvider);
   const mounted = useMountedRef();
   const driver = ride.driver;
 

@@ -250,10 +250,15 @@ describe('RideTrackingSheet actions', () => {
     }
   });
 
-  it('opens the SOS sheet for the ride', async () => {
-    show(ride('tripStarted'));
+  it('opens the SOS sheet for the ride, which stays open when the trip ends under it', async () => {
+    const { rerender } = show(ride('tripStarted'));
     fireEvent.press(button('Safety')!);
     await act(async () => {});
     expect(await screen.findByText('Emergency')).toBeOnTheScreen();
+    rerender(<RideNoticeBar />);
+    // Long enough for a dismissed sheet to have slid out.
+    await act(() => new Promise((done) => setTimeout(done, 800)));
+    expect(screen.queryByTestId('ride-tracking-sheet')).toBeNull();
+    expect(screen.getByText('Emergency')).toBeOnTheScreen();
   });
 });

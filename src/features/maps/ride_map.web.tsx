@@ -147,8 +147,9 @@ function RideMapView(inputs: RideMapProps) {
       <MapContainer
         center={[camera.centre.latitude, camera.centre.longitude]}
         zoom={camera.zoom}
-        // Fractional zoom, as Google's map has, so a fit frames pickup and drop-off tightly.
-        zoomSnap={0}
+        // Without tiles, fractional zoom as Google's map has, so a fit frames pickup and drop-off
+        // tightly; tiles stay at whole levels, where they meet without seams.
+        zoomSnap={tiles === null ? 0 : 1}
         zoomControl={false}
         attributionControl={false}
         style={mapStyle}

@@ -290,8 +290,9 @@ function OptionRow({ option, selected, scheduledAt, now, onPress }: OptionRowPro
   const price = option.toPay ?? option.estimated;
   return (
     <TouchableRipple
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      // The aria form: the browser build reads only it.
+      role="radio"
+      aria-checked={selected}
       onPress={onPress}
       testID={`fare-option-${option.quoteToken}`}
       borderless

@@ -136,7 +136,9 @@ function PickupClockDialog({
 }
 
 const styles = StyleSheet.create({
-  head: { gap: 4, paddingBottom: 8 },
-  calendar: { height: 360 },
+  // The first child of a dialog gets no top padding from Paper when it sits in a fragment.
+  head: { paddingTop: 24, paddingBottom: 8 },
+  // Six weeks of a month, the month row and the weekday names.
+  calendar: { height: 400 },
   clock: { alignItems: 'center', paddingVertical: 8 },
 });

@@ -179,9 +179,8 @@ describe('what the sheet shows for the flow', () => {
     const discounted = withCode(comfort, 'COMFORT50', 200, 200);
     setup({ quote: discounted, options: [standard, discounted] });
     expect(optionRow('q-comfort-COMFORT50')).toHaveStyle({ borderWidth: 2 });
-    expect(optionRow('q-comfort-COMFORT50').props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(optionRow('q-comfort-COMFORT50')).toBeChecked();
+    expect(optionRow('q-standard')).not.toBeChecked();
     expect(optionRow('q-standard')).toHaveStyle({ borderWidth: 1 });
     expect(within(optionRow('q-comfort-COMFORT50')).getByText('400 ден.')).toHaveStyle({
       textDecorationLine: 'line-through',

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+
+import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
+import { expect, test } from './fixtures';
+
+// Central Skopje, near the square: the sandbox names it and prices rides from it.
+test.use({
+  geolocation: { latitude: 41.9961, longitude: 21.4317 },
+  permissions: ['geolocation'],
+});
+test.skip(({ flavor }) => flavor !== 'customer', 'the fare sheet is the passenger’s');
+
+// The seeded passenger speaks Macedonian: the sheet's texts are asserted in it.
+const mk = {
+  title: 'Изберете возење',
+  now: 'Сега',
+  addStop: 'Додај застанување',
+  stop: 'Застанување: ',
+  dropoffBy: 'Пристигнување до ',
+  havePromo: 'Имате промо код?',
+  removeCode: 'Отстрани код',
+  apply: 'Примени',
+  choose: 'Избери ',
+  schedule: 'Закажи ',
+  comfort: 'Комфорт',
+  economy: 'Економична',
+  expired: 'Овој промо код е истечен.',
+};
+
+const sheet = (page: Page) => page.getByTestId('fare-sheet');
+const options = (page: Page) => sheet(page).getByRole('radio');
+const bookButton = (page: Page) => page.getByTestId('fare-book');
+
+async function signIn(page: Page) {
+  await enterPhone(page, accounts.customer.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'customer');
+  // The pickup is named once the position is looked up.
+  await expect(page.getByTestId('planner-pickup')).toBeVisible();
+}
+
+/** Opens the destination search from `open` and takes a saved place. */
+async function pickSavedPlace(page: Page, index: number) {
+  const search = page.getByTestId('destination-sheet');
+  await expect(search).toBeVisible();
+  const saved = search.getByTestId('saved-places').getByTestId('place-tile');
+  await expect(saved.nth(index)).toBeVisible();
+  // The tile's first line of words is its title; the icon before it is a glyph.
+  const lines = (await saved.nth(index).innerText()).split('\n').map((line) => line.trim());
+  const name = lines.find((line) => /\p{L}/u.test(line)) ?? '';
+  await saved.nth(index).click();
+  await expect(search).toBeHidden();
+  return name;
+}
+
+async function priceTrip(page: Page) {
+  await page.getByTestId('planner-where-to').click();
+  const destination = await pickSavedPlace(page, 0);
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByText(mk.title)).toBeVisible();
+  await expect(sheet(page).getByText(destination, { exact: true })).toBeVisible();
+  return destination;
+}
+
+const shot = async (page: Page, name: string) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+};
+
+test('compares the options, adds a stop and a promotion code, and books now', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  await priceTrip(page);
+
+  // Every category of the sandbox, each with its price and drop-off time; the first is chosen.
+  await expect(options(page)).toHaveCount(3);
+  for (let i = 0; i < 3; i++) {
+    await expect(options(page).nth(i)).toContainText(/\d+ ден\./);
+    await expect(options(page).nth(i)).toContainText(new RegExp(`${mk.dropoffBy}\\d\\d:\\d\\d`));
+  }
+  await expect(options(page).first()).toBeChecked();
+  await expect(bookButton(page)).toHaveAccessibleName(mk.choose + mk.economy);
+  await expect(sheet(page).getByTestId('fare-time-chip')).toContainText(mk.now);
+
+  const comfort = options(page).filter({ hasText: mk.comfort });
+  await comfort.click();
+  await expect(comfort).toBeChecked();
+  await expect(options(page).first()).not.toBeChecked();
+  await expect(bookButton(page)).toHaveAccessibleName(mk.choose + mk.comfort);
+
+  // A stop re-prices the trip; the new list starts from its first option again.
+  await sheet(page).getByText(mk.addStop).click();
+  const stop = await pickSavedPlace(page, 1);
+  await expect(sheet(page).getByText(mk.stop + stop)).toBeVisible();
+  await expect(options(page).first()).toBeChecked();
+  await options(page).filter({ hasText: mk.comfort }).click();
+  const priced = await bodiesTo(sandbox, '/rides/options');
+  expect(priced.at(-1)).toMatchObject({
+    stop: expect.objectContaining({ latitude: expect.any(Number) }),
+  });
+
+  // An expired code is refused with the backend's reason; the prices stay.
+  await sheet(page).getByText(mk.havePromo).click();
+  await page.getByTestId('promo-field').fill('LETO2024');
+  await shot(page, 'fare-sheet-promo-dialog');
+  await page.getByTestId('promo-apply').click();
+  await expect(sheet(page).getByTestId('fare-promo-error')).toHaveText(mk.expired);
+  await expect(sheet(page).getByText(mk.havePromo)).toBeVisible();
+
+  // A valid code: the amount to pay, the estimate struck through, and the code with its discount.
+  await sheet(page).getByText(mk.havePromo).click();
+  await page.getByTestId('promo-field').fill('vusk10');
+  await page.getByTestId('promo-field').press('Enter');
+  await expect(sheet(page).getByTestId('fare-promo')).toContainText(/VUSK10 {2}−\d+ ден\./);
+  await expect(sheet(page).getByText(mk.removeCode)).toBeVisible();
+  const chosen = options(page).filter({ hasText: mk.comfort });
+  await expect(chosen).toBeChecked();
+  const struck = chosen.getByText(/ден\./).nth(1);
+  await expect(struck).toHaveCSS('text-decoration-line', 'line-through');
+  await shot(page, 'fare-sheet-stop-discount');
+
+  await bookButton(page).click();
+  await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+  const booked = await bodiesTo(sandbox, '/rides');
+  expect(booked).toHaveLength(1);
+  expect(booked[0]).toMatchObject({ payment_method: 'cash' });
+  expect((booked[0] as { scheduled_at?: unknown }).scheduled_at ?? null).toBeNull();
+});
+
+test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ page, sandbox }) => {
+  await signIn(page);
+  await priceTrip(page);
+  const chip = sheet(page).getByTestId('fare-time-chip');
+
+  // The first pick goes back to now from the calendar's "Now".
+  await chip.click();
+  await expect(page.getByTestId('pickup-day-dialog')).toBeVisible();
+  await page.getByTestId('pickup-day-now').click();
+  await expect(chip).toContainText(mk.now);
+
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const dayId = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
+  await chip.click();
+  const calendar = page.getByTestId('pickup-day-dialog');
+  await expect(calendar).toBeVisible();
+  // A day more than a week ahead cannot be chosen.
+  await shot(page, 'fare-sheet-calendar');
+  await calendar.getByTestId(dayId).first().click();
+  await page.getByTestId('pickup-day-ok').click();
+  await expect(page.getByTestId('pickup-clock-dialog')).toBeVisible();
+  await shot(page, 'fare-sheet-clock');
+  await page.getByTestId('pickup-clock-ok').click();
+
+  await expect(chip).not.toContainText(mk.now);
+  await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
+  // No arrival estimate for a later pickup: only the drop-off time.
+  await expect(options(page).first()).not.toContainText('мин');
+  await shot(page, 'fare-sheet-scheduled');
+
+  await bookButton(page).click();
+  await expect(page.getByTestId('booked-for-later')).toBeVisible();
+  const booked = await bodiesTo(sandbox, '/rides');
+  const at = Date.parse(String((booked[0] as { scheduled_at?: unknown }).scheduled_at));
+  const ahead = at - Date.now();
+  expect(ahead).toBeGreaterThan(23 * 3600_000);
+  expect(ahead).toBeLessThan(25 * 3600_000);
+});

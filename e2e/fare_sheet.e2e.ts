@@ -107,6 +107,8 @@ test('compares the options, adds a stop and a promotion code, and books now', as
 
   // An expired code is refused with the backend's reason; the prices stay.
   await sheet(page).getByText(mk.havePromo).click();
+  // The field takes the keyboard at once.
+  await expect(page.getByTestId('promo-field')).toBeFocused();
   await page.getByTestId('promo-field').fill('LETO2024');
   await shot(page, 'fare-sheet-promo-dialog');
   await page.getByTestId('promo-apply').click();

@@ -3,9 +3,18 @@ import './leaflet_map.css';
 import { divIcon, point, type DivIcon, type Map as LeafletMap } from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Circle, MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+import {
+  Circle,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  TileLayer,
+  useMap,
+} from 'react-leaflet';
 
 import { buildSettings } from '@/core/config/build_settings';
+import { platformLocation } from '@/core/location/platform_location';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import {
@@ -18,6 +27,7 @@ import {
   initialCamera,
   markerSpecs,
   sameInputs,
+  type LatLng,
   type MarkerSpec,
   type RideMapInputs,
 } from './map_rules';
@@ -76,6 +86,46 @@ const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
     />
   );
 }, samePin);
+
+const deviceDotStyle = { color: '#ffffff', weight: 2, fillColor: '#4285f4', fillOpacity: 1 };
+
+/**
+ * The device's own position as a dot, as Google's location layer shows it: only when the site
+ * may already read the position (the map never prompts), and redrawn by itself as it moves.
+ */
+function DeviceDot() {
+  const [here, setHere] = useState<LatLng | null>(null);
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    platformLocation.permission().then(
+      (permission) => {
+        if (!live || permission !== 'granted') return;
+        stop = platformLocation.watch(
+          5,
+          (s) => setHere({ latitude: s.latitude, longitude: s.longitude }),
+          // Without a position the dot keeps its last place or stays away.
+          () => {},
+        );
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
+  if (here === null) return null;
+  return (
+    <CircleMarker
+      center={[here.latitude, here.longitude]}
+      radius={7}
+      className="ride-map-device"
+      interactive={false}
+      pathOptions={deviceDotStyle}
+    />
+  );
+}
 
 /** Hands the Leaflet map to the camera once it exists. */
 function MapHandle({ onMap }: { onMap: (map: LeafletMap) => void }) {
@@ -155,6 +205,7 @@ function RideMapView(inputs: RideMapProps) {
         style={mapStyle}
       >
         <MapHandle onMap={onMap} />
+        <DeviceDot />
         {tiles !== null ? <TileLayer url={tiles} /> : null}
         {circles.map((spec) => (
           <Circle

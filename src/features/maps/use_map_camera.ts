@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { cameraMove, planRebuild, type Bounds, type LatLng, type RideMapInputs } from './map_rules';
 
@@ -65,7 +65,9 @@ export function useMapCamera(
   actions: React.RefObject<CameraActions | null>,
 ): { onReady: () => void } {
   const [keeper] = useState(() => new _CameraKeeper(actions));
-  useEffect(() => keeper.rebuilt(inputs));
+  // Before any passive effect: a map that reports ready from its own mount effect (Leaflet's does)
+  // must find this rendering's inputs already in place.
+  useLayoutEffect(() => keeper.rebuilt(inputs));
   useEffect(() => () => keeper.dispose(), [keeper]);
   return { onReady: keeper.onReady };
 }

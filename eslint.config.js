@@ -8,7 +8,7 @@ const prettier = require('eslint-plugin-prettier/recommended');
  * and the brand words, which read the same in every language. Everything else a user sees
  * comes from a triple, `l.tr(en, mk, sq)`, or an `L` getter.
  */
-const allowedLiterals = ['+389 ', 'VUSK', 'VUSK Driver', 'Driver', 'Google Maps', 'Waze'];
+const allowedLiterals = ['+389 ', 'VUSK', 'VUSK Driver', 'Driver', 'Google Maps', 'Waze', 'GO'];
 
 // Letters of the three languages' scripts (Latin with its accents, Cyrillic).
 const letters = '/[A-Za-z\u00C0-\u024F\u0400-\u04FF]/';

@@ -1,0 +1,275 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+import { useStore } from 'zustand';
+
+import { useProvider } from '@/core/container_context';
+import { useL } from '@/core/localization/l_context';
+import { Place } from '@/core/models/place';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { FilledButton } from '@/core/ui/form';
+import type { IconSource } from '@/core/ui/ride_ui';
+
+import { RideOffer } from '../domain/ride_offer';
+import { driverControllerProvider } from './driver_controller';
+
+/** The countdown's window: an offer with more time left shows a full ring. */
+export const offerWindowMs = 20_000;
+export const offerTickMs = 200;
+/** Below this share of the window the ring turns to the error colour (under 5 seconds). */
+const urgentFraction = 0.25;
+
+const ringSize = 64;
+const ringStroke = 5;
+const ringRadius = (ringSize - ringStroke) / 2;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/**
+ * A distance as the offer shows it: kilometres with one decimal above 999 metres (rounded from
+ * the exact value of the quotient, so 1150 m reads 1.1 km), whole metres otherwise.
+ */
+export function _km(meters: number): string {
+  // toFixed rounds the double's exact value and takes the larger of two equally near results.
+  if (meters > 999) return `${(meters / 1000).toFixed(1)} km`;
+  return `${Math.trunc(meters)} m`;
+}
+
+/** Minutes to the pickup, halves away from zero. */
+export function pickupMinutes(seconds: number): number {
+  return Math.sign(seconds) * Math.round(Math.abs(seconds) / 60);
+}
+
+/** The ring's filled share: the time left over the window, held within 0 and 1. */
+export function ringFraction(remainingMs: number): number {
+  return Math.min(1, Math.max(0, remainingMs / offerWindowMs));
+}
+
+/** What the driver is offered, with a countdown, Accept and Decline. */
+export function OfferSheet({ offer }: { offer: RideOffer }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const driver = useProvider(driverControllerProvider);
+  const busy = useStore(driver.store, (s) => s.busy);
+  const error = useStore(driver.store, (s) => s.error);
+  // Only the moment the time runs out redraws the sheet; every other tick redraws the ring.
+  const [expiredAt, setExpiredAt] = useState<number | null>(null);
+  const expired = expiredAt === offer.expiresAt.getTime() || RideOffer.isExpired(offer);
+  const muted = theme.colors.onSurfaceVariant;
+  const ink = theme.colors.onSurface;
+  const decline = l.tr('Decline', 'Одбиј', 'Refuzo');
+  const payment =
+    offer.paymentMethod === 'cash'
+      ? l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')
+      : offer.paymentMethod;
+  const km = _km(offer.tripDistanceMeters);
+  const onExpired = useCallback(
+    (at: number) => {
+      setExpiredAt(at);
+      void driver.refreshOffers();
+    },
+    [driver],
+  );
+
+  return (
+    <View testID="offer-sheet" style={styles.sheet}>
+      <View style={styles.chips}>
+        <Chip compact icon="taxi" testID="offer-chip">
+          {l.tr('Trip request', 'Барање за возење', 'Kërkesë për udhëtim')}
+        </Chip>
+        <Chip compact icon="cash" testID="offer-payment">
+          {payment}
+        </Chip>
+        <View style={styles.grow} />
+        <Tooltip title={decline}>
+          <IconButton
+            testID="offer-decline"
+            icon="close"
+            accessibilityLabel={decline}
+            disabled={busy}
+            onPress={() => void driver.reject()}
+            style={styles.flush}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.money}>
+        <View style={styles.grow}>
+          <Text
+            testID="offer-earning"
+            variant="headlineMedium"
+            style={[styles.bold, { color: ink }]}
+          >
+            {offer.estimatedEarning.formatted}
+          </Text>
+          {offer.customerRating !== null ? (
+            <View style={styles.rating}>
+              <Icon source="star" size={16} color={theme.brand.accent} />
+              <Text testID="offer-rating" variant="bodyMedium" style={{ color: ink }}>
+                {offer.customerRating.toFixed(1)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <_CountdownRing offer={offer} onExpired={onExpired} />
+      </View>
+      <Text testID="offer-pickup" variant="bodyLarge" style={{ color: ink }}>
+        {pickupMinutes(offer.etaToPickupSeconds) +
+          l.tr(' min (', ' мин (', ' min (') +
+          _km(offer.distanceToPickupMeters) +
+          l.tr(') to pickup', ') до подигнување', ') deri te marrja')}
+      </Text>
+      <View testID="offer-legs">
+        <_Leg icon="circle" text={Place.display(offer.pickup)} />
+        <_Connector />
+        {offer.stop !== null ? (
+          <>
+            <_Leg
+              icon="circle-outline"
+              text={l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(offer.stop)}
+            />
+            <_Connector />
+          </>
+        ) : null}
+        <_Leg icon="square" text={Place.display(offer.dropoff)} />
+      </View>
+      <Text testID="offer-trip" variant="bodySmall" style={{ color: muted }}>
+        {l.tr(`${km} trip`, `Возење од ${km}`, `Udhëtim ${km}`)}
+      </Text>
+      {error !== null ? (
+        <Text
+          testID="offer-error"
+          variant="bodyMedium"
+          accessibilityLiveRegion="polite"
+          style={{ color: theme.colors.error }}
+        >
+          {error}
+        </Text>
+      ) : null}
+      <FilledButton
+        testID="offer-accept"
+        label={l.tr('Accept', 'Прифати', 'Prano')}
+        busy={busy}
+        disabled={expired}
+        onPress={() => void driver.accept()}
+      />
+    </View>
+  );
+}
+
+interface CountdownRingProps {
+  readonly offer: RideOffer;
+  /** Called once when the time runs out, with the expiry it ran out for. */
+  readonly onExpired: (expiresAt: number) => void;
+}
+
+/**
+ * The countdown: its own ticker and its own redraws, so the five ticks a second never reach the
+ * rest of the sheet or the home. A replaced offer is followed from the next tick on, and one
+ * with a new expiry starts a new countdown.
+ */
+const _CountdownRing = memo(function CountdownRing({ offer, onExpired }: CountdownRingProps) {
+  const theme = useAppTheme();
+  const [remaining, setRemaining] = useState(() => RideOffer.remaining(offer));
+  const current = useRef({ offer, onExpired });
+  useEffect(() => {
+    current.current = { offer, onExpired };
+  });
+  const expiresAt = offer.expiresAt.getTime();
+
+  useEffect(() => {
+    setRemaining(RideOffer.remaining(current.current.offer));
+    const ticker = setInterval(() => {
+      const shown = current.current.offer;
+      const left = RideOffer.remaining(shown);
+      setRemaining(left);
+      if (left === 0) {
+        clearInterval(ticker);
+        current.current.onExpired(shown.expiresAt.getTime());
+      }
+    }, offerTickMs);
+    return () => clearInterval(ticker);
+  }, [expiresAt]);
+
+  const fraction = ringFraction(remaining);
+  const colour = fraction < urgentFraction ? theme.colors.error : theme.colors.primary;
+  const seconds = Math.floor(remaining / 1000);
+  return (
+    <View
+      testID="offer-ring"
+      accessibilityRole="timer"
+      accessibilityLabel={String(seconds)}
+      style={styles.ring}
+    >
+      <Svg width={ringSize} height={ringSize}>
+        <Circle
+          cx={ringSize / 2}
+          cy={ringSize / 2}
+          r={ringRadius}
+          stroke={theme.colors.surfaceContainerHigh}
+          strokeWidth={ringStroke}
+          fill="none"
+        />
+        <Circle
+          testID="offer-ring-arc"
+          cx={ringSize / 2}
+          cy={ringSize / 2}
+          r={ringRadius}
+          stroke={colour}
+          strokeWidth={ringStroke}
+          fill="none"
+          strokeDasharray={`${ringLength} ${ringLength}`}
+          strokeDashoffset={ringLength * (1 - fraction)}
+          // From twelve o'clock, clockwise.
+          transform={`rotate(-90 ${ringSize / 2} ${ringSize / 2})`}
+        />
+      </Svg>
+      <View style={styles.ringCentre}>
+        <Text
+          testID="offer-ring-seconds"
+          variant="titleMedium"
+          style={[styles.seconds, { color: theme.colors.onSurface }]}
+        >
+          {seconds}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const _Leg = memo(function Leg({ icon, text }: { icon: IconSource; text: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.leg}>
+      <Icon source={icon} size={12} color={theme.colors.onSurface} />
+      <Text
+        variant="bodyMedium"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.legText, { color: theme.colors.onSurface }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+});
+
+const _Connector = memo(function Connector() {
+  const theme = useAppTheme();
+  return <View style={[styles.connector, { backgroundColor: theme.colors.outline }]} />;
+});
+
+const styles = StyleSheet.create({
+  sheet: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16, gap: 10 },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  flush: { margin: 0 },
+  money: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bold: { fontWeight: '700' },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  ring: { width: ringSize, height: ringSize },
+  ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  seconds: { fontWeight: '700', fontVariant: ['tabular-nums'] },
+  leg: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  legText: { flex: 1, minWidth: 0 },
+  connector: { width: 2, height: 14, marginLeft: 5, marginVertical: 2 },
+});

@@ -244,6 +244,7 @@ function QuickReplies({
   disabled: boolean;
   onPick: (reply: string) => void;
 }) {
+  const theme = useAppTheme();
   return (
     <ScrollView
       horizontal
@@ -260,6 +261,8 @@ function QuickReplies({
           accessibilityLabel={reply}
           onPress={() => onPick(reply)}
           compact
+          style={{ backgroundColor: theme.colors.surfaceContainer }}
+          textStyle={[styles.chipLabel, disabled ? null : { color: theme.colors.onSurface }]}
         >
           {reply}
         </Chip>
@@ -351,6 +354,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, opacity: 0.6, alignSelf: 'flex-end', marginTop: 2 },
   quickBar: { height: 44, flexGrow: 0 },
   quick: { alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  chipLabel: { fontWeight: '600' },
   error: { paddingHorizontal: 16, paddingVertical: 4 },
   inputRow: {
     flexDirection: 'row',

@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { expect, type SandboxControl, test } from './fixtures';
+
+// The passenger stands on Macedonia Square in Skopje.
+test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
+
+type Json = Record<string, unknown>;
+
+async function rest(
+  sandbox: SandboxControl,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+    'accept-language': 'en',
+  };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const url = path.startsWith('/__sandbox') ? `${sandbox.url}${path}` : `${sandbox.apiUrl}${path}`;
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json().catch(() => ({}))) as Json };
+}
+
+async function restLogin(
+  sandbox: SandboxControl,
+  phone: string,
+  password: string,
+  role: 'customer' | 'driver',
+): Promise<string> {
+  const res = await rest(sandbox, 'POST', '/auth/login', {
+    phone,
+    password,
+    role,
+    device: { device_uuid: 'e2e-arranger', platform: 'android', locale: 'en' },
+  });
+  const token = (res.body.meta as Json | undefined)?.token;
+  if (typeof token !== 'string') throw new Error(`login failed: ${res.status}`);
+  return token;
+}
+
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const bubbles = (page: Page, side: 'mine' | 'theirs') => page.getByTestId(`chat-bubble-${side}`);
+
+test.describe('the ride chat', () => {
+  test('the passenger writes to the driver and the answer arrives by polling; SOS alerts the team', async ({
+    page,
+    sandbox,
+    flavor,
+  }) => {
+    test.skip(flavor === 'driver', 'the passenger’s side of the chat');
+    test.setTimeout(90_000);
+    const token = await restLogin(sandbox, '+38970111222', accounts.customer.password, 'customer');
+    await rest(sandbox, 'PATCH', '/customer/profile', { locale: 'en' }, token);
+    await sandbox.control('simulation', { paused: true });
+    await sandbox.control('safety/driver', { delay_ms: 1500 });
+    await enterPhone(page, accounts.customer.phone);
+    await page.getByTestId('otp-field').fill('123456');
+    await expectHome(page, 'customer');
+
+    // Booked to a recent place; the simulated fleet sends a driver.
+    await page.getByTestId('planner-recent-place').first().click();
+    await page.getByTestId('fare-book').click();
+    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+    await sandbox.control('simulation', { step: 3 });
+    const state = await rest(sandbox, 'GET', '/__sandbox/state');
+    const rides = (state.body.data as { rides: { id: string; status: string }[] }).rides;
+    const id = rides[rides.length - 1]!.id;
+    const ride = (await rest(sandbox, 'GET', `/rides/${id}`, undefined, token)).body.data as Json;
+    const driverName = String((ride.driver as Json).first_name);
+
+    await page.getByRole('button', { name: 'Chat' }).click();
+    await expect(page).toHaveURL(new RegExp(`/ride/${id}/chat`));
+    await expect(page.getByTestId('ride-chat-screen').getByText(driverName)).toBeVisible();
+    for (const reply of ["I'm here", 'On my way', 'Where are you?'])
+      await expect(page.getByRole('button', { name: reply })).toBeVisible();
+
+    // Typed and sent with Enter: on the right at once, the field empty again.
+    const field = page.getByRole('textbox', { name: 'Message…' });
+    await field.fill('  I am by the fountain, blue jacket  ');
+    await field.press('Enter');
+    await expect(bubbles(page, 'mine')).toHaveCount(1);
+    await expect(bubbles(page, 'mine')).toContainText('I am by the fountain, blue jacket');
+    await expect(bubbles(page, 'mine')).toContainText(/\d\d:\d\d/);
+    await expect(field).toHaveValue('');
+
+    // The driver's answer comes with one of the next polls, on the left.
+    await expect(bubbles(page, 'theirs')).toHaveCount(1, { timeout: 12_000 });
+    await expect(bubbles(page, 'theirs')).toContainText('I will be with you shortly');
+
+    // A quick reply goes at once, and the driver answers it too.
+    await page.getByRole('button', { name: 'Where are you?' }).click();
+    await expect(bubbles(page, 'mine')).toHaveCount(2);
+    await expect(bubbles(page, 'theirs')).toHaveCount(2, { timeout: 12_000 });
+    // The list is drawn newest first from its bottom: the first bubble is the latest.
+    await expect(bubbles(page, 'theirs').first()).toContainText('Almost there');
+
+    // A refused message keeps its text and says why above the field.
+    await sandbox.control('faults', {
+      path: `/rides/${id}/messages`,
+      method: 'POST',
+      status: 422,
+      body: { message: 'The ride has ended.', errors: { body: ['The ride has ended.'] } },
+    });
+    await field.fill('Are you still there?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByTestId('ride-chat-error')).toHaveText('The ride has ended.');
+    await expect(field).toHaveValue('Are you still there?');
+    await shoot(page, 'ride-chat');
+
+    // Leaving the chat stops its polling.
+    await page.getByTestId('top-bar-back').click();
+    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+    const polls = async () =>
+      (await sandbox.requests()).filter(
+        (r) => r.method === 'GET' && r.path === `/rides/${id}/messages`,
+      ).length;
+    const left = await polls();
+    await page.waitForTimeout(9_000);
+    expect(await polls()).toBe(left);
+
+    // The safety sheet: the alert goes with the position, and the team's confirmation shows.
+    await page.getByRole('button', { name: 'Safety' }).click();
+    await expect(page.getByText('Emergency', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Call 112' })).toBeEnabled();
+    await shoot(page, 'sos-sheet');
+    await page.getByRole('button', { name: 'Alert the VUSK safety team' }).click();
+    await expect(
+      page.getByText('The VUSK team has been alerted with your location.'),
+    ).toBeVisible();
+    await shoot(page, 'sos-sheet-sent');
+    const after = await rest(sandbox, 'GET', '/__sandbox/state');
+    expect((after.body.data as Json).sos_alerts).toEqual([
+      expect.objectContaining({
+        ride_id: id,
+        side: 'customer',
+        latitude: 41.9961,
+        longitude: 21.4316,
+      }),
+    ]);
+  });
+
+  test('the driver reads the passenger’s message and answers with a quick reply, in Albanian', async ({
+    page,
+    sandbox,
+    flavor,
+  }) => {
+    test.skip(flavor === 'customer', 'the driver’s side of the chat');
+    test.setTimeout(60_000);
+    // A ride offered to the seeded driver and accepted over REST: the driver is its driver.
+    const token = await restLogin(sandbox, '+38970333444', accounts.driver.password, 'driver');
+    await rest(sandbox, 'POST', '/driver/online', { latitude: 41.9961, longitude: 21.4316 }, token);
+    const offered = await rest(sandbox, 'POST', '/__sandbox/drivers/driver/offer', {});
+    const id = String(((offered.body.data as Json).ride as Json).id);
+    expect((await rest(sandbox, 'POST', `/driver/rides/${id}/accept`, {}, token)).status).toBe(200);
+    await rest(sandbox, 'POST', `/__sandbox/rides/${id}/messages`, {
+      side: 'customer',
+      body: 'I am at the main entrance',
+    });
+
+    await enterPhone(page, accounts.driver.phone);
+    await page.getByTestId('otp-field').fill('123456');
+    await expectHome(page, 'driver');
+    await page.goto(`/ride/${id}/chat`);
+    await expect(bubbles(page, 'theirs')).toContainText('I am at the main entrance');
+    // The seeded driver speaks Albanian.
+    for (const reply of ['Mbërrita', 'Po vij', 'Nuk ju gjej — ju lutem telefononi'])
+      await expect(page.getByRole('button', { name: reply })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Mesazh…' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Mbërrita' }).click();
+    await expect(bubbles(page, 'mine')).toContainText('Mbërrita');
+    const chat = await rest(sandbox, 'GET', `/__sandbox/rides/${id}/messages`);
+    expect((chat.body.data as Json[]).map((m) => [m.from, m.body])).toEqual([
+      ['customer', 'I am at the main entrance'],
+      ['driver', 'Mbërrita'],
+    ]);
+    await shoot(page, 'ride-chat-driver');
+  });
+});

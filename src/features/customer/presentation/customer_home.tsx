@@ -163,18 +163,20 @@ const _HomeMap = memo(function HomeMap() {
 
 /** The brand over the map while the passenger is planning; it does nothing on a tap. */
 const _BrandPill = memo(function BrandPill() {
+  const theme = useAppTheme();
   const flow = useProvider(rideFlowProvider);
   const planning = useStore(flow.store, (s) => s.stage === 'planning');
   if (!planning) return null;
+  // The mark takes the pill's own ink: white on the dark pill of the light theme; the dark
+  // theme's pill is white, where a white mark would vanish.
   return (
     <MapPill
       testID="home-brand-pill"
-      content={<VuskLogo size={14} color={pillInk} accent={pillAccent} />}
+      content={<VuskLogo size={14} color={theme.colors.inverseOnSurface} accent={pillAccent} />}
     />
   );
 });
 
-const pillInk = '#FFFFFF';
 const pillAccent = '#58E0D4';
 
 interface HomeCardProps {
@@ -259,7 +261,10 @@ export const _Planner = memo(function Planner({
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={() => void onChooseDestination()}
-        style={[styles.whereTo, { backgroundColor: theme.colors.surfaceContainer }]}
+        style={({ pressed }) => [
+          styles.whereTo,
+          { backgroundColor: theme.colors.surfaceContainer, opacity: pressed ? 0.8 : 1 },
+        ]}
       >
         {busy ? (
           <ActivityIndicator

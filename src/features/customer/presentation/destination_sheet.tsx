@@ -1,6 +1,6 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { memo, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, List, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -54,6 +54,9 @@ export function placeTileTexts(place: Place): { title: string; subtitle: string 
   return { title: Place.display(place), subtitle: parts.length > 0 ? parts.join(' · ') : null };
 }
 
+// The frame shows the focus; the browser's own outline around the input would draw a second.
+const noBrowserOutline = Platform.select<TextStyle>({ web: { outline: 'none' } as TextStyle });
+
 /** Fewer characters than this keep the saved and recent places in view instead of results. */
 const searchableLength = 2;
 
@@ -97,6 +100,7 @@ function SearchField() {
     useShallow((s) => ({ loading: s.loading, term: s.term })),
   );
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const hint = l.tr(
     'Search for an address or place',
     'Пребарајте адреса или место',
@@ -111,7 +115,15 @@ function SearchField() {
     search.clear();
   };
   return (
-    <View style={[styles.field, { backgroundColor: theme.colors.surfaceContainer }]}>
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.colors.surfaceContainer,
+          borderColor: focused ? theme.brand.accent : 'transparent',
+        },
+      ]}
+    >
       <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
       <TextInput
         testID="destination-search-field"
@@ -124,7 +136,9 @@ function SearchField() {
         returnKeyType="search"
         autoCorrect={false}
         selectionColor={theme.brand.accent}
-        style={[styles.input, { color: theme.colors.onSurface }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, noBrowserOutline, { color: theme.colors.onSurface }]}
       />
       {loading ? (
         <ActivityIndicator
@@ -352,10 +366,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 16,
-    paddingLeft: 14,
+    borderWidth: 2,
+    paddingLeft: 12,
     minHeight: 52,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, paddingHorizontal: 10, minWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    minWidth: 0,
+  },
   trailing: { marginRight: 16 },
   clear: { margin: 0, marginRight: 4 },
   sectionLoading: { padding: 20, alignItems: 'center' },

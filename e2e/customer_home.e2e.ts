@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { expect, type SandboxControl, test } from './fixtures';
+
+// A phone standing in the centre of Skopje, in Skopje's time zone.
+const skopje = { latitude: 41.9981, longitude: 21.4254 };
+test.use({ geolocation: skopje, permissions: ['geolocation'], timezoneId: 'Europe/Skopje' });
+
+mkdirSync('/tmp/shots', { recursive: true });
+
+// The seeded passenger, Vesna, speaks Macedonian.
+const whereTo = 'Каде патувате?';
+const pickupName = 'Bulevar Sveti Kliment Ohridski 1';
+
+/** The greeting for the hour it is now in Skopje, as the phone there would show it. */
+function greetingNow(): string {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Skopje',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    }).format(new Date()),
+  );
+  if (hour < 12) return 'Добро утро, ';
+  if (hour < 18) return 'Добар ден, ';
+  return 'Добра вечер, ';
+}
+
+async function signInCustomer(page: Page) {
+  await enterPhone(page, accounts.customer.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'customer');
+}
+
+const planner = (page: Page) => page.getByTestId('planner');
+const sheet = (page: Page) => page.getByTestId('destination-sheet');
+const searchField = (page: Page) => page.getByTestId('destination-search-field');
+
+async function openSearch(page: Page) {
+  await planner(page).getByRole('button', { name: whereTo }).click();
+  await expect(searchField(page)).toBeFocused();
+}
+
+/** What the sandbox received on one path, oldest first, with the query it was sent. */
+const requestsTo = async (sandbox: SandboxControl, path: string) =>
+  (await sandbox.requests())
+    .filter((r) => r.path === path)
+    .map((r) => r as typeof r & { query?: Record<string, unknown> });
+
+async function shoot(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.describe('customer home', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'driver', 'the planner is the customer app’s');
+  });
+
+  test('greets, names the pickup, and prices a saved place and a search result', async ({
+    page,
+    sandbox,
+  }) => {
+    await signInCustomer(page);
+    await expect(page.getByTestId('ride-map')).toBeVisible();
+    await expect(planner(page).getByText(`${greetingNow()}Vesna`, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('planner-pickup')).toContainText(pickupName);
+    await expect(page.getByTestId('planner-recent-place')).toHaveCount(3);
+    await expect(page.getByRole('button', { name: 'Профил' })).toBeVisible();
+    await shoot(page, 'customer-home');
+
+    await openSearch(page);
+    await expect(sheet(page).getByText('Зачувани места')).toBeVisible();
+    await expect(sheet(page).getByText('Неодамнешни места')).toBeVisible();
+    await shoot(page, 'destination-sheet');
+    await sheet(page).getByText('Работа', { exact: true }).click();
+    await expect(page.getByTestId('fare-sheet')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    const [priced] = await requestsTo(sandbox, '/rides/options');
+    expect(priced?.body).toMatchObject({
+      pickup: { latitude: skopje.latitude, longitude: skopje.longitude, address: pickupName },
+    });
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openSearch(page);
+    await searchField(page).pressSequentially('City Mall');
+    await expect(sheet(page).getByText('Skopje City Mall')).toBeVisible();
+    await expect(sheet(page).getByText('Ljubljanska 4 · Skopje')).toBeVisible();
+    await shoot(page, 'destination-results');
+    await sheet(page).getByText('Skopje City Mall').click();
+    await expect(page.getByTestId('fare-sheet')).toBeVisible();
+    const options = await requestsTo(sandbox, '/rides/options');
+    expect(options).toHaveLength(2);
+    expect(options[1]?.body).toMatchObject({ dropoff: { latitude: 42.0046, longitude: 21.3919 } });
+  });
+
+  test('typing twenty characters at a tenth of a second sends one search', async ({
+    page,
+    sandbox,
+  }) => {
+    await signInCustomer(page);
+    await openSearch(page);
+    const before = (await requestsTo(sandbox, '/places/autocomplete')).length;
+    const text = 'Bulevar Partizanski ';
+    expect(text).toHaveLength(20);
+    await searchField(page).pressSequentially(text, { delay: 100 });
+    await expect(sheet(page).getByTestId('place-tile').first()).toBeVisible();
+    // Longer than the pause in typing, so a second request would have been sent by now.
+    await page.waitForTimeout(800);
+    const searches = (await requestsTo(sandbox, '/places/autocomplete')).slice(before);
+    expect(searches).toHaveLength(1);
+    expect(searches[0]?.query).toMatchObject({ q: text });
+  });
+
+  test('a booking for later is announced, listed under "Upcoming" and cancelled from there', async ({
+    page,
+    sandbox,
+  }) => {
+    await signInCustomer(page);
+    await openSearch(page);
+    await sheet(page).getByText('Работа', { exact: true }).click();
+    const fare = page.getByTestId('fare-sheet');
+    await expect(fare).toBeVisible();
+
+    // Tomorrow, at the time the clock offers.
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    await fare.getByTestId('fare-time-chip').click();
+    await page
+      .getByTestId('pickup-day-dialog')
+      .getByTestId(
+        `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`,
+      )
+      .first()
+      .click();
+    await page.getByTestId('pickup-day-ok').click();
+    await page.getByTestId('pickup-clock-ok').click();
+    await page.getByTestId('fare-book').click();
+
+    const message = page.getByTestId('booked-for-later');
+    await expect(message).toBeVisible();
+    const text = (await message.innerText()).trim();
+    const when = /^Закажано за (.+)\. Ќе почнеме да бараме возач 10 минути пред тоа\.$/.exec(
+      text,
+    )?.[1];
+    expect(when, text).toMatch(/^\S+ \d{1,2} \S+, \d\d:\d\d$/);
+    await page.screenshot({ path: '/tmp/shots/customer-home-booked-light.png' });
+
+    const [booked] = (await requestsTo(sandbox, '/rides')).filter((r) => r.method === 'POST');
+    expect(booked).toBeDefined();
+    const row = planner(page).getByTestId(/^upcoming-\d+$/);
+    await expect(planner(page).getByText('Претстојни')).toBeVisible();
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(when ?? '');
+    await expect(page.getByTestId('booked-for-later')).toHaveCount(1);
+
+    const id = ((await row.getAttribute('data-testid')) ?? '').replace('upcoming-', '');
+    await row.getByRole('button', { name: 'Откажи резервација' }).click();
+    await expect(row).toHaveCount(0);
+    await expect(planner(page).getByText('Претстојни')).toHaveCount(0);
+    const cancels = await requestsTo(sandbox, `/rides/${id}/cancel`);
+    expect(cancels.map((r) => r.body)).toEqual([{ reason: 'customer_changed_mind' }]);
+  });
+});
+
+test.describe('customer home without location access', () => {
+  test.use({ permissions: [] });
+
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'driver', 'the planner is the customer app’s');
+  });
+
+  test('shows no pickup, and the search still opens', async ({ page, sandbox }) => {
+    await signInCustomer(page);
+    await expect(page.getByTestId('planner-recent-place')).toHaveCount(3);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('planner-pickup')).toHaveCount(0);
+    expect(await requestsTo(sandbox, '/places/reverse')).toHaveLength(0);
+    await openSearch(page);
+    await expect(sheet(page).getByText('Дома', { exact: true })).toBeVisible();
+  });
+});

@@ -13,6 +13,8 @@ const mockMap = {
   fitToCoordinates: jest.fn(),
   animateCamera: jest.fn(),
   ready: (): void => {},
+  /** Report ready from the map's own mount effect, as the browser's map does. */
+  readyOnMount: false,
   props: {} as Record<string, unknown>,
   renders: [] as { kind: string; props: Record<string, unknown> }[],
 };
@@ -35,6 +37,9 @@ jest.mock('react-native-maps', () => {
     }));
     mockMap.props = props;
     mockMap.ready = () => props.onMapReady?.();
+    React.useEffect(() => {
+      if (mockMap.readyOnMount) mockMap.ready();
+    }, []);
     return React.createElement(React.Fragment, null, props.children);
   });
   return {
@@ -81,6 +86,7 @@ beforeEach(() => {
   mockMap.fitToCoordinates.mockClear();
   mockMap.animateCamera.mockClear();
   mockMap.renders = [];
+  mockMap.readyOnMount = false;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -112,6 +118,12 @@ test('camera moves before the map is ready are dropped; the ready map frames the
 
   act(() => mockMap.ready());
   act(() => mockMap.ready());
+  expect(mockMap.fitToCoordinates.mock.calls).toEqual([[bounds, fitOptions]]);
+});
+
+test('a map ready as it mounts frames pickup and drop-off at once, route or not', () => {
+  mockMap.readyOnMount = true;
+  show({ pickup, dropoff });
   expect(mockMap.fitToCoordinates.mock.calls).toEqual([[bounds, fitOptions]]);
 });
 

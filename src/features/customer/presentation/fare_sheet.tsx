@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -64,6 +64,18 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
     }
   };
 
+  // One search, picker or dialog at a time: a quick second tap must not open another on top.
+  const asking = useRef(false);
+  const oneAtATime = (task: () => Promise<void>) => async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await task();
+    } finally {
+      asking.current = false;
+    }
+  };
+
   const addStop = async () => {
     const place = await DestinationSheet.show(overlays, flow.state.pickup);
     if (place === undefined || !mounted.current) return;
@@ -105,11 +117,11 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
     state,
     back: () => flow.cancelQuote(),
     changeDestination: () => run(onChangeDestination),
-    addStop: () => run(addStop),
+    addStop: () => run(oneAtATime(addStop)),
     removeStop: () => run(() => flow.removeStop()),
-    pickTime: () => run(pickTime),
+    pickTime: () => run(oneAtATime(pickTime)),
     select: (quote: FareQuote) => flow.selectOption(quote),
-    enterPromo: () => run(enterPromo),
+    enterPromo: () => run(oneAtATime(enterPromo)),
     removePromo: () => run(() => flow.removePromo()),
     book: () => run(() => flow.request()),
   };

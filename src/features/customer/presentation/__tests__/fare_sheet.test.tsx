@@ -238,6 +238,22 @@ describe('actions', () => {
     expect(flow.state.stop).toEqual(stopPlace);
   });
 
+  it('opens one search, picker or dialog for a quick double tap', async () => {
+    setup({});
+    const search = deferred<Place | undefined>();
+    showDestination.mockReturnValue(search.promise);
+    pickDay.mockReturnValue(new Promise(() => {}));
+    fireEvent.press(screen.getByText('Add stop'));
+    fireEvent.press(screen.getByText('Add stop'));
+    fireEvent.press(screen.getByTestId('fare-time-chip'));
+    expect(showDestination).toHaveBeenCalledTimes(1);
+    expect(pickDay).not.toHaveBeenCalled();
+    await act(async () => search.resolve(undefined));
+    fireEvent.press(screen.getByTestId('fare-time-chip'));
+    fireEvent.press(screen.getByTestId('fare-time-chip'));
+    expect(pickDay).toHaveBeenCalledTimes(1);
+  });
+
   it('changes nothing when the stop search is dismissed', async () => {
     const { flow, rides } = setup({});
     showDestination.mockResolvedValue(undefined);

@@ -6,6 +6,7 @@ import { handOver, handOverParam } from '@/core/router/hand_over';
 import { aSession } from '@/test_support/builders';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
+import { ChatMessage } from '../../data/safety_repository';
 import { chatPollMs, RideChatScreen } from '../ride_chat_screen';
 
 // Every drawn bubble writes its time once: counting the calls counts the rows drawn.
@@ -33,6 +34,7 @@ interface Figures {
   readonly rowsOnOpen: number;
   readonly rowsOnPoll: number;
   readonly pollMs: number;
+  readonly readMs: number;
 }
 
 /** Opens a chat of `size` messages, then measures the poll that brings one more. */
@@ -70,7 +72,16 @@ async function measure(size: number): Promise<Figures> {
     rowsOnPoll = Math.max(rowsOnPoll, drawnRows.count);
   }
   const pollMs = times.sort((a, b) => a - b)[2]!;
-  const figures = { size, rowsOnOpen, rowsOnPoll, pollMs };
+  // The part of a poll that reads the answer: every poll reads the whole chat, whatever it draws.
+  const reads: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = process.cpuUsage();
+    messages.map(ChatMessage.fromJson);
+    const spent = process.cpuUsage(start);
+    reads.push((spent.user + spent.system) / 1000);
+  }
+  const readMs = reads.sort((a, b) => a - b)[2]!;
+  const figures = { size, rowsOnOpen, rowsOnPoll, pollMs, readMs };
   rendered.unmount();
   return figures;
 }
@@ -86,7 +97,8 @@ describe('the chat list', () => {
         .map(
           (f) =>
             `  ${String(f.size).padStart(5)} messages: ${f.rowsOnOpen} rows drawn on opening, ` +
-            `at most ${f.rowsOnPoll} on a poll, ${f.pollMs.toFixed(1)} ms a poll (median of 5)`,
+            `at most ${f.rowsOnPoll} on a poll, ${f.pollMs.toFixed(1)} ms a poll (median of 5), ` +
+            `of which ${f.readMs.toFixed(1)} ms reading the answer`,
         )
         .join('\n')}\n`,
     );

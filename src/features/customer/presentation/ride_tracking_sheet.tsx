@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
 import { handOver, handOverParam } from '@/core/router/hand_over';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { FilledButton, useMountedRef } from '@/core/ui/form';
+import { FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
 import { StadiumButton } from '@/core/ui/form/stadium_button';
 import { overlaysProvider } from '@/core/ui/overlays';
 import { callNumber, InitialAvatar, PlateBadge, RoundAction } from '@/core/ui/ride_ui';
@@ -53,6 +54,8 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
   // Not owned by this sheet: an SOS sheet stays open when the trip ends under it.
   const overlays = useProvider(overlaysProvider);
   const mounted = useMountedRef();
+  const passOn = usePassOn();
+  const [cancelling, setCancelling] = useState(false);
   const driver = ride.driver;
 
   async function call(): Promise<void> {
@@ -99,6 +102,19 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
     }
   }
 
+  // The cancellation is sent once; a refusal leaves the ride as it was, to be cancelled again.
+  async function cancel(): Promise<void> {
+    if (cancelling) return;
+    setCancelling(true);
+    try {
+      await flow.cancel();
+    } catch (error) {
+      passOn(error);
+    } finally {
+      if (mounted.current) setCancelling(false);
+    }
+  }
+
   return {
     l,
     ride,
@@ -107,7 +123,8 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
     chat,
     share: () => void share(),
     safety: () => void SosSheet.show(overlays, ride.id),
-    cancel: () => void flow.cancel(),
+    cancelling,
+    cancel: () => void cancel(),
     close: () => flow.finish(),
   };
 }
@@ -262,6 +279,7 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
         <CancelButton
           label={l.tr('Cancel ride', 'Откажи возење', 'Anulo udhëtimin')}
           onPress={sheet.cancel}
+          busy={sheet.cancelling}
         />
       )}
       {layout.close && (
@@ -272,13 +290,22 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
 }
 
 /** The outlined button of the sheet's bottom, its text in the error colour. */
-function CancelButton({ label, onPress }: { label: string; onPress: () => void }) {
+function CancelButton({
+  label,
+  onPress,
+  busy,
+}: {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <StadiumButton
       testID="tracking-cancel"
       label={label}
       onPress={onPress}
+      busy={busy}
       colours={{
         background: 'transparent',
         text: theme.colors.error,

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking, Platform, Share } from 'react-native';
 
 import { Place } from '@/core/models/place';
+import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { handOverParam, takeOver } from '@/core/router/hand_over';
 import type { PartySummary, Ride, VehicleSummary } from '@/features/rides/domain/models';
 import { RideStatus } from '@/features/rides/domain/ride_status';
@@ -11,6 +12,7 @@ import {
   RideFlowState,
 } from '@/features/rides/presentation/ride_flow_controller';
 import { aRide, rideJson } from '@/test_support/builders';
+import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderApp } from '@/test_support/render_app';
 
 import { RideNoticeBar } from '../ride_notices';
@@ -157,19 +159,35 @@ describe('RideTrackingSheet contents', () => {
 describe('RideTrackingSheet actions', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  it('cancels at once, without asking', async () => {
-    const api = new FakeApi().on('POST /rides/r1/cancel', {
-      data: rideJson('r1', { status: 'cancelled' }),
-    });
+  it('cancels at once, without asking, once while the request runs', async () => {
+    const answer = deferred<JsonObject>();
+    const api = new FakeApi().on('POST /rides/r1/cancel', () => answer.promise);
     const booked = ride('driverArriving');
     const { flow } = show(booked, null, api);
     flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
-    const cancel = jest.spyOn(flow, 'cancel');
+    fireEvent.press(screen.getByTestId('tracking-cancel'));
+    fireEvent.press(screen.getByTestId('tracking-cancel'));
+    await act(async () => {});
+    expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(1);
+    expect(screen.getByTestId('tracking-cancel-busy')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ data: rideJson('r1', { status: 'cancelled' }) }));
+    expect(flow.state.ride?.status).toBe('cancelled');
+  });
+
+  it('after a refused cancellation keeps the ride and lets the passenger press again', async () => {
+    const api = new FakeApi().on('POST /rides/r1/cancel', () => {
+      throw new ApiException('This ride can no longer be cancelled.', 422);
+    });
+    const booked = ride('driverArrived');
+    const { flow } = show(booked, null, api);
+    flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
     fireEvent.press(button('Cancel ride')!);
     await act(async () => {});
-    expect(cancel).toHaveBeenCalledTimes(1);
-    expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(1);
-    expect(flow.state.ride?.status).toBe('cancelled');
+    expect(flow.state.ride).toBe(booked);
+    expect(button('Cancel ride')).toBeEnabled();
+    fireEvent.press(button('Cancel ride')!);
+    await act(async () => {});
+    expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(2);
   });
 
   it('closes an ended ride', () => {
@@ -215,9 +233,7 @@ describe('RideTrackingSheet actions', () => {
 
   it('shows a refused link as its text form', async () => {
     const api = new FakeApi().on('POST /rides/r1/share', () => {
-      throw new (jest.requireActual<typeof import('@/core/network/api_exception')>(
-        '@/core/network/api_exception',
-      ).ApiException)('Not allowed.', 403, 'forbidden');
+      throw new ApiException('Not allowed.', 403, 'forbidden');
     });
     show(ride('tripStarted'), null, api);
     fireEvent.press(button('Share')!);

@@ -9,7 +9,8 @@ import { aSession } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
-import { chatPollMs, RideChatScreen } from '../ride_chat_screen';
+import { ChatMessage } from '../../data/safety_repository';
+import { _keepShown, chatPollMs, RideChatScreen } from '../ride_chat_screen';
 
 const sentAt = (minute: number) => `2025-03-09T07:${String(minute).padStart(2, '0')}:00`;
 const message = (id: number, from: string, body: string) => ({
@@ -71,6 +72,20 @@ const gets = (api: FakeApi) => api.callsTo('GET /rides/r7/messages').length;
 const input = () => screen.getByTestId('ride-chat-input');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 
+describe('_keepShown', () => {
+  const read = (id: number, body: string) => ChatMessage.fromJson(message(id, 'driver', body));
+
+  it('keeps the rows already drawn and takes new or changed ones, in the new order', () => {
+    const shown = [read(1, 'Hello'), read(2, 'Outside'), read(3, 'Gone')];
+    const fresh = [read(1, 'Hello'), read(2, 'Outside now'), read(4, 'New')];
+    const kept = _keepShown(shown, fresh);
+    expect(kept.map((m) => m.body)).toEqual(['Hello', 'Outside now', 'New']);
+    expect(kept[0]).toBe(shown[0]);
+    expect(kept[1]).toBe(fresh[1]);
+    expect(kept[2]).toBe(fresh[2]);
+  });
+});
+
 describe('RideChatScreen', () => {
   it.each<[AppFlavor, string, string]>([
     ['customer', 'Where are you?', 'On my way'],
@@ -118,6 +133,25 @@ describe('RideChatScreen', () => {
     await poll();
     await poll();
     expect(gets(api)).toBe(before);
+  });
+
+  it('drops a slow poll’s answer that arrives after a newer one', async () => {
+    const slow = deferred<object>();
+    const answers: (() => Promise<object> | object)[] = [
+      () => ({ data: [message(1, 'driver', 'Hello')] }),
+      () => slow.promise,
+      () => ({ data: [message(1, 'driver', 'Hello'), message(2, 'driver', 'Outside')] }),
+    ];
+    const api = new FakeApi().on(
+      'GET /rides/r7/messages',
+      () => Promise.resolve(answers.shift()!()) as Promise<Record<string, never>>,
+    );
+    await openChat(api);
+    await poll(); // the slow one, still on its way
+    await poll();
+    expect(screen.getByText('Outside')).toBeTruthy();
+    await act(async () => slow.resolve({ data: [message(1, 'driver', 'Hello')] }));
+    expect(screen.getByText('Outside')).toBeTruthy();
   });
 
   it('jumps to the newest message only when the number of messages changes', async () => {

@@ -153,6 +153,21 @@ export function cameraMove(
   return bounds ? { kind: 'fit', bounds } : null;
 }
 
+/**
+ * The owner often learns the pickup (the device position) a moment after the map has opened on
+ * the default point. The first pickup then centres the camera, as it would have opened there;
+ * once the camera has moved for anything, later pickups only redraw.
+ */
+export function firstPickupMove(
+  awaitingPickup: boolean,
+  inputs: RideMapInputs,
+  mapReady: boolean,
+): CameraMove | null {
+  const pickup = inputs.pickup;
+  if (!awaitingPickup || !mapReady || !pickup) return null;
+  return { kind: 'follow', target: { latitude: pickup.latitude, longitude: pickup.longitude } };
+}
+
 export interface MarkerSpec {
   readonly id: 'pickup' | 'dropoff' | 'driver';
   readonly position: LatLng;

@@ -1,6 +1,14 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { cameraMove, planRebuild, type Bounds, type LatLng, type RideMapInputs } from './map_rules';
+import {
+  cameraMove,
+  firstPickupMove,
+  planRebuild,
+  type Bounds,
+  type CameraMove,
+  type LatLng,
+  type RideMapInputs,
+} from './map_rules';
 
 /** How one map library moves its camera. */
 export interface CameraActions {
@@ -16,37 +24,50 @@ class _CameraKeeper {
 
   constructor(private readonly actions: React.RefObject<CameraActions | null>) {}
 
-  run(planned: 'fit' | 'follow'): void {
-    const move = cameraMove(planned, this.latest, this.ready);
+  /** Whether the map opened without a pickup and the camera has not moved since. */
+  private awaitingPickup = false;
+
+  private apply(move: CameraMove | null): void {
     const actions = this.actions.current;
     if (move === null || actions === null) return;
+    this.awaitingPickup = false;
     if (move.kind === 'fit') actions.fit(move.bounds);
     else actions.follow(move.target);
+  }
+
+  run(planned: 'fit' | 'follow'): void {
+    this.apply(cameraMove(planned, this.latest, this.ready));
+  }
+
+  private centreOnFirstPickup(): void {
+    this.apply(firstPickupMove(this.awaitingPickup, this.latest, this.ready));
   }
 
   rebuilt(inputs: RideMapInputs): void {
     this.latest = inputs;
     const before = this.previous;
     this.previous = inputs;
+    if (before === null) this.awaitingPickup = !inputs.pickup;
     // On first showing the decoded route asks for a fit after the frame, as a new route does.
     const plan = planRebuild(before ?? {}, before === null ? { route: inputs.route } : inputs);
-    if (plan.camera === null) return;
-    const { move, timing } = plan.camera;
-    if (timing === 'now') {
-      this.run(move);
-      return;
+    if (plan.camera?.timing === 'now') {
+      this.run(plan.camera.move);
+    } else if (plan.camera) {
+      const move = plan.camera.move;
+      const frame = requestAnimationFrame(() => {
+        this.frames.delete(frame);
+        this.run(move);
+      });
+      this.frames.add(frame);
     }
-    const frame = requestAnimationFrame(() => {
-      this.frames.delete(frame);
-      this.run(move);
-    });
-    this.frames.add(frame);
+    this.centreOnFirstPickup();
   }
 
   readonly onReady = (): void => {
     if (this.ready) return;
     this.ready = true;
     this.run('fit');
+    this.centreOnFirstPickup();
   };
 
   dispose(): void {

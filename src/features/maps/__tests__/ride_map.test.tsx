@@ -127,6 +127,31 @@ test('a map ready as it mounts frames pickup and drop-off at once, route or not'
   expect(mockMap.fitToCoordinates.mock.calls).toEqual([[bounds, fitOptions]]);
 });
 
+test('a map opened before the pickup was known centres on the first pickup, once', () => {
+  const centred = [[{ center: { latitude: 41.9981, longitude: 21.4254 } }]];
+  const readyFirst = show({});
+  act(() => mockMap.ready());
+  readyFirst.rebuild({ pickup });
+  expect(mockMap.animateCamera.mock.calls).toEqual(centred);
+  readyFirst.rebuild({ pickup: Place.at(42, 21.43) });
+  expect(mockMap.animateCamera.mock.calls).toEqual(centred);
+
+  mockMap.animateCamera.mockClear();
+  const pickupFirst = show({});
+  pickupFirst.rebuild({ pickup });
+  expect(mockMap.animateCamera).not.toHaveBeenCalled();
+  act(() => mockMap.ready());
+  expect(mockMap.animateCamera.mock.calls).toEqual(centred);
+
+  // Pickup and drop-off together are framed instead.
+  mockMap.animateCamera.mockClear();
+  const both = show({});
+  act(() => mockMap.ready());
+  both.rebuild({ pickup, dropoff });
+  expect(mockMap.fitToCoordinates.mock.calls).toEqual([[bounds, fitOptions]]);
+  expect(mockMap.animateCamera).not.toHaveBeenCalled();
+});
+
 test('a new route is drawn and framed after the frame; without a drop-off it is drawn only', () => {
   const map = show({ pickup, dropoff });
   act(() => mockMap.ready());

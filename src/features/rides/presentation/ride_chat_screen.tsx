@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type FlatList,
   type ListRenderItem,
@@ -151,7 +151,8 @@ export function RideChatScreen() {
   const me = chat.me;
   // Newest first: the list is drawn from its bottom, so it opens on the latest message and
   // only the rows near it are ever drawn.
-  const newestFirst = [...chat.messages].reverse();
+  // Kept between keystrokes, so typing does not hand the list a new array.
+  const newestFirst = useMemo(() => [...chat.messages].reverse(), [chat.messages]);
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item }) => <_ChatBubble message={item} mine={item.from === me} />,
     [me],

@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest } from 'expo/config-plugins';
 
 import { require as tsxRequire } from 'tsx/cjs/api';
 
@@ -61,12 +62,48 @@ const neverNeeded = [
   'android.permission.VIBRATE',
 ];
 
+// What eas.json's production profiles hold until someone fills in the real addresses.
+const placeholder = 'FILL-IN';
+
 /**
  * The same rules the app applies when it starts, applied while building, so that a release that
- * would send the bearer token or ride positions in clear text cannot be made at all.
+ * would send the bearer token or ride positions in clear text cannot be made at all, nor one
+ * that still points at a placeholder address. Returns whether the build talks in clear text.
  */
-function checkBuildSettings(): void {
-  parseBuildSettings(rawBuildSettings());
+function checkBuildSettings(): boolean {
+  const raw = rawBuildSettings();
+  const given = {
+    EXPO_PUBLIC_API_BASE_URL: raw.apiBaseUrl,
+    EXPO_PUBLIC_REVERB_HOST: raw.reverbHost,
+    EXPO_PUBLIC_REVERB_PORT: raw.reverbPort,
+    EXPO_PUBLIC_REVERB_TLS: raw.reverbTls,
+    EXPO_PUBLIC_REVERB_APP_KEY: raw.reverbAppKey,
+    EXPO_PUBLIC_MAP_TILES_URL: raw.mapTilesUrl,
+    GOOGLE_MAPS_API_KEY: process.env.GOOGLE_MAPS_API_KEY,
+  };
+  const unfilled = Object.entries(given)
+    .filter(([, value]) => value?.toUpperCase().includes(placeholder))
+    .map(([name]) => name);
+  if (unfilled.length > 0) {
+    throw new Error(
+      `Build settings still hold the ${placeholder} placeholder: ${unfilled.join(', ')}`,
+    );
+  }
+  const settings = parseBuildSettings(raw);
+  return settings.apiBaseUrl.startsWith('http:') || !settings.reverbTls;
+}
+
+/**
+ * Android refuses clear-text connections only where the manifest says so: a build that talks
+ * https and wss says so, and only a build against a sandbox on this machine (or the emulator's
+ * host) may use http and ws.
+ */
+function withClearText(config: ExpoConfig, allowed: boolean): ExpoConfig {
+  return withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) application.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+    return mod;
+  });
 }
 
 /** Android's Google Maps key from the build setting `GOOGLE_MAPS_API_KEY`; none without it. */
@@ -77,40 +114,43 @@ function googleMapsConfig(): { config?: { googleMaps: { apiKey: string } } } {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const flavor = flavorFromEnvironment();
-  checkBuildSettings();
+  const clearText = checkBuildSettings();
   const f = perFlavor[flavor];
   const blocked =
     flavor === 'customer'
       ? [...neverNeeded, ...perFlavor.driver.permissions.filter((p) => !common.includes(p))]
       : neverNeeded;
-  return {
-    ...config,
-    name: f.name,
-    slug: f.slug,
-    scheme: f.scheme,
-    version: '1.0.0',
-    orientation: 'portrait',
-    userInterfaceStyle: 'automatic',
-    android: {
-      package: f.package,
-      permissions: [...f.permissions],
-      blockedPermissions: blocked,
-      // The Google Maps key goes into the manifest only when the build is given one.
-      ...googleMapsConfig(),
+  return withClearText(
+    {
+      ...config,
+      name: f.name,
+      slug: f.slug,
+      scheme: f.scheme,
+      version: '1.0.0',
+      orientation: 'portrait',
+      userInterfaceStyle: 'automatic',
+      android: {
+        package: f.package,
+        permissions: [...f.permissions],
+        blockedPermissions: blocked,
+        // The Google Maps key goes into the manifest only when the build is given one.
+        ...googleMapsConfig(),
+      },
+      web: { bundler: 'metro', output: 'single', name: f.name },
+      plugins: [
+        ['expo-router', { root: './src/app' }],
+        'expo-secure-store',
+        'expo-localization',
+        'expo-font',
+        // Let the app choose the bar's button colours instead of a system scrim.
+        ['expo-navigation-bar', { enforceContrast: false }],
+        // The online driver's foreground service: declared in the driver app, left out of the
+        // passenger app altogether.
+        ['./modules/driver-foreground-service/app.plugin.js', { enabled: flavor === 'driver' }],
+      ],
+      experiments: { typedRoutes: false },
+      extra: { flavor },
     },
-    web: { bundler: 'metro', output: 'single', name: f.name },
-    plugins: [
-      ['expo-router', { root: './src/app' }],
-      'expo-secure-store',
-      'expo-localization',
-      'expo-font',
-      // Let the app choose the bar's button colours instead of a system scrim.
-      ['expo-navigation-bar', { enforceContrast: false }],
-      // The online driver's foreground service: declared in the driver app, left out of the
-      // passenger app altogether.
-      ['./modules/driver-foreground-service/app.plugin.js', { enabled: flavor === 'driver' }],
-    ],
-    experiments: { typedRoutes: false },
-    extra: { flavor },
-  };
+    clearText,
+  );
 };

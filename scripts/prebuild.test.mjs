@@ -85,6 +85,11 @@ describe('android prebuild', () => {
       assert.match(out.gradle, new RegExp(`applicationId '${want.package.replace(/\./g, '\\.')}'`));
       assert.match(out.strings, new RegExp(`<string name="app_name">${want.name}</string>`));
       assert.match(out.manifest, new RegExp(`<data android:scheme="${want.scheme}"/>`));
+      const others = Object.values(expected).filter((e) => e !== want);
+      for (const other of others) {
+        assert.doesNotMatch(out.manifest, new RegExp(`android:scheme="${other.scheme}"`));
+        assert.doesNotMatch(out.gradle, new RegExp(`applicationId '${other.package}'`));
+      }
       assert.deepEqual(keptPermissions(out.manifest), want.permissions);
     });
   }
@@ -160,5 +165,28 @@ describe('android prebuild: Google Maps key', () => {
     const none = prebuild('customer', { GOOGLE_MAPS_API_KEY: '' });
     dirs.push(none.dir);
     assert.doesNotMatch(none.manifest, /com\.google\.android\.geo\.API_KEY/);
+  });
+});
+
+// Android allows clear text unless the manifest forbids it; only a build against a sandbox on
+// the development machine may send the token and positions over http and ws.
+describe('android prebuild: clear-text traffic', () => {
+  const clearText = (manifest) =>
+    manifest.match(/<application [^>]*android:usesCleartextTraffic="([^"]*)"/)?.[1];
+
+  test('off for a build against https and wss, on for the sandbox over http', () => {
+    const secure = prebuild('driver', {
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.vusk.test/api/v1',
+      EXPO_PUBLIC_REVERB_HOST: 'ws.vusk.test',
+      EXPO_PUBLIC_REVERB_PORT: '443',
+      EXPO_PUBLIC_REVERB_TLS: 'true',
+    });
+    dirs.push(secure.dir);
+    assert.equal(clearText(secure.manifest), 'false');
+
+    // The shared builds take the sandbox's defaults.
+    for (const flavor of Object.keys(expected)) {
+      assert.equal(clearText(prebuilt(flavor).manifest), 'true', flavor);
+    }
   });
 });

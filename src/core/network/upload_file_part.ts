@@ -10,10 +10,19 @@ export async function uploadFilePart(
   form.append(field, { uri, name: fileName, type: mimeTypeOf(fileName) } as unknown as Blob);
 }
 
+const typesByExtension: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  pdf: 'application/pdf',
+};
+
+/** The part's content type by the file name's extension; one not known here names no type. */
 export function mimeTypeOf(fileName: string): string {
-  const ext = fileName.split('.').pop()?.toLowerCase();
-  if (ext === 'png') return 'image/png';
-  if (ext === 'pdf') return 'application/pdf';
-  if (ext === 'webp') return 'image/webp';
-  return 'image/jpeg';
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return typesByExtension[ext] ?? 'application/octet-stream';
 }

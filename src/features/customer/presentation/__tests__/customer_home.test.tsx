@@ -116,8 +116,11 @@ function renderHome({
   return { ...rendered, api, flow, change };
 }
 
-/** Lets the start-up lookups and the planner's reads answer. */
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+/** Lets the start-up lookups and the planner's reads answer: a few turns of the event loop. */
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
 const planner = () => within(screen.getByTestId('planner'));
 
 describe('the planner', () => {

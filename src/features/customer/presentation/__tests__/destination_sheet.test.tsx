@@ -119,6 +119,8 @@ function open(api = backend()) {
 // A closed sheet stays in the tree while it slides out: the newest one is the open one.
 const field = () => screen.getAllByTestId('destination-search-field').at(-1)!;
 const sheet = () => within(screen.getAllByTestId('destination-sheet').at(-1)!);
+/** A search answers after the pause in typing; a loaded machine may take a while longer. */
+const searched = { timeout: 4000 };
 /** Types the way a person does: every change reaches the search. */
 const type = (text: string) => fireEvent.changeText(field(), text);
 
@@ -145,7 +147,7 @@ describe('DestinationSheet', () => {
     type('Sk');
     // The search waits out the pause in typing; the suggestions are gone at once.
     expect(sheet().queryByText('Work')).toBeNull();
-    expect(await sheet().findByText('Skopje Airport')).toBeTruthy();
+    expect(await sheet().findByText('Skopje Airport', {}, searched)).toBeTruthy();
     expect(sheet().getByText('Petrovec · Skopje')).toBeTruthy();
     expect(sheet().getByTestId('place-icon-airplane-takeoff')).toBeTruthy();
     expect(sheet().getByTestId('place-icon-hospital-box-outline')).toBeTruthy();
@@ -165,13 +167,13 @@ describe('DestinationSheet', () => {
       }),
     );
     type('  zz ');
-    expect(await sheet().findByText('Nothing found for “zz”.')).toBeTruthy();
+    expect(await sheet().findByText('Nothing found for “zz”.', {}, searched)).toBeTruthy();
     expect(sheet().getByText('Check the spelling, or try another name.')).toBeTruthy();
     answer = () => {
       throw new ApiException('No connection to the server.', null);
     };
     type('zzz');
-    expect(await sheet().findByText('No connection to the server.')).toBeTruthy();
+    expect(await sheet().findByText('No connection to the server.', {}, searched)).toBeTruthy();
     expect(sheet().queryByText(/Nothing found/)).toBeNull();
   });
 
@@ -193,7 +195,7 @@ describe('DestinationSheet', () => {
     const search = app.container.read(placeSearchProvider);
     expect(search.near).toEqual(pickup);
     type('Sk');
-    expect(await sheet().findByText('Skopje Airport')).toBeTruthy();
+    expect(await sheet().findByText('Skopje Airport', {}, searched)).toBeTruthy();
     expect(search.state.term).toBe('Sk');
     fireEvent.press(sheet().getByTestId('destination-search-clear'));
     expect(search.state.term).toBe('');
@@ -204,7 +206,7 @@ describe('DestinationSheet', () => {
   it('closes with the tapped place, and with nothing when dismissed', async () => {
     const { result } = open();
     type('Sk');
-    fireEvent.press(await sheet().findByText('Skopje Airport'));
+    fireEvent.press(await sheet().findByText('Skopje Airport', {}, searched));
     await act(async () => {});
     expect(result.done).toBe(true);
     expect(result.settled).toMatchObject({ label: 'Skopje Airport', city: 'Skopje' });

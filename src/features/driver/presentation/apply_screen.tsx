@@ -499,8 +499,6 @@ function DateField({
           editable={false}
           error={error}
           testID={testID ? `${testID}-field` : undefined}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
         />
       </View>
     </Pressable>

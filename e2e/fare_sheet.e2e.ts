@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
@@ -126,6 +127,10 @@ test('compares the options, adds a stop and a promotion code, and books now', as
   const struck = chosen.getByText(/ден\./).nth(1);
   await expect(struck).toHaveCSS('text-decoration-line', 'line-through');
   await shot(page, 'fare-sheet-stop-discount');
+  const axe = await new AxeBuilder({ page }).include('[data-testid="fare-sheet"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual(
+    [],
+  );
 
   await bookButton(page).click();
   await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();

@@ -143,7 +143,7 @@ export function FareSheet(props: FareSheetProps) {
       <View style={styles.header}>
         <Tooltip title={l.tr('Back', 'Назад', 'Kthehu')}>
           <IconButton
-            icon="arrow-left"
+            icon={backIcon}
             accessibilityLabel={l.tr('Back', 'Назад', 'Kthehu')}
             onPress={sheet.back}
             style={styles.flush}
@@ -152,7 +152,7 @@ export function FareSheet(props: FareSheetProps) {
         <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
           {l.tr('Choose a ride', 'Изберете возење', 'Zgjidhni udhëtimin')}
         </Text>
-        <Chip icon="clock-outline" compact onPress={sheet.pickTime} testID="fare-time-chip">
+        <Chip icon={clockIcon} compact onPress={sheet.pickTime} testID="fare-time-chip">
           {scheduledAt === null ? l.tr('Now', 'Сега', 'Tani') : shortWhen(scheduledAt, l)}
         </Chip>
       </View>
@@ -165,7 +165,7 @@ export function FareSheet(props: FareSheetProps) {
       />
       {stop === null ? (
         <Button
-          icon="plus"
+          icon={plusIcon}
           mode="text"
           onPress={sheet.addStop}
           style={styles.start}
@@ -206,7 +206,7 @@ export function FareSheet(props: FareSheetProps) {
       <Divider />
 
       <View style={styles.iconRow}>
-        <Icon source="cash" size={20} color={theme.colors.onSurface} />
+        <DecorIcon source="cash" size={20} color={theme.colors.onSurface} />
         <Text variant="bodyMedium">
           {l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')}
         </Text>
@@ -238,6 +238,31 @@ export function FareSheet(props: FareSheetProps) {
   );
 }
 
+/**
+ * An icon beside a text or inside a named control: it says nothing of its own, so it is kept
+ * out of the screen reader's way (the browser would announce a nameless image).
+ */
+function DecorIcon({ source, size, color }: { source: string; size: number; color: string }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <Icon source={source} size={size} color={color} />
+    </View>
+  );
+}
+
+/** The same, for the icon of a Paper button or chip. */
+function decor(source: string) {
+  function DecorButtonIcon({ size, color }: { size: number; color: string }) {
+    return <DecorIcon source={source} size={size} color={color} />;
+  }
+  return DecorButtonIcon;
+}
+
+const backIcon = decor('arrow-left');
+const clockIcon = decor('clock-outline');
+const plusIcon = decor('plus');
+const tagIcon = decor('tag-outline');
+
 interface RouteRowProps {
   readonly icon: string;
   readonly text: string;
@@ -251,7 +276,7 @@ function RouteRow({ icon, text, actionLabel, actionName, onAction }: RouteRowPro
   const theme = useAppTheme();
   return (
     <View style={styles.iconRow}>
-      <Icon source={icon} size={20} color={theme.colors.onSurfaceVariant} />
+      <DecorIcon source={icon} size={20} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyMedium" numberOfLines={1} style={styles.grow}>
         {text}
       </Text>
@@ -317,7 +342,7 @@ function OptionRow({ option, selected, scheduledAt, now, onPress }: OptionRowPro
     >
       <View style={styles.optionRow}>
         <View style={[styles.car, { backgroundColor: theme.colors.surfaceContainer }]}>
-          <Icon source="taxi" size={30} color={theme.colors.onSurface} />
+          <DecorIcon source="taxi" size={30} color={theme.colors.onSurface} />
         </View>
         <View style={styles.grow}>
           <View style={styles.nameLine}>
@@ -326,7 +351,7 @@ function OptionRow({ option, selected, scheduledAt, now, onPress }: OptionRowPro
             </Text>
             {option.maxSeats !== null ? (
               <>
-                <Icon source="account" size={15} color={muted} />
+                <DecorIcon source="account" size={15} color={muted} />
                 <Text variant="bodySmall">{String(option.maxSeats)}</Text>
               </>
             ) : null}
@@ -362,7 +387,7 @@ function PromoRow({ promoCode, discount, onEnter, onRemove }: PromoRowProps) {
   if (promoCode === null) {
     return (
       <Button
-        icon="tag-outline"
+        icon={tagIcon}
         mode="text"
         onPress={onEnter}
         style={styles.start}
@@ -374,7 +399,7 @@ function PromoRow({ promoCode, discount, onEnter, onRemove }: PromoRowProps) {
   }
   return (
     <View style={styles.iconRow} testID="fare-promo">
-      <Icon source="tag-outline" size={20} color={theme.colors.primary} />
+      <DecorIcon source="tag-outline" size={20} color={theme.colors.primary} />
       <Text variant="bodyMedium" style={styles.grow}>
         {`${promoCode}  −${discount ?? ''}`}
       </Text>

@@ -15,6 +15,7 @@ import {
   markerSpecs,
   sameInputs,
   type CircleSpec,
+  type LatLng,
   type MarkerSpec,
   type RideMapInputs,
 } from './map_rules';
@@ -30,7 +31,7 @@ const samePin = (a: { spec: MarkerSpec }, b: { spec: MarkerSpec }) =>
   a.spec.position.latitude === b.spec.position.latitude &&
   a.spec.position.longitude === b.spec.position.longitude;
 
-// Each pin redraws on its own, so a moving car does not redraw the other two.
+// Each pin, the line and each circle redraw on their own, so a moving car redraws only itself.
 const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
   return (
     <Marker
@@ -48,7 +49,7 @@ const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
   );
 }, samePin);
 
-function HotspotCircle({ spec }: { spec: CircleSpec }) {
+const HotspotCircle = memo(function HotspotCircle({ spec }: { spec: CircleSpec }) {
   return (
     <Circle
       testID={`ride-map-${spec.id}`}
@@ -59,7 +60,28 @@ function HotspotCircle({ spec }: { spec: CircleSpec }) {
       fillColor={hotspotFill(spec.fillOpacity)}
     />
   );
-}
+});
+
+const RouteLine = memo(function RouteLine({
+  points,
+  colour,
+}: {
+  points: LatLng[];
+  colour: string;
+}) {
+  return (
+    <Polyline
+      testID="ride-map-route"
+      coordinates={points}
+      strokeColor={colour}
+      strokeWidth={4}
+      lineCap="butt"
+      lineJoin="miter"
+      geodesic={false}
+      tappable={false}
+    />
+  );
+});
 
 function RideMapView(inputs: RideMapProps) {
   const { colors } = useAppTheme();
@@ -77,7 +99,7 @@ function RideMapView(inputs: RideMapProps) {
     const c = initialCamera(inputs.pickup);
     return { center: c.centre, zoom: c.zoom, heading: c.heading, pitch: c.tilt };
   });
-  const points = useMemo(() => decodeRoute(inputs.route), [inputs.route]);
+  const points = useMemo(() => [...decodeRoute(inputs.route)], [inputs.route]);
   const markers = markerSpecs(inputs);
   const circles = useMemo(() => hotspotCircles(inputs.hotspots), [inputs.hotspots]);
 
@@ -108,18 +130,7 @@ function RideMapView(inputs: RideMapProps) {
       {markers.map((spec) => (
         <Pin key={spec.id} spec={spec} />
       ))}
-      {points.length > 0 ? (
-        <Polyline
-          testID="ride-map-route"
-          coordinates={[...points]}
-          strokeColor={colors.secondary}
-          strokeWidth={4}
-          lineCap="butt"
-          lineJoin="miter"
-          geodesic={false}
-          tappable={false}
-        />
-      ) : null}
+      {points.length > 0 ? <RouteLine points={points} colour={colors.secondary} /> : null}
       {circles.map((spec) => (
         <HotspotCircle key={spec.id} spec={spec} />
       ))}

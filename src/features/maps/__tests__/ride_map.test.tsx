@@ -180,20 +180,34 @@ test('a new route is drawn and framed after the frame; without a drop-off it is 
 
 test('the car is followed, also when the drop-off changes with it, and a car move redraws only the car', () => {
   const car = Place.at(41.99, 21.44);
-  const map = show({ pickup, dropoff, driver: car });
+  const hotspots = [{ latitude: 42, longitude: 21.4, requests: 2 }];
+  const map = show({ pickup, dropoff, driver: car, route, hotspots });
   act(() => mockMap.ready());
+  act(() => jest.runOnlyPendingTimers());
   mockMap.fitToCoordinates.mockClear();
   mockMap.renders = [];
 
-  map.rebuild({ pickup, dropoff: Place.at(42.01, 21.4), driver: Place.at(41.991, 21.441) });
+  map.rebuild({
+    pickup,
+    dropoff: Place.at(42.01, 21.4),
+    driver: Place.at(41.991, 21.441),
+    route,
+    hotspots,
+  });
   expect(mockMap.animateCamera.mock.calls).toEqual([
     [{ center: { latitude: 41.991, longitude: 21.441 } }],
   ]);
   expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
 
   mockMap.renders = [];
-  map.rebuild({ pickup, dropoff: Place.at(42.01, 21.4), driver: Place.at(41.992, 21.442) });
-  expect(drawn('marker').map((m) => m.props.identifier)).toEqual(['driver']);
+  map.rebuild({
+    pickup,
+    dropoff: Place.at(42.01, 21.4),
+    driver: Place.at(41.992, 21.442),
+    route,
+    hotspots,
+  });
+  expect(mockMap.renders.map((r) => [r.kind, r.props.identifier])).toEqual([['marker', 'driver']]);
 
   // The same places anew, as an owner rebuilding for some other reason gives them: nothing redraws.
   mockMap.renders = [];
@@ -202,6 +216,8 @@ test('the car is followed, also when the drop-off changes with it, and a car mov
     pickup: { ...pickup },
     dropoff: Place.at(42.01, 21.4),
     driver: Place.at(41.992, 21.442),
+    route,
+    hotspots: [{ ...hotspots[0]! }],
   });
   expect(mockMap.renders).toEqual([]);
   expect(mockMap.animateCamera).not.toHaveBeenCalled();

@@ -32,11 +32,14 @@ export const Place = {
   fromJson(json: JsonObject): Place {
     const r = JsonReader.of(json, 'Place');
     const city = r.optionalObject('city');
+    // Both read, so a "name" of the wrong kind is noticed even where a label stands before it.
+    const label = r.optionalText('label');
+    const name = r.optionalText('name');
     return {
       latitude: r.number('latitude'),
       longitude: r.number('longitude'),
       address: r.optionalText('address'),
-      label: r.optionalText('label') ?? r.optionalText('name'),
+      label: label ?? name,
       category: r.optionalText('category'),
       city: city?.optionalText('name') ?? null,
     };

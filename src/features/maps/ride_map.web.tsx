@@ -27,6 +27,7 @@ import {
   initialCamera,
   markerSpecs,
   sameInputs,
+  type CircleSpec,
   type LatLng,
   type MarkerSpec,
   type RideMapInputs,
@@ -127,6 +128,24 @@ function DeviceDot() {
   );
 }
 
+// Each pin, the line and each circle redraw on their own, so a moving car redraws only itself.
+const HotspotCircle = memo(function HotspotCircle({ spec }: { spec: CircleSpec }) {
+  const style = useMemo(
+    () => ({ stroke: false, fillColor: hotspotColour, fillOpacity: spec.fillOpacity }),
+    [spec.fillOpacity],
+  );
+  return (
+    <Circle
+      center={[spec.centre.latitude, spec.centre.longitude]}
+      radius={spec.radius}
+      // Class and interactivity are fixed when Leaflet makes the layer; the style follows.
+      className={`ride-map-hotspot ride-map-${spec.id}`}
+      interactive={false}
+      pathOptions={style}
+    />
+  );
+});
+
 /** Hands the Leaflet map to the camera once it exists. */
 function MapHandle({ onMap }: { onMap: (map: LeafletMap) => void }) {
   const map = useMap();
@@ -208,15 +227,7 @@ function RideMapView(inputs: RideMapProps) {
         <DeviceDot />
         {tiles !== null ? <TileLayer url={tiles} /> : null}
         {circles.map((spec) => (
-          <Circle
-            key={spec.id}
-            center={[spec.centre.latitude, spec.centre.longitude]}
-            radius={spec.radius}
-            // Class and interactivity are fixed when Leaflet makes the layer; the style follows.
-            className={`ride-map-hotspot ride-map-${spec.id}`}
-            interactive={false}
-            pathOptions={{ stroke: false, fillColor: hotspotColour, fillOpacity: spec.fillOpacity }}
-          />
+          <HotspotCircle key={spec.id} spec={spec} />
         ))}
         {points.length > 0 ? (
           <Polyline

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -82,7 +82,7 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
     await flow.setStop(place);
   };
 
-  const pickTime = async () => {
+  const _pickTime = async () => {
     const window = pickupWindow(new Date());
     const chosen = flow.state.scheduledAt;
     const answer = await askPickupDay(overlays, {
@@ -106,7 +106,7 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
   };
 
   const enterPromo = async () => {
-    const code = await overlays.showDialog<string>((dialog) => <PromoDialog dialog={dialog} />, {
+    const code = await overlays.showDialog<string>((dialog) => <_PromoDialog dialog={dialog} />, {
       testID: 'promo-dialog',
     });
     if (code === undefined || code.trim() === '' || !mounted.current) return;
@@ -119,7 +119,7 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
     changeDestination: () => run(onChangeDestination),
     addStop: () => run(oneAtATime(addStop)),
     removeStop: () => run(() => flow.removeStop()),
-    pickTime: () => run(oneAtATime(pickTime)),
+    pickTime: () => run(oneAtATime(_pickTime)),
     select: (quote: FareQuote) => flow.selectOption(quote),
     enterPromo: () => run(oneAtATime(enterPromo)),
     removePromo: () => run(() => flow.removePromo()),
@@ -157,7 +157,7 @@ export function FareSheet(props: FareSheetProps) {
         </Chip>
       </View>
 
-      <RouteRow
+      <_RouteRow
         icon="map-marker"
         text={dropoff === null ? '' : Place.display(dropoff)}
         actionLabel={l.tr('Change destination', 'Промени дестинација', 'Ndrysho destinacionin')}
@@ -174,7 +174,7 @@ export function FareSheet(props: FareSheetProps) {
           {l.tr('Add stop', 'Додај застанување', 'Shto ndalesë')}
         </Button>
       ) : (
-        <RouteRow
+        <_RouteRow
           icon="dots-vertical"
           text={l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(stop)}
           actionLabel="✕"
@@ -211,7 +211,7 @@ export function FareSheet(props: FareSheetProps) {
           {l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')}
         </Text>
       </View>
-      <PromoRow
+      <_PromoRow
         promoCode={quote.promoCode}
         discount={quote.discount?.formatted ?? null}
         onEnter={sheet.enterPromo}
@@ -263,7 +263,7 @@ const clockIcon = decor('clock-outline');
 const plusIcon = decor('plus');
 const tagIcon = decor('tag-outline');
 
-interface RouteRowProps {
+interface _RouteRowProps {
   readonly icon: string;
   readonly text: string;
   readonly actionLabel: string;
@@ -272,7 +272,13 @@ interface RouteRowProps {
   readonly onAction?: () => void;
 }
 
-function RouteRow({ icon, text, actionLabel, actionName, onAction }: RouteRowProps) {
+const _RouteRow = memo(function RouteRow({
+  icon,
+  text,
+  actionLabel,
+  actionName,
+  onAction,
+}: _RouteRowProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.iconRow}>
@@ -293,7 +299,7 @@ function RouteRow({ icon, text, actionLabel, actionName, onAction }: RouteRowPro
       ) : null}
     </View>
   );
-}
+});
 
 interface OptionRowProps {
   readonly option: FareQuote;
@@ -373,7 +379,7 @@ function OptionRow({ option, selected, scheduledAt, now, onPress }: OptionRowPro
   );
 }
 
-interface PromoRowProps {
+interface _PromoRowProps {
   readonly promoCode: string | null;
   /** The discount's display text. */
   readonly discount: string | null;
@@ -381,7 +387,12 @@ interface PromoRowProps {
   readonly onRemove: () => void;
 }
 
-function PromoRow({ promoCode, discount, onEnter, onRemove }: PromoRowProps) {
+const _PromoRow = memo(function PromoRow({
+  promoCode,
+  discount,
+  onEnter,
+  onRemove,
+}: _PromoRowProps) {
   const l = useL();
   const theme = useAppTheme();
   if (promoCode === null) {
@@ -408,9 +419,9 @@ function PromoRow({ promoCode, discount, onEnter, onRemove }: PromoRowProps) {
       </Button>
     </View>
   );
-}
+});
 
-function PromoDialog({ dialog }: { dialog: OverlayHandle<string> }) {
+const _PromoDialog = memo(function PromoDialog({ dialog }: { dialog: OverlayHandle<string> }) {
   const l = useL();
   const [code, setCode] = useState('');
   const hint = l.tr('Promo code', 'Промо код', 'Kodi promo');
@@ -442,7 +453,7 @@ function PromoDialog({ dialog }: { dialog: OverlayHandle<string> }) {
       </Dialog.Actions>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 12, gap: 6 },

@@ -3,6 +3,7 @@
  * batches, the demand map, earnings, and the application (profile, documents, cars, terms).
  */
 
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Dispatch } from './dispatch';
@@ -164,39 +165,33 @@ interface UploadPart {
   data: Buffer;
 }
 
-/** Splits a multipart/form-data body into its parts; null when it is not one. */
-export function parseMultipart(body: Buffer, contentType: string): UploadPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
+/**
+ * The parts of a document upload in their order, read by the multipart plugin. A file is read
+ * up to one byte past the limit (the rest is drained unread), so the size check can answer under
+ * "file" without the sandbox holding an oversized photo.
+ */
+async function readUploadParts(req: FastifyRequest): Promise<UploadPart[]> {
   const parts: UploadPart[] = [];
-  let start = body.indexOf(delimiter);
-  if (start < 0) return null;
-  for (;;) {
-    start += delimiter.length;
-    // "--" after a delimiter closes the body.
-    if (body[start] === 0x2d && body[start + 1] === 0x2d) break;
-    if (body[start] === 0x0d && body[start + 1] === 0x0a) start += 2;
-    const next = body.indexOf(delimiter, start);
-    if (next < 0) return null;
-    const part = body.subarray(start, next);
-    const headerEnd = part.indexOf('\r\n\r\n');
-    if (headerEnd < 0) return null;
-    const headers = part.subarray(0, headerEnd).toString('utf8');
-    let data = part.subarray(headerEnd + 4);
-    if (data.length >= 2 && data[data.length - 2] === 0x0d && data[data.length - 1] === 0x0a)
-      data = data.subarray(0, data.length - 2);
-    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-    if (name === undefined) return null;
-    parts.push({
-      name,
-      fileName: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
-      contentType: /content-type:\s*([^\r\n;]+)/i.exec(headers)?.[1]?.trim().toLowerCase() ?? null,
-      data,
-    });
-    start = next;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        parts.push({
+          name: part.fieldname,
+          fileName: part.filename || null,
+          contentType: part.mimetype?.trim().toLowerCase() || null,
+          data: await part.toBuffer(),
+        });
+      } else {
+        parts.push({
+          name: part.fieldname,
+          fileName: null,
+          contentType: null,
+          data: Buffer.from(String(part.value ?? ''), 'utf8'),
+        });
+      }
+    }
+  } catch {
+    throw new ApiError(400, 'bad_request', {}, 'bad_request');
   }
   return parts;
 }
@@ -282,17 +277,12 @@ export function demandCells(state: SandboxState, now = Date.now()): Json[] {
 export function registerDriverRoutes(app: FastifyInstance, ctx: DriverContext): void {
   const { state, dispatch } = ctx;
 
-  // Document photos come as multipart forms; the size check answers under "file", so the
-  // parser itself allows well above the limit.
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: 4 * MAX_DOCUMENT_MB * 1024 * 1024 },
-    (req, body, done) => {
-      const parts = parseMultipart(body as Buffer, String(req.headers['content-type'] ?? ''));
-      if (!parts) done(new ApiError(400, 'bad_request', {}, 'bad_request'), undefined);
-      else done(null, { multipart: parts });
-    },
-  );
+  // Document photos come as multipart forms. A file is cut one byte past the limit instead of
+  // failing the request, so the size check answers under "file" like every other refusal.
+  void app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_DOCUMENT_MB * 1024 * 1024 + 1, parts: 20 },
+  });
 
   app.post('/driver/online', async (req) => {
     const { user, record } = requireDriver(state, req);
@@ -459,47 +449,56 @@ export function registerDriverRoutes(app: FastifyInstance, ctx: DriverContext): 
     return { data: profileJson(user, record) };
   });
 
-  app.post('/driver/documents', async (req, reply) => {
-    const { record } = requireDriver(state, req);
-    const parts = (asObject(req.body).multipart as UploadPart[] | undefined) ?? [];
-    const field = (name: string): UploadPart | undefined => parts.find((p) => p.name === name);
-    const type = field('type')?.data.toString('utf8').trim() ?? '';
-    const vehicleId = field('vehicle')?.data.toString('utf8').trim() || null;
-    const file = field('file');
-    if (!type) throw invalid({ type: 'required' });
-    if (!DRIVER_TYPES.includes(type) && !CAR_TYPES.includes(type))
-      throw invalid({ type: 'document_type_invalid' });
-    if (vehicleId !== null && !record.vehicles.some((v) => v.id === vehicleId))
-      throw invalid({ vehicle: 'vehicle_not_found' });
-    if (CAR_TYPES.includes(type) && vehicleId === null)
-      throw invalid({ vehicle: 'document_needs_vehicle' });
-    if (DRIVER_TYPES.includes(type) && vehicleId !== null)
-      throw invalid({ vehicle: 'document_not_for_vehicle' });
-    if (!file || file.fileName === null || file.data.length === 0)
-      throw invalid({ file: 'file_required' });
-    if (file.data.length > MAX_DOCUMENT_MB * 1024 * 1024)
-      throw new ApiError(422, 'file_too_large', { file: 'file_too_large' }, 'validation_failed', {
-        max: String(MAX_DOCUMENT_MB),
-      });
-    if (!IMAGE_TYPES.has(file.contentType ?? '')) throw invalid({ file: 'file_type_invalid' });
-    const document: DriverDocument = {
-      id: state.drivers.nextId('doc'),
-      type,
-      vehicleId,
-      status: 'pending',
-      rejectionReason: null,
-      fileName: file.fileName,
-      contentType: file.contentType ?? 'application/octet-stream',
-      size: file.data.length,
-      uploadedAt: new Date().toISOString(),
-    };
-    // A new photo of a type replaces the earlier one in review.
-    record.documents = record.documents.filter(
-      (d) => !(d.type === type && d.vehicleId === vehicleId && d.status !== 'approved'),
-    );
-    record.documents.push(document);
-    return reply.code(201).send({ data: documentJson(document) });
-  });
+  app.post(
+    '/driver/documents',
+    {
+      // Read before the request log is written, which shows each file as its size.
+      preValidation: async (req) => {
+        if (req.isMultipart()) req.body = { multipart: await readUploadParts(req) };
+      },
+    },
+    async (req, reply) => {
+      const { record } = requireDriver(state, req);
+      const parts = (asObject(req.body).multipart as UploadPart[] | undefined) ?? [];
+      const field = (name: string): UploadPart | undefined => parts.find((p) => p.name === name);
+      const type = field('type')?.data.toString('utf8').trim() ?? '';
+      const vehicleId = field('vehicle')?.data.toString('utf8').trim() || null;
+      const file = field('file');
+      if (!type) throw invalid({ type: 'required' });
+      if (!DRIVER_TYPES.includes(type) && !CAR_TYPES.includes(type))
+        throw invalid({ type: 'document_type_invalid' });
+      if (vehicleId !== null && !record.vehicles.some((v) => v.id === vehicleId))
+        throw invalid({ vehicle: 'vehicle_not_found' });
+      if (CAR_TYPES.includes(type) && vehicleId === null)
+        throw invalid({ vehicle: 'document_needs_vehicle' });
+      if (DRIVER_TYPES.includes(type) && vehicleId !== null)
+        throw invalid({ vehicle: 'document_not_for_vehicle' });
+      if (!file || file.fileName === null || file.data.length === 0)
+        throw invalid({ file: 'file_required' });
+      if (file.data.length > MAX_DOCUMENT_MB * 1024 * 1024)
+        throw new ApiError(422, 'file_too_large', { file: 'file_too_large' }, 'validation_failed', {
+          max: String(MAX_DOCUMENT_MB),
+        });
+      if (!IMAGE_TYPES.has(file.contentType ?? '')) throw invalid({ file: 'file_type_invalid' });
+      const document: DriverDocument = {
+        id: state.drivers.nextId('doc'),
+        type,
+        vehicleId,
+        status: 'pending',
+        rejectionReason: null,
+        fileName: file.fileName,
+        contentType: file.contentType ?? 'application/octet-stream',
+        size: file.data.length,
+        uploadedAt: new Date().toISOString(),
+      };
+      // A new photo of a type replaces the earlier one in review.
+      record.documents = record.documents.filter(
+        (d) => !(d.type === type && d.vehicleId === vehicleId && d.status !== 'approved'),
+      );
+      record.documents.push(document);
+      return reply.code(201).send({ data: documentJson(document) });
+    },
+  );
 
   app.post('/driver/vehicles', async (req, reply) => {
     const { record } = requireDriver(state, req);

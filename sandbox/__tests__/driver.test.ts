@@ -285,6 +285,54 @@ describe('the application', () => {
     ]);
   });
 
+  it('takes a photo of exactly the limit, refuses one byte more under "file", logs files as their size and refuses a broken form', async () => {
+    const elena = await login(sb, 'unverifiedDriver', 'driver');
+    const limit = 10 * 1024 * 1024;
+    const at = await upload(elena, {
+      type: 'id_card_front',
+      file: { name: 'a.jpg', type: 'image/jpeg', bytes: limit },
+    });
+    expect(at.status).toBe(201);
+    const over = await upload(elena, {
+      type: 'id_card_back',
+      file: { name: 'b.jpg', type: 'image/jpeg', bytes: limit + 1 },
+    });
+    expect([over.status, over.body.errors]).toEqual([
+      422,
+      { file: ['The photo is too large: at most 10 MB.'] },
+    ]);
+
+    const logged = list(await call(sb, 'GET', '/__sandbox/requests')).filter(
+      (r) => r.path === '/driver/documents',
+    );
+    expect(logged.map((r) => r.body)).toEqual([
+      {
+        multipart: [
+          expect.objectContaining({ name: 'type', data: '[13 bytes]' }),
+          expect.objectContaining({ name: 'file', fileName: 'a.jpg', data: `[${limit} bytes]` }),
+        ],
+      },
+      {
+        multipart: [
+          expect.objectContaining({ name: 'type', data: '[12 bytes]' }),
+          // Read one byte past the limit, never the whole of a larger file.
+          expect.objectContaining({ name: 'file', data: `[${limit + 1} bytes]` }),
+        ],
+      },
+    ]);
+
+    const broken = await fetch(`${sb.apiUrl}/driver/documents`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${elena}`,
+        accept: 'application/json',
+        'content-type': 'multipart/form-data; boundary=xyz',
+      },
+      body: '--xyz\r\nContent-Disposition: form-data; name="type"\r\n\r\nid_card_front',
+    });
+    expect(broken.status).toBe(400);
+  });
+
   it('registers a car and refuses a taken plate under "plate_number" and a year out of range under "year"', async () => {
     const elena = await login(sb, 'unverifiedDriver', 'driver');
     const year = new Date().getFullYear();

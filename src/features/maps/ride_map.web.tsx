@@ -184,6 +184,8 @@ function RideMapView(inputs: RideMapProps) {
   const { onReady } = useMapCamera(inputs, actions);
   const [onMap] = useState(() => (map: LeafletMap) => {
     leaflet.current = map;
+    // Leaflet has no map padding: open with the target in the middle of the part above it.
+    map.panBy(point(0, followOffsetY), { animate: false });
     onReady();
   });
 

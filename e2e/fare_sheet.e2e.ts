@@ -140,31 +140,46 @@ test('compares the options, adds a stop and a promotion code, and books now', as
   expect((booked[0] as { scheduled_at?: unknown }).scheduled_at ?? null).toBeNull();
 });
 
+const dayId = (day: Date) =>
+  `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
+
+/** Tomorrow, at the clock time the picker offers (31 minutes from now). */
+async function scheduleTomorrow(page: Page, screenshots = false) {
+  const today = new Date();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const beyond = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 8);
+  await sheet(page).getByTestId('fare-time-chip').click();
+  const calendar = page.getByTestId('pickup-day-dialog');
+  await expect(calendar).toBeVisible();
+  if (screenshots) await shot(page, 'fare-sheet-calendar');
+  const next = calendar.getByTestId('react-native-paper-dates-next-month');
+  if (tomorrow.getMonth() !== today.getMonth()) await next.click();
+  await calendar.getByTestId(dayId(tomorrow)).first().click();
+  // A day more than a week ahead cannot be chosen.
+  if (beyond.getMonth() !== tomorrow.getMonth()) await next.click();
+  await expect(calendar.getByTestId(dayId(beyond)).first()).toBeDisabled();
+  await page.getByTestId('pickup-day-ok').click();
+  await expect(page.getByTestId('pickup-clock-dialog')).toBeVisible();
+  if (screenshots) await shot(page, 'fare-sheet-clock');
+  await page.getByTestId('pickup-clock-ok').click();
+  await expect(page.getByTestId('pickup-clock-dialog')).toBeHidden();
+}
+
 test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ page, sandbox }) => {
   await signIn(page);
   await priceTrip(page);
   const chip = sheet(page).getByTestId('fare-time-chip');
 
-  // The first pick goes back to now from the calendar's "Now".
+  // The calendar's "Now" after a time was chosen: the ride goes now again.
+  await scheduleTomorrow(page);
+  await expect(chip).not.toContainText(mk.now);
+  await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
   await chip.click();
-  await expect(page.getByTestId('pickup-day-dialog')).toBeVisible();
   await page.getByTestId('pickup-day-now').click();
   await expect(chip).toContainText(mk.now);
+  await expect(bookButton(page)).toHaveAccessibleName(mk.choose + mk.economy);
 
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const dayId = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
-  await chip.click();
-  const calendar = page.getByTestId('pickup-day-dialog');
-  await expect(calendar).toBeVisible();
-  // A day more than a week ahead cannot be chosen.
-  await shot(page, 'fare-sheet-calendar');
-  await calendar.getByTestId(dayId).first().click();
-  await page.getByTestId('pickup-day-ok').click();
-  await expect(page.getByTestId('pickup-clock-dialog')).toBeVisible();
-  await shot(page, 'fare-sheet-clock');
-  await page.getByTestId('pickup-clock-ok').click();
-
+  await scheduleTomorrow(page, true);
   await expect(chip).not.toContainText(mk.now);
   await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
   // No arrival estimate for a later pickup: only the drop-off time.

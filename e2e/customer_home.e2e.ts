@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { accounts, enterPhone, expectHome } from './auth_helpers';
@@ -50,6 +51,16 @@ const requestsTo = async (sandbox: SandboxControl, path: string) =>
     .filter((r) => r.path === path)
     .map((r) => r as typeof r & { query?: Record<string, unknown> });
 
+/** What an accessibility checker finds wrong inside one part of the page. */
+async function violationsIn(page: Page, testId: string): Promise<string[]> {
+  // The pointer of the last click may rest on a row, whose hover tint is the browser's alone.
+  await page.mouse.move(0, 0);
+  const axe = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze();
+  return axe.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`,
+  );
+}
+
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -75,11 +86,13 @@ test.describe('customer home', () => {
     await expect(page.getByTestId('planner-recent-place')).toHaveCount(3);
     await expect(page.getByRole('button', { name: 'Профил' })).toBeVisible();
     await shoot(page, 'customer-home');
+    expect(await violationsIn(page, 'planner')).toEqual([]);
 
     await openSearch(page);
     await expect(sheet(page).getByText('Зачувани места')).toBeVisible();
     await expect(sheet(page).getByText('Неодамнешни места')).toBeVisible();
     await shoot(page, 'destination-sheet');
+    expect(await violationsIn(page, 'destination-sheet')).toEqual([]);
     await sheet(page).getByText('Работа', { exact: true }).click();
     await expect(page.getByTestId('fare-sheet')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);

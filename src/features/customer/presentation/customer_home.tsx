@@ -2,7 +2,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -14,6 +14,7 @@ import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { DecorIcon } from '@/core/ui/decor_icon';
 import { useMountedRef } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
 import { MapPill, MapSheetLayout, RoundButton, shortWhen } from '@/core/ui/ride_ui';
@@ -274,7 +275,7 @@ export const _Planner = memo(function Planner({
             style={styles.whereToIcon}
           />
         ) : (
-          <Icon source="magnify" size={26} color={theme.colors.onSurface} />
+          <DecorIcon source="magnify" size={26} color={theme.colors.onSurface} />
         )}
         <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
           {whereTo}
@@ -287,7 +288,7 @@ export const _Planner = memo(function Planner({
       ) : null}
       {pickup !== null ? (
         <View testID="planner-pickup" style={styles.pickup}>
-          <Icon source="crosshairs-gps" size={16} color={muted} />
+          <DecorIcon source="crosshairs-gps" size={16} color={muted} />
           <Text
             variant="bodyMedium"
             numberOfLines={1}
@@ -413,7 +414,7 @@ const _RecentRow = memo(function RecentRow({ place, busy, onGoTo }: RecentRowPro
 function Badge({ icon, color, ink }: { icon: string; color: string; ink: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
-      <Icon source={icon} size={18} color={ink} />
+      <DecorIcon source={icon} size={18} color={ink} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { memo, useLayoutEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, type TextStyle, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, List, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, List, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -9,6 +9,7 @@ import { useContainer, useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { DecorIcon } from '@/core/ui/decor_icon';
 import { AppList } from '@/core/ui/app_list';
 import type { ScreenOverlays } from '@/core/ui/overlays';
 import {
@@ -124,7 +125,7 @@ function SearchField() {
         },
       ]}
     >
-      <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+      <DecorIcon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
       <TextInput
         testID="destination-search-field"
         autoFocus
@@ -319,7 +320,7 @@ function PlaceTile({ place, icon, onPick }: PlaceTileProps) {
       descriptionStyle={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}
       left={(props) => (
         <View testID={`place-icon-${leading}`} style={props.style}>
-          <Icon source={leading} size={24} color={theme.colors.onSurfaceVariant} />
+          <DecorIcon source={leading} size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       )}
       onPress={() => onPick(place)}
@@ -341,7 +342,7 @@ function Message({ icon, text, secondText }: MessageProps) {
   const theme = useAppTheme();
   return (
     <View testID="destination-message" style={styles.message}>
-      <Icon source={icon} size={40} color={theme.colors.onSurfaceVariant} />
+      <DecorIcon source={icon} size={40} color={theme.colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={[styles.centred, { color: theme.colors.onSurface }]}>
         {text}
       </Text>

@@ -109,7 +109,10 @@ export function RoundAction({ icon, label, onTap, danger = false, testID }: Roun
           rippleColor={ink + '33'}
           style={styles.circleTouch}
         >
-          <Icon source={icon} size={24} color={ink} />
+          {/* The circle carries the label; the glyph itself is not an image to announce. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source={icon} size={24} color={ink} />
+          </View>
         </TouchableRipple>
       </View>
       {/* The circle already carries the label for screen readers. */}

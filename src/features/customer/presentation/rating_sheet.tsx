@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Chip, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppTextField, FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
-import { InitialAvatar } from '@/core/ui/ride_ui';
+import { type IconSource, InitialAvatar } from '@/core/ui/ride_ui';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
@@ -106,7 +106,9 @@ export function RatingSheet(props: RatingSheetProps) {
     <View testID="rating-sheet" style={styles.sheet}>
       <View style={styles.heading}>
         <View style={[styles.badge, { backgroundColor: theme.colors.secondary }]}>
-          <Icon source="check" size={22} color={theme.colors.onSecondary} />
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source="check" size={22} color={theme.colors.onSecondary} />
+          </View>
         </View>
         <Text
           variant="headlineSmall"
@@ -144,17 +146,14 @@ export function RatingSheet(props: RatingSheetProps) {
               `Si ishte udhëtimi me ${name}?`,
             )}
       </Text>
-      <View style={styles.stars} accessibilityRole="radiogroup">
+      <View style={styles.stars}>
         {Array.from({ length: starCount }, (_, i) => i + 1).map((i) => (
-          <IconButton
+          <StarButton
             key={i}
-            testID={`rating-star-${i}`}
-            icon={i <= sheet.stars ? 'star' : 'star-outline'}
-            iconColor={i <= sheet.stars ? theme.colors.primary : theme.colors.outline}
-            size={32}
-            style={styles.star}
-            accessibilityLabel={l.tr(`${i} of 5 stars`, `${i} од 5 ѕвезди`, `${i} nga 5 yje`)}
-            accessibilityState={{ selected: i === sheet.stars }}
+            index={i}
+            filled={i <= sheet.stars}
+            chosen={i === sheet.stars}
+            label={l.tr(`${i} of 5 stars`, `${i} од 5 ѕвезди`, `${i} nga 5 yje`)}
             onPress={() => sheet.setStars(i)}
           />
         ))}
@@ -181,26 +180,20 @@ export function RatingSheet(props: RatingSheetProps) {
             {l.tr(`Add a tip for ${name}?`, `Бакшиш за ${name}?`, `Bakshish për ${name}?`)}
           </Text>
           <View style={styles.chips}>
-            <Chip
+            <TipChip
               testID="rating-tip-none"
               selected={sheet.tip === null}
-              showSelectedOverlay
+              label={l.tr('No tip', 'Без бакшиш', 'Pa bakshish')}
               onPress={() => sheet.setTip(null)}
-              accessibilityState={{ selected: sheet.tip === null }}
-            >
-              {l.tr('No tip', 'Без бакшиш', 'Pa bakshish')}
-            </Chip>
+            />
             {tipChoices.map((amount) => (
-              <Chip
+              <TipChip
                 key={amount}
                 testID={`rating-tip-${amount}`}
                 selected={sheet.tip === amount}
-                showSelectedOverlay
+                label={tipText(amount)}
                 onPress={() => sheet.setTip(amount)}
-                accessibilityState={{ selected: sheet.tip === amount }}
-              >
-                {tipText(amount)}
-              </Chip>
+              />
             ))}
           </View>
           {sheet.tip !== null && (
@@ -239,6 +232,72 @@ export function RatingSheet(props: RatingSheetProps) {
   );
 }
 
+/** The chip's check mark, kept from screen readers: the chip's selected state says it. */
+const hiddenCheck: IconSource = ({ size, color }: { size: number; color?: string }) => (
+  <View aria-hidden importantForAccessibility="no-hide-descendants">
+    <Icon source="check" size={size} color={color} />
+  </View>
+);
+
+function TipChip({
+  testID,
+  selected,
+  label,
+  onPress,
+}: {
+  testID: string;
+  selected: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Chip
+      testID={testID}
+      selected={selected}
+      icon={selected ? hiddenCheck : undefined}
+      showSelectedOverlay
+      onPress={onPress}
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+/** Star `index` of the five: filled up to the chosen one; its label says which it is. */
+function StarButton({
+  index,
+  filled,
+  chosen,
+  label,
+  onPress,
+}: {
+  index: number;
+  filled: boolean;
+  chosen: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const colour = filled ? theme.colors.primary : theme.colors.outline;
+  return (
+    <TouchableRipple
+      testID={`rating-star-${index}`}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      rippleColor={`${theme.colors.primary}33`}
+      style={styles.star}
+    >
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source={filled ? 'star' : 'star-outline'} size={32} color={colour} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -255,7 +314,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center' },
-  star: { width: 44, height: 44, margin: 0 },
+  star: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   comment: { maxHeight: 88 },
   tips: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },

@@ -327,7 +327,9 @@ function DriverCard({ driver, vehicle }: { driver: PartySummary; vehicle: Vehicl
         </Text>
         {driver.rating !== null && (
           <View style={styles.rating}>
-            <Icon source="star" size={16} color={theme.colors.primary} />
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="star" size={16} color={theme.colors.primary} />
+            </View>
             <Text
               testID="tracking-driver-rating"
               variant="bodyMedium"

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { expect, test, type Flavor } from './fixtures';
+
+// A 200 whose body the app cannot read, on pages behind sign-in: the page stops being busy,
+// says so in the account's language, keeps what was typed, and the next try goes through.
+// The seeded customer speaks Macedonian, the seeded driver Albanian.
+const generic = {
+  customer: 'Нешто тргна наопаку. Обидете се повторно.',
+  driver: 'Diçka shkoi keq. Provoni sërish.',
+};
+const tryAgain = { customer: 'Обиди се повторно', driver: 'Provo sërish' };
+
+async function signIn(page: Page, flavor: Flavor) {
+  await enterPhone(page, (flavor === 'driver' ? accounts.driver : accounts.customer).phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, flavor);
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+test('a new support report whose answer is an HTML page keeps the form; sending again files it', async ({
+  page,
+  flavor,
+  sandbox,
+}) => {
+  await signIn(page, flavor);
+  await sandbox.control('faults', {
+    path: '/support/complaints',
+    method: 'POST',
+    status: 200,
+    body: '<html><body>Service temporarily unavailable</body></html>',
+  });
+  await page.goto('/support/new');
+  await page.getByTestId('report-topic').click();
+  await page.getByTestId('report-topic-app').click();
+  await page.getByTestId('report-summary').fill('Map froze');
+  await page.getByTestId('report-description').fill('The map stopped moving.');
+  const send = page.getByTestId('report-send');
+  await send.click();
+
+  await expect(page.getByText(generic[flavor])).toBeVisible();
+  await shot(page, `malformed-report-${flavor}`);
+  await expect(page).toHaveURL(/\/support\/new$/);
+  await expect(page.getByTestId('report-send-busy')).toHaveCount(0);
+  await expect(send).toBeEnabled();
+  await expect(page.getByTestId('report-summary')).toHaveValue('Map froze');
+  await expect(page.getByTestId('report-description')).toHaveValue('The map stopped moving.');
+  await expect(page.getByTestId('app-error')).toHaveCount(0);
+
+  await send.click();
+  await expect(page).toHaveURL(/\/support\/\d+$/);
+  await expect(page.getByTestId('report-subject')).toHaveText('Map froze');
+});
+
+test('earnings whose answer is cut off show the failure; "Try again" shows the figures', async ({
+  page,
+  flavor,
+  sandbox,
+}) => {
+  test.skip(flavor === 'customer', 'earnings are the driver app’s');
+  await signIn(page, flavor);
+  await sandbox.control('faults', {
+    path: '/driver/earnings',
+    status: 200,
+    body: '{"data":{"rides":3,"net":{"amount_mi',
+    contentType: 'application/json',
+  });
+  await page.goto('/earnings');
+  const screen = page.getByTestId('earnings-screen');
+  await expect(screen.getByText(generic.driver)).toBeVisible();
+  await expect(screen.getByTestId('earnings-loading')).toHaveCount(0);
+  await shot(page, 'malformed-earnings-driver');
+  await screen.getByText(tryAgain.driver).click();
+  await expect(screen.getByTestId('earnings-net')).toBeVisible();
+});
+
+test('a ride history whose "data" is null shows the failure; "Try again" lists the rides', async ({
+  page,
+  flavor,
+  sandbox,
+}) => {
+  test.skip(flavor === 'driver', 'the history is the passenger app’s');
+  await signIn(page, flavor);
+  await sandbox.control('faults', {
+    path: '/customer/rides',
+    status: 200,
+    body: { data: null },
+    contentType: 'application/json',
+  });
+  await page.goto('/rides');
+  const screen = page.getByTestId('ride-history-screen');
+  await expect(screen.getByText(generic.customer)).toBeVisible();
+  await expect(screen.getByTestId('ride-history-loading')).toHaveCount(0);
+  await shot(page, 'malformed-history-customer');
+  await screen.getByText(tryAgain.customer).click();
+  await expect(screen.getByTestId(/^history-tile-\d+$/).first()).toBeVisible();
+});

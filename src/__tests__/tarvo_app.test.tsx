@@ -16,6 +16,9 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { TarvoApp, TarvoErrorBoundary } from '../tarvo_app';
 
 let mockDeviceLanguages = ['en-US'];
+// The homes draw a map, which needs the native map module this test has none of.
+jest.mock('@/features/maps/ride_map', () => ({ RideMap: () => null }));
+
 jest.mock('expo-localization', () => ({
   useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),
 }));
@@ -178,7 +181,7 @@ describe('system bars', () => {
 describe('routes of one flavor', () => {
   test.each([
     ['customer', '/earnings', 'not-found'],
-    ['driver', '/earnings', 'empty-page'],
+    ['driver', '/earnings', 'earnings-screen'],
     ['driver', '/rides', 'not-found'],
     ['customer', '/rides', 'ride-history-screen'],
   ] as const)('signed in to the %s app, %s shows %s', async (flavor, url, shown) => {

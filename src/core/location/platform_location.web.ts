@@ -67,10 +67,12 @@ export const platformLocation: LocationPlatform = {
     const geo = geolocation();
     if (geo === null) return Promise.reject(new Error('Geolocation is not available'));
     return new Promise((resolve, reject) => {
+      // Chromium never answers a request for a brand-new fix while a watch of the same page is
+      // running; a position the browser took in the last minute answers at once instead.
       geo.getCurrentPosition(
         (position) => resolve(sampleOf(position)),
         (error) => reject(errorOf(error)),
-        { enableHighAccuracy: true, maximumAge: 0 },
+        { enableHighAccuracy: true, maximumAge: 60_000 },
       );
     });
   },

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { registerHistoryControl } from './account';
 import type { Dispatch } from './dispatch';
+import { registerDrillControl } from './drill_control';
 import { registerDriverControl } from './driver_control';
 import { asObject, finite, text, type Json } from './http';
 import type { RealtimeHub } from './realtime';
@@ -75,6 +76,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   registerSupportControl(app, state);
   registerSafetyControl(app, state);
   registerDriverControl(app, state, dispatch);
+  registerDrillControl(app, hub);
 
   app.post('/reset', async () => {
     hub.dropAll();

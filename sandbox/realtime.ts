@@ -48,7 +48,16 @@ function parseData(value: unknown): Json {
   return asObject(value);
 }
 
+/** What a test may watch on the hub: every published event and every granted subscription. */
+export interface RealtimeObserver {
+  published?(record: { channel: string; event: string; data: Json; frames: number }): void;
+  subscribed?(channel: string, socketId: string): void;
+}
+
 export class RealtimeHub {
+  /** How many times each event frame goes to each subscriber (a test repeats deliveries). */
+  deliveries = 1;
+  readonly observers = new Set<RealtimeObserver>();
   private readonly connections = new Map<string, Connection>();
   /** Silenced sockets, out of service but held open until their peer gives up on them. */
   private readonly silenced = new Set<Connection>();
@@ -216,6 +225,7 @@ export class RealtimeHub {
     }
     conn.channels.add(channel);
     this.send(conn, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+    for (const o of this.observers) o.subscribed?.(channel, conn.socketId);
   }
 
   /**
@@ -227,12 +237,15 @@ export class RealtimeHub {
     if (typeof payload.event_id !== 'string') payload.event_id = randomUUID();
     const frame = JSON.stringify({ event, channel, data: JSON.stringify(payload) });
     let delivered = 0;
+    let frames = 0;
     for (const conn of this.connections.values()) {
       if (!conn.channels.has(channel) || conn.ws.readyState !== conn.ws.OPEN) continue;
-      conn.ws.send(frame);
+      for (let i = 0; i < this.deliveries; i++) conn.ws.send(frame);
+      frames += this.deliveries;
       delivered++;
     }
     this.settings.onPublish({ channel, event, data: payload, delivered });
+    for (const o of this.observers) o.published?.({ channel, event, data: payload, frames });
     return { eventId: String(payload.event_id), delivered };
   }
 

@@ -80,6 +80,7 @@ function checkBuildSettings(): boolean {
     EXPO_PUBLIC_REVERB_APP_KEY: raw.reverbAppKey,
     EXPO_PUBLIC_MAP_TILES_URL: raw.mapTilesUrl,
     GOOGLE_MAPS_API_KEY: process.env.GOOGLE_MAPS_API_KEY,
+    EAS_PROJECT_ID: process.env.EAS_PROJECT_ID,
   };
   const unfilled = Object.entries(given)
     .filter(([, value]) => value?.toUpperCase().includes(placeholder))
@@ -110,6 +111,12 @@ function withClearText(config: ExpoConfig, allowed: boolean): ExpoConfig {
 function googleMapsConfig(): { config?: { googleMaps: { apiKey: string } } } {
   const apiKey = process.env.GOOGLE_MAPS_API_KEY?.trim();
   return apiKey ? { config: { googleMaps: { apiKey } } } : {};
+}
+
+/** The EAS project that builds the apps, from eas.json (`eas init` names it); none elsewhere. */
+function easProject(): { eas?: { projectId: string } } {
+  const projectId = process.env.EAS_PROJECT_ID?.trim();
+  return projectId ? { eas: { projectId } } : {};
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -149,7 +156,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ['./modules/driver-foreground-service/app.plugin.js', { enabled: flavor === 'driver' }],
       ],
       experiments: { typedRoutes: false },
-      extra: { flavor },
+      extra: { flavor, ...easProject() },
     },
     clearText,
   );

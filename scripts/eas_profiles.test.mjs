@@ -42,7 +42,8 @@ const apps = Object.keys(profiles)
 /** The app config as `expo config` reads it with exactly this environment for the build. */
 function readConfig(env) {
   const clean = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const name of [...required, 'APP_FLAVOR', 'GOOGLE_MAPS_API_KEY']) delete clean[name];
+  for (const name of [...required, 'APP_FLAVOR', 'GOOGLE_MAPS_API_KEY', 'EAS_PROJECT_ID'])
+    delete clean[name];
   const run = spawnSync(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], {
     cwd: root,
     env: { ...clean, ...env },
@@ -76,31 +77,42 @@ describe('eas.json', () => {
     });
   }
 
-  test('a release profile is refused until its placeholders are filled in, then accepted', () => {
-    for (const p of apps.filter((a) => !a.name.endsWith('-sandbox'))) {
+  test('a profile is refused while a FILL-IN placeholder is left, and builds its app when filled', () => {
+    const filledIn = (env) =>
+      Object.fromEntries(
+        Object.entries(env).map(([k, v]) => [k, v.replace(/FILL-IN-/g, 'real-').toLowerCase()]),
+      );
+    for (const p of apps) {
+      const unfilled = Object.keys(p.env).filter((name) => p.env[name].includes('FILL-IN'));
+      const release = !p.name.endsWith('-sandbox');
+      // The release profiles wait for the addresses, every profile for the EAS project.
+      assert.deepEqual(
+        unfilled,
+        release
+          ? [
+              'EAS_PROJECT_ID',
+              'EXPO_PUBLIC_API_BASE_URL',
+              'EXPO_PUBLIC_REVERB_HOST',
+              'EXPO_PUBLIC_REVERB_APP_KEY',
+            ]
+          : ['EAS_PROJECT_ID'],
+        p.name,
+      );
       const refused = readConfig(p.env);
-      assert.equal(refused.ok, false, `${p.name} builds with placeholder addresses`);
-      assert.match(
-        refused.output,
-        /still hold the FILL-IN placeholder: EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_REVERB_HOST, EXPO_PUBLIC_REVERB_APP_KEY/,
-      );
+      assert.equal(refused.ok, false, `${p.name} builds with placeholders`);
+      assert.ok(refused.output.includes('still hold the FILL-IN placeholder'), refused.output);
+      for (const name of unfilled) assert.ok(refused.output.includes(name), `${name} not named`);
 
-      const filled = Object.fromEntries(
-        Object.entries(p.env).map(([k, v]) => [k, v.replace(/FILL-IN-/g, 'real-')]),
-      );
-      const { ok, output, config } = readConfig(filled);
+      const { ok, output, config } = readConfig(filledIn(p.env));
       assert.ok(ok, output);
       assert.equal(config.extra.flavor, p.env.APP_FLAVOR);
-    }
-  });
-
-  test('a sandbox profile builds the app it names, against the emulator’s host machine', () => {
-    for (const p of apps.filter((a) => a.name.endsWith('-sandbox'))) {
-      const { ok, output, config } = readConfig(p.env);
-      assert.ok(ok, output);
-      assert.equal(config.extra.flavor, p.env.APP_FLAVOR);
+      assert.equal(config.extra.eas.projectId, 'real-eas-project-id');
       assert.equal(config.android.package, `mk.vusk.${p.env.APP_FLAVOR}`);
-      assert.match(p.env.EXPO_PUBLIC_API_BASE_URL, /^http:\/\/10\.0\.2\.2:8000\/api\/v1$/);
+      if (!release) {
+        // The emulator reaches the machine that runs it, and the sandbox on it, as 10.0.2.2.
+        assert.equal(p.env.EXPO_PUBLIC_API_BASE_URL, 'http://10.0.2.2:8000/api/v1');
+        assert.equal(p.env.EXPO_PUBLIC_REVERB_HOST, '10.0.2.2');
+      }
     }
   });
 });

@@ -245,8 +245,9 @@ describe('the home card', () => {
     expect(screen.queryByTestId('home-brand-pill') !== null).toBe(brand);
   });
 
-  it('opens the profile from the menu button', () => {
+  it('opens the profile from the menu button', async () => {
     renderHome();
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     expect(mockPush).toHaveBeenCalledWith('/profile');
   });

@@ -166,6 +166,8 @@ export interface BottomSheetProps {
   readonly onDismiss: () => void;
   readonly onGone: () => void;
   readonly header?: ReactNode;
+  /** Pinned to the screen's bottom edge at every rest, over the content's lowest part. */
+  readonly footer?: ReactNode;
   readonly testID?: string;
   readonly children: ReactNode;
 }
@@ -182,6 +184,7 @@ export function BottomSheet({
   onDismiss,
   onGone,
   header,
+  footer,
   testID = 'sheet',
   children,
 }: BottomSheetProps) {
@@ -200,6 +203,8 @@ export function BottomSheet({
     [points, sheetHeight, room, screen],
   );
   const lowestHeight = sheetHeight - (offsets[0] ?? 0);
+  // The sheet reaches below the screen by its offset; the footer rises by as much to stay in view.
+  const lowestOffset = offsets[0] ?? 0;
 
   const [motion] = useState(() => new SheetMotion(screen));
   // The drag reads the sheet's latest sizes and callbacks; they change after layout.
@@ -271,6 +276,27 @@ export function BottomSheet({
             {header}
           </View>
           <View style={fullHeight !== null ? styles.fill : null}>{children}</View>
+          {footer ? (
+            <Animated.View
+              style={{
+                backgroundColor: theme.colors.surface,
+                transform: [
+                  {
+                    translateY:
+                      lowestOffset > 0
+                        ? motion.translate.interpolate({
+                            inputRange: [0, lowestOffset],
+                            outputRange: [0, -lowestOffset],
+                            extrapolate: 'clamp',
+                          })
+                        : 0,
+                  },
+                ],
+              }}
+            >
+              {footer}
+            </Animated.View>
+          ) : null}
         </Animated.View>
       </View>
     </Modal>

@@ -47,6 +47,7 @@ function SheetEntry(props: EntryProps) {
   // Drawn once: the content reads live state through its own hooks, not through the caller.
   const content = useMemo(() => entry.content(handle), [entry, handle]);
   const header = useMemo(() => entry.options.header?.(handle), [entry, handle]);
+  const footer = useMemo(() => entry.options.footer?.(handle), [entry, handle]);
   return (
     <BottomSheet
       snapPoints={entry.options.snapPoints}
@@ -55,6 +56,7 @@ function SheetEntry(props: EntryProps) {
       onDismiss={() => handle.close()}
       onGone={() => overlays.removed(entry.id)}
       header={header}
+      footer={footer}
       testID={entry.options.testID}
     >
       {content}

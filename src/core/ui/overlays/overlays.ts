@@ -19,6 +19,12 @@ export interface SheetOptions<R> {
   readonly snapPoints?: readonly number[];
   /** Drawn above the content in the drag area (a title, a search field's row). */
   readonly header?: (sheet: OverlayHandle<R>) => ReactNode;
+  /**
+   * Kept in view at the bottom of the screen at every rest of a sheet with snap points (a
+   * button that must always show). The content stays as tall as the sheet: at a lower rest the
+   * footer covers its lowest part, so the content should leave room under its scrolling end.
+   */
+  readonly footer?: (sheet: OverlayHandle<R>) => ReactNode;
   /** A sheet that must be answered: no dismissal by drag, backdrop or back. Default no. */
   readonly required?: boolean;
   readonly testID?: string;

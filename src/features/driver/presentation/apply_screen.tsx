@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Checkbox, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -16,7 +16,7 @@ import { sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
 import { DropDownField } from '@/core/ui/form/drop_down_field';
-import { type OverlayHandle, useOverlays } from '@/core/ui/overlays';
+import { type OverlayHandle, type ScreenOverlays, useOverlays } from '@/core/ui/overlays';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { signInStart } from '@/features/auth/presentation/sign_in_steps';
@@ -527,28 +527,31 @@ function TermsConsent({
     'I kam lexuar dhe i pranoj kushtet për shoferët',
   );
   const read = async (loaded: DriverTerms) => {
-    const yes = await overlays.showSheet<boolean>(
-      (sheet) => <_TermsSheet terms={loaded} sheet={sheet} />,
-      { snapPoints: [0.85, 0.95], testID: 'terms-sheet' },
-    );
-    if (yes === true) onChanged(true);
+    if ((await _showTermsSheet(overlays, loaded)) === true) onChanged(true);
   };
   return (
     <View>
-      <Checkbox.Item
+      <Pressable
         testID="apply-terms-consent"
-        label={consent}
-        accessibilityLabel={consent}
-        position="leading"
-        mode="android"
-        status={accepted ? 'checked' : 'unchecked'}
+        role="checkbox"
+        aria-checked={accepted}
+        aria-disabled={value === undefined}
+        aria-label={consent}
         disabled={value === undefined}
         onPress={() => onChanged(!accepted)}
-        color={theme.brand.accent}
-        labelStyle={styles.consentLabel}
-        labelVariant="bodyMedium"
         style={styles.consent}
-      />
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+          <Checkbox.Android
+            status={accepted ? 'checked' : 'unchecked'}
+            disabled={value === undefined}
+            color={theme.brand.accent}
+          />
+        </View>
+        <Text variant="bodyMedium" style={[styles.consentLabel, { color: theme.colors.onSurface }]}>
+          {consent}
+        </Text>
+      </Pressable>
       {value !== undefined ? (
         <Button
           testID="apply-read-terms"
@@ -586,40 +589,70 @@ function TermsConsent({
 
 export const _TermsConsent = TermsConsent;
 
-function TermsSheet({ terms, sheet }: { terms: DriverTerms; sheet: OverlayHandle<boolean> }) {
-  const l = useL();
-  const theme = useAppTheme();
-  return (
-    <View style={styles.sheet}>
-      <ScrollView testID="terms-list" contentContainerStyle={styles.sheetList}>
-        <Text variant="titleLarge" style={{ color: theme.colors.onSurface }}>
-          {terms.title}
-        </Text>
-        {terms.sections.map((section, i) => (
-          <View key={i} style={styles.section}>
-            {section.heading !== '' ? (
-              <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
-                {section.heading}
-              </Text>
-            ) : null}
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {section.body}
-            </Text>
-          </View>
-        ))}
-      </ScrollView>
+/** The part of the screen the terms sheet can be dragged up by, from its first rest. */
+const termsRests = [0.85, 0.95] as const;
+
+/** Opens the terms; yes when the user accepted them. */
+function showTermsSheet(
+  overlays: ScreenOverlays,
+  terms: DriverTerms,
+): Promise<boolean | undefined> {
+  return overlays.showSheet<boolean>((sheet) => <TermsSheet terms={terms} sheet={sheet} />, {
+    snapPoints: termsRests,
+    // Outside the list, so "I accept" shows at either rest however long the terms are.
+    footer: (sheet) => (
       <View style={styles.sheetFooter}>
-        <FilledButton
-          testID="terms-accept"
-          label={l.tr('I accept', 'Прифаќам', 'Pranoj')}
-          onPress={() => sheet.close(true)}
-        />
+        <_AcceptButton sheet={sheet} />
       </View>
-    </View>
+    ),
+    testID: 'terms-sheet',
+  });
+}
+
+function AcceptButton({ sheet }: { sheet: OverlayHandle<boolean> }) {
+  const l = useL();
+  return (
+    <FilledButton
+      testID="terms-accept"
+      label={l.tr('I accept', 'Прифаќам', 'Pranoj')}
+      onPress={() => sheet.close(true)}
+    />
+  );
+}
+
+const _AcceptButton = AcceptButton;
+
+function TermsSheet({ terms }: { terms: DriverTerms; sheet: OverlayHandle<boolean> }) {
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  // At the lower rest the button covers the sheet's lowest part: the list's end scrolls above it.
+  const covered = (termsRests[1] - termsRests[0]) * height;
+  return (
+    <ScrollView
+      testID="terms-list"
+      contentContainerStyle={[styles.sheetList, { paddingBottom: 16 + covered }]}
+    >
+      <Text variant="titleLarge" style={{ color: theme.colors.onSurface }}>
+        {terms.title}
+      </Text>
+      {terms.sections.map((section, i) => (
+        <View key={i} style={styles.section}>
+          {section.heading !== '' ? (
+            <Text variant="titleSmall" style={{ color: theme.colors.onSurface }}>
+              {section.heading}
+            </Text>
+          ) : null}
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {section.body}
+          </Text>
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
 export const _TermsSheet = TermsSheet;
+export const _showTermsSheet = showTermsSheet;
 
 const styles = StyleSheet.create({
   readOnly: {
@@ -631,12 +664,11 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   thinBar: { height: 2, borderRadius: 1 },
-  consent: { paddingHorizontal: 0 },
-  consentLabel: { textAlign: 'left' },
+  consent: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
+  consentLabel: { flex: 1 },
   leftButton: { alignSelf: 'flex-start' },
   wrap: { flexShrink: 1, flexWrap: 'wrap' },
-  sheet: { flex: 1 },
-  sheetList: { paddingHorizontal: 24, paddingBottom: 16, gap: 8 },
+  sheetList: { paddingHorizontal: 24, gap: 8 },
   section: { gap: 4, marginBottom: 12 },
   sheetFooter: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 },
 });

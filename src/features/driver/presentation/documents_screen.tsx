@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, List, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
@@ -441,8 +441,10 @@ function ProgressRing({
   return (
     <View
       testID="document-progress"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
     >
       <Svg width={24} height={24} viewBox="0 0 24 24">
         <Circle cx={12} cy={12} r={radius} stroke={track} strokeWidth={2} fill="none" />
@@ -459,6 +461,30 @@ function ProgressRing({
           transform="rotate(-90 12 12)"
         />
       </Svg>
+    </View>
+  );
+}
+
+/**
+ * A list row that does nothing itself: a leading icon, its lines and what stands at its end (a
+ * row that cannot be pressed must not mark the button at its end as disabled).
+ */
+function Row({
+  icon,
+  iconColour,
+  end,
+  children,
+}: {
+  icon: string;
+  iconColour: string;
+  end: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      <Icon source={icon} size={24} color={iconColour} />
+      <View style={styles.rowText}>{children}</View>
+      {end}
     </View>
   );
 }
@@ -533,15 +559,14 @@ function DocumentTile({
   );
   return (
     <View testID={testID}>
-      <List.Item
-        title={label}
-        titleNumberOfLines={3}
-        description={second}
-        descriptionNumberOfLines={4}
-        descriptionStyle={{ color: secondColour }}
-        left={(props) => <List.Icon {...props} icon={icon} color={iconColour} />}
-        right={() => end}
-      />
+      <Row icon={icon} iconColour={iconColour} end={end}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {label}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: secondColour }}>
+          {second}
+        </Text>
+      </Row>
       <Divider />
     </View>
   );
@@ -565,20 +590,26 @@ function VehicleHeader({ vehicle }: { vehicle: VehicleApplication }) {
             ];
   return (
     <View testID={`vehicle-${vehicle.id}`}>
-      <List.Item
-        title={VehicleApplication.description(vehicle)}
-        description={`${vehicle.plateNumber} · ${vehicle.color}`}
-        left={(props) => <List.Icon {...props} icon="car" />}
-        right={() => (
+      <Row
+        icon="car"
+        iconColour={theme.colors.onSurfaceVariant}
+        end={
           <Text
             testID={`vehicle-${vehicle.id}-state`}
             variant="labelMedium"
-            style={[styles.vehicleState, { color: colour }]}
+            style={{ color: colour }}
           >
             {text}
           </Text>
-        )}
-      />
+        }
+      >
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {VehicleApplication.description(vehicle)}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${vehicle.plateNumber} · ${vehicle.color}`}
+        </Text>
+      </Row>
       <Divider />
     </View>
   );
@@ -740,8 +771,17 @@ const styles = StyleSheet.create({
   error: { paddingHorizontal: 20, paddingTop: 12 },
   sectionHeader: { paddingHorizontal: 16, paddingTop: 28, paddingBottom: 8 },
   addCar: { paddingHorizontal: 16, gap: 16, paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 72,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  rowText: { flex: 1 },
   tileEnd: { alignSelf: 'center' },
-  vehicleState: { alignSelf: 'center' },
   sourceSheet: { paddingBottom: 8 },
   form: { paddingHorizontal: 24, paddingBottom: 16, gap: 16 },
   pair: { flexDirection: 'row', gap: 12 },

@@ -221,9 +221,7 @@ describe('uploading a photo', () => {
     repository.report(0, 0);
     expect(screen.getByTestId('document-progress-spinner')).toBeTruthy();
     repository.report(250, 1000);
-    expect(screen.getByTestId('document-progress').props.accessibilityValue).toMatchObject({
-      now: 25,
-    });
+    expect(screen.getByTestId('document-progress').props['aria-valuenow']).toBe(25);
     await act(async () => repository.uploads[0]?.done.resolve());
     await waitFor(() => expect(loads).toBe(2));
     expect(await screen.findByTestId('document-profile_photo-upload')).toBeTruthy();

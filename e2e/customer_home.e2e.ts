@@ -181,6 +181,46 @@ test.describe('customer home', () => {
     const cancels = await requestsTo(sandbox, `/rides/${id}/cancel`);
     expect(cancels.map((r) => r.body)).toEqual([{ reason: 'customer_changed_mind' }]);
   });
+
+  test('many bookings for later scroll inside the card, which leaves the map in view', async ({
+    page,
+    sandbox,
+  }) => {
+    await signInCustomer(page);
+    const stored = await page.evaluate(() => localStorage.getItem('tarvo.session'));
+    const token = (JSON.parse(stored ?? '{}') as { token?: string }).token;
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(`${sandbox.apiUrl}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(response.ok).toBe(true);
+      return ((await response.json()) as { data: unknown }).data;
+    };
+    for (let hour = 2; hour <= 9; hour++) {
+      const [quote] = (await post('/rides/options', {
+        pickup: { ...skopje, address: pickupName },
+        dropoff: { latitude: 41.9616, longitude: 21.6214, address: 'Petrovec' },
+      })) as { quote_token: string }[];
+      await post('/rides', {
+        quote_token: quote?.quote_token,
+        payment_method: 'cash',
+        scheduled_at: new Date(Date.now() + hour * 3_600_000).toISOString(),
+      });
+    }
+    // Shown anew, the planner reads the bookings again.
+    await page.reload();
+    const rows = planner(page).getByTestId(/^upcoming-\d+$/);
+    await expect(rows).toHaveCount(8);
+    const viewport = page.viewportSize();
+    const whereToBox = await planner(page).getByRole('button', { name: whereTo }).boundingBox();
+    expect(whereToBox?.y ?? 0).toBeGreaterThan((viewport?.height ?? 0) * 0.3);
+    await expect(page.getByRole('button', { name: 'Профил' })).toBeInViewport();
+    await page.screenshot({ path: '/tmp/shots/customer-home-many-bookings-light.png' });
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows.last()).toBeInViewport();
+  });
 });
 
 test.describe('customer home without location access', () => {

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -65,6 +65,8 @@ export const _recentPlacesProvider = (c: Container) =>
 
 /** How many recent places the planner offers. */
 const recentShown = 3;
+/** The tallest the planner's lists get, as a part of the screen's height. */
+const listsShare = 0.4;
 
 /**
  * Once per creation of the home: where the passenger stands becomes the pickup at once, and its
@@ -243,6 +245,7 @@ export const _Planner = memo(function Planner({
   const muted = theme.colors.onSurfaceVariant;
   const rides = upcoming.data ?? [];
   const places = (recent.data ?? []).slice(0, recentShown);
+  const { height } = useWindowDimensions();
 
   return (
     <View testID="planner" style={styles.planner}>
@@ -299,27 +302,36 @@ export const _Planner = memo(function Planner({
           </Text>
         </View>
       ) : null}
-      {rides.length > 0 ? (
-        <View testID="planner-upcoming">
-          <Text variant="titleSmall" style={[styles.heading, { color: theme.colors.onSurface }]}>
-            {l.tr('Upcoming', 'Претстојни', 'Të ardhshme')}
-          </Text>
-          {rides.map((ride) => (
-            <_UpcomingRow key={ride.id} ride={ride} />
-          ))}
-        </View>
-      ) : null}
-      {places.length > 0 ? (
-        <View testID="planner-recent">
-          {places.map((place) => (
-            <_RecentRow
-              key={`${place.latitude},${place.longitude},${Place.display(place)}`}
-              place={place}
-              busy={busy}
-              onGoTo={onGoTo}
-            />
-          ))}
-        </View>
+      {rides.length > 0 || places.length > 0 ? (
+        // However many bookings there are, the card leaves the map and the menu in view: the
+        // lists scroll beyond a part of the screen.
+        <ScrollView style={{ maxHeight: height * listsShare }} contentContainerStyle={styles.lists}>
+          {rides.length > 0 ? (
+            <View testID="planner-upcoming">
+              <Text
+                variant="titleSmall"
+                style={[styles.heading, { color: theme.colors.onSurface }]}
+              >
+                {l.tr('Upcoming', 'Претстојни', 'Të ardhshme')}
+              </Text>
+              {rides.map((ride) => (
+                <_UpcomingRow key={ride.id} ride={ride} />
+              ))}
+            </View>
+          ) : null}
+          {places.length > 0 ? (
+            <View testID="planner-recent">
+              {places.map((place) => (
+                <_RecentRow
+                  key={`${place.latitude},${place.longitude},${Place.display(place)}`}
+                  place={place}
+                  busy={busy}
+                  onGoTo={onGoTo}
+                />
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
       ) : null}
     </View>
   );
@@ -476,6 +488,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   pickup: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
   shrink: { flexShrink: 1 },
+  lists: { gap: 12 },
   heading: { marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
   rowText: { flex: 1, minWidth: 0 },

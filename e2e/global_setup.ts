@@ -37,7 +37,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await buildWebApp({
       flavor,
       outDir: path.join(root, 'dist', `e2e-${flavor}`),
-      settings: sandboxSettings(port),
+      // The fault drill reads what the apps' controllers handled; shipped builds keep no record.
+      settings: { ...sandboxSettings(port), EXPO_PUBLIC_EVENT_PROBE: '1' },
     });
   }
   const sandbox = await startSandbox({ host: '127.0.0.1', port, quiet: true });

@@ -26,6 +26,8 @@ const settingNames = [
   'EXPO_PUBLIC_REVERB_TLS',
   'EXPO_PUBLIC_REVERB_APP_KEY',
   'EXPO_PUBLIC_MAP_TILES_URL',
+  // "1" in the end-to-end builds only: the controllers keep a record of the events they handled.
+  'EXPO_PUBLIC_EVENT_PROBE',
 ];
 
 function hashInputs(hash, base, target) {

@@ -6,6 +6,7 @@ import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
+import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import type { Session } from '@/core/session/session';
@@ -296,7 +297,10 @@ export class DriverController {
     this._channelName = channel;
     await realtime.subscribe(channel);
     this._eventsSubscription = realtime.events.on((event) => this._onEvent(event));
-    this._reconnectsSubscription = realtime.reconnects.on(() => void this.refreshOffers());
+    this._reconnectsSubscription = realtime.reconnects.on(() => {
+      eventProbe.reconnected('driver');
+      void this.refreshOffers();
+    });
   }
 
   private _onEvent(event: RealtimeEvent): void {
@@ -305,6 +309,7 @@ export class DriverController {
       if (this._seenEventIds.has(id)) return;
       this._seenEventIds.add(id);
     }
+    eventProbe.handled('driver', event);
     const rideId = event.data.ride_id;
     switch (event.event) {
       case 'RideOffered': {
@@ -389,6 +394,8 @@ export class DriverController {
 
   private change(changes: DriverChanges): void {
     this.store.setState(DriverState.copyWith(this.state, changes), true);
+    const offer = this.state.offer;
+    if (offer !== null) eventProbe.offer(offer.rideId);
   }
 }
 

@@ -4,6 +4,7 @@ import { provider } from '@/core/container';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
+import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import { l10nFor } from '@/l10n/l';
@@ -349,9 +350,13 @@ export class RideFlowController {
         if (this.seenEventIds.has(id)) return;
         this.seenEventIds.add(id);
       }
+      eventProbe.handled('customer', event);
       this._onRealtimeEvent(event);
     });
-    this.reconnectSubscription = this.realtime.reconnects.on(() => void this.refreshRide());
+    this.reconnectSubscription = this.realtime.reconnects.on(() => {
+      eventProbe.reconnected('customer');
+      void this.refreshRide();
+    });
   }
 
   private _onRealtimeEvent(event: RealtimeEvent): void {
@@ -391,6 +396,8 @@ export class RideFlowController {
 
   private change(changes: RideFlowChanges): void {
     this.store.setState(RideFlowState.copyWith(this.state, changes), true);
+    const ride = this.state.ride;
+    if (ride !== null) eventProbe.rideStatus(ride.id, ride.status);
   }
 }
 

@@ -98,3 +98,54 @@ test('a ride history whose "data" is null shows the failure; "Try again" lists t
   await screen.getByText(tryAgain.customer).click();
   await expect(screen.getByTestId(/^history-tile-\d+$/).first()).toBeVisible();
 });
+
+test.describe('the passenger’s booking', () => {
+  // Central Skopje: the sandbox names the spot and prices rides from it.
+  test.use({
+    geolocation: { latitude: 41.9961, longitude: 21.4317 },
+    permissions: ['geolocation'],
+  });
+
+  test('options answered with an HTML page, then a ride cut off: each says so, the next tap goes on', async ({
+    page,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'driver', 'booking is the passenger app’s');
+    await signIn(page, flavor);
+    await expect(page.getByTestId('planner-pickup')).toBeVisible();
+    const pickDestination = async () => {
+      await page.getByTestId('planner-where-to').click();
+      const saved = page.getByTestId('saved-places').getByTestId('place-tile');
+      await saved.first().click();
+    };
+
+    await sandbox.control('faults', {
+      path: '/rides/options',
+      status: 200,
+      body: '<html><body>Gateway error</body></html>',
+    });
+    await pickDestination();
+    // Back to planning, with the message under the planner.
+    await expect(page.getByTestId('planner-error')).toHaveText(generic.customer);
+    await expect(page.getByTestId('fare-sheet')).toHaveCount(0);
+    await shot(page, 'malformed-options-customer');
+
+    await pickDestination();
+    const book = page.getByTestId('fare-book');
+    await expect(book).toBeEnabled();
+    await sandbox.control('faults', {
+      path: '/rides',
+      method: 'POST',
+      status: 200,
+      body: '{"data":{"id":"77","status":"searching_dri',
+      contentType: 'application/json',
+    });
+    await book.click();
+    // Still choosing, the choice kept, nothing booked on this phone.
+    await expect(page.getByTestId('fare-error')).toHaveText(generic.customer);
+    await expect(book).toBeEnabled();
+    await expect(page.getByTestId('ride-tracking-sheet')).toHaveCount(0);
+    await shot(page, 'malformed-ride-customer');
+  });
+});

@@ -267,9 +267,11 @@ export function describeReader(
   answers: ReaderAnswers,
   read: (api: ApiClient) => Promise<unknown>,
 ): void {
-  describe(`${reader}: a malformed answer is refused`, () => {
+  const cases = answerCases(answers);
+  // The title says how many answers the reader was given, for the test report.
+  describe(`${reader}, ${cases.length} answers: a malformed answer is refused`, () => {
     const server = useAnswerServer();
-    test.each(answerCases(answers))('$name', async ({ reply, accepted }) => {
+    test.each(cases)('$name', async ({ reply, accepted }) => {
       server.reply(reply);
       let value: unknown;
       let error: unknown = null;

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
@@ -136,6 +137,24 @@ async function completedRide(page: Page, sandbox: SandboxControl) {
 const headline = (page: Page) => page.getByTestId('tracking-headline');
 const notice = (page: Page) => page.getByTestId('ride-notice');
 
+/**
+ * No accessibility rule broken inside the card: every action named, contrast kept. The text
+ * field's floating label belongs to the shared form kit and is judged there; what axe says of
+ * it is printed, not asserted.
+ */
+async function expectAccessible(page: Page, testID: string) {
+  // A pointer resting on a button tints it: judge the colours at rest.
+  await page.mouse.move(0, 0);
+  const axe = await new AxeBuilder({ page }).include(`[data-testid="${testID}"]`).analyze();
+  const found = axe.violations.flatMap((v) =>
+    v.nodes.map((n) => ({ id: v.id, html: n.html, summary: n.failureSummary ?? '' })),
+  );
+  const kit = (html: string) => /data-testid="[\w-]+-label/.test(html);
+  for (const f of found.filter((f) => kit(f.html)))
+    console.log(`form kit, ${f.id}: ${f.summary.replace(/\s+/g, ' ')}`);
+  expect(found.filter((f) => !kit(f.html)).map((f) => `${f.id}: ${f.html}`)).toEqual([]);
+}
+
 async function shoot(page: Page, name: string) {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -185,6 +204,7 @@ test.describe('a passenger’s ride', () => {
       // The estimate follows the car as it comes closer.
       await expect(headline(page)).not.toHaveText(before ?? '');
       await shoot(page, `tracking-arriving-${lang}`);
+      await expectAccessible(page, 'ride-tracking-sheet');
 
       // The chat opens for the ride, and back is the ride again.
       await page.getByRole('button', { name: t.chat }).click();
@@ -235,6 +255,10 @@ test.describe('a passenger’s ride', () => {
       await page.getByTestId('rating-star-5').click();
       await page.getByTestId('rating-comment').fill('  Punctual and kind  ');
       await page.getByTestId('rating-tip-100').click();
+      await page.getByTestId('rating-comment').blur();
+      // The label settles into its resting colour.
+      await page.waitForTimeout(400);
+      await expectAccessible(page, 'rating-sheet');
       await page.getByRole('button', { name: t.submit }).click();
       await expect(notice(page)).toHaveText(t.thanks);
       await expect(page.getByTestId('planner')).toBeVisible();

@@ -43,6 +43,7 @@ const steps = [
       'scripts/package_scripts.test.mjs',
       'scripts/build_settings_refusal.test.mjs',
       'scripts/bundler_cache.test.mjs',
+      'scripts/eas_profiles.test.mjs',
     ],
   },
   { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },

@@ -1,0 +1,353 @@
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { expect, type SandboxControl, test } from './fixtures';
+
+// The passenger stands on Macedonia Square; the driver waits a few streets north.
+const square = { latitude: 41.9961, longitude: 21.4316 };
+const nearby = { latitude: 42.0012, longitude: 21.4255 };
+
+// Outside the test results folder, which every run empties.
+const shots = path.join(os.tmpdir(), 'vusk-two-app-ride');
+
+const mk = {
+  offline: 'Офлајн сте',
+  online: 'Барам возења',
+  onlineLine: 'Онлајн сте',
+  busyAreas: 'Зафатени зони — Потемни кругови: повеќе барања во последниот час.',
+  pickUp: /^Подигнете го\/ја /,
+  toPassenger: 'Навигирај до патникот',
+  arrived: 'Пристигнав',
+  waiting: 'Патникот ве чека',
+  start: 'Започни возење',
+  dropOff: /^Оставете го\/ја /,
+  complete: 'Заврши возење',
+  completed: 'Возењето заврши',
+  cash: 'Плати во готово',
+  accept: 'Прифати',
+  stop: 'Запри нови возења',
+  pinTitle: 'Внесете го PIN-от на патникот',
+  navigateWith: 'Навигирај со',
+};
+
+interface Rest {
+  (method: string, path: string, body?: unknown): Promise<{ data?: Record<string, unknown> }>;
+}
+
+async function restAs(
+  sandbox: SandboxControl,
+  phone: string,
+  password: string,
+  role: 'customer' | 'driver',
+): Promise<Rest> {
+  const login = await fetch(`${sandbox.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      phone,
+      password,
+      role,
+      device: { device_uuid: `e2e-${role}`, platform: 'android', locale: 'en' },
+    }),
+  });
+  const token = ((await login.json()) as { meta?: { token?: string } }).meta?.token;
+  if (!token) throw new Error(`login failed: ${login.status}`);
+  return async (method, path, body) => {
+    const res = await fetch(`${sandbox.apiUrl}${path}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        authorization: `Bearer ${token}`,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { data?: Record<string, unknown> };
+  };
+}
+
+async function appContext(
+  browser: Browser,
+  flavor: 'customer' | 'driver',
+  where: { latitude: number; longitude: number },
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
+  const baseURL = flavor === 'driver' ? process.env.E2E_DRIVER_URL : process.env.E2E_CUSTOMER_URL;
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 892 },
+    geolocation: where,
+    permissions: ['geolocation'],
+    colorScheme,
+  });
+  return context;
+}
+
+/** The seeded verified driver, in Macedonian, on the driver home. */
+async function driverSignsIn(page: Page, sandbox: SandboxControl) {
+  const rest = await restAs(sandbox, '+38970333444', accounts.driver.password, 'driver');
+  await rest('PATCH', '/customer/profile', { locale: 'mk' });
+  await enterPhone(page, accounts.driver.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'driver');
+  await expect(page.getByTestId('availability-offline')).toContainText(mk.offline);
+}
+
+/** The seeded customer, in Albanian, on the customer home. */
+async function customerSignsIn(page: Page, sandbox: SandboxControl) {
+  const rest = await restAs(sandbox, '+38970111222', accounts.customer.password, 'customer');
+  await rest('PATCH', '/customer/profile', { locale: 'sq' });
+  await enterPhone(page, accounts.customer.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'customer');
+}
+
+async function goOnline(driver: Page) {
+  await driver.getByTestId('go-button').click();
+  // The emulated position answers a new request only when it changes while the map's own watch
+  // is running; a phone's receiver keeps reporting. Reported again, it answers the fix.
+  await driver.waitForTimeout(300);
+  await driver.context().setGeolocation(nearby);
+  await expect(driver.getByTestId('availability-online')).toContainText(mk.online);
+}
+
+async function book(customer: Page) {
+  await customer.getByTestId('planner-recent-place').first().click();
+  await expect(customer.getByTestId('fare-sheet')).toBeVisible();
+  await customer.getByTestId('fare-book').click();
+  await expect(customer.getByTestId('ride-tracking-sheet')).toBeVisible();
+}
+
+/** An offer made by hand by the sandbox, for the seeded driver: its ride id. */
+async function offerByHand(sandbox: SandboxControl, extra: object = {}): Promise<string> {
+  const answer = (await sandbox.control('drivers/driver/offer', extra)) as {
+    data?: { ride?: { id?: string }; offer?: { ride_id?: string } };
+    ride?: { id?: string };
+  };
+  const id = answer.data?.ride?.id ?? answer.data?.offer?.ride_id ?? answer.ride?.id;
+  if (!id) throw new Error(`no ride in ${JSON.stringify(answer)}`);
+  return id;
+}
+
+const pill = (page: Page) => page.getByTestId('earnings-pill');
+
+test.describe('one ride across both apps', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'customer', 'one run drives both apps');
+  });
+
+  test('offer, accept, every stage with the PIN, completion and the earnings', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(120_000);
+    const driverContext = await appContext(browser, 'driver', nearby);
+    const customerContext = await appContext(browser, 'customer', square);
+    const driver = await driverContext.newPage();
+    const customer = await customerContext.newPage();
+
+    await driverSignsIn(driver, sandbox);
+    await expect(driver.getByTestId('go-button')).toBeVisible();
+    await expect(pill(driver)).not.toHaveText('—');
+    const earnedBefore = (await pill(driver).textContent()) ?? '';
+    await driver.screenshot({ path: `${shots}/offline-light.png` });
+
+    await goOnline(driver);
+    await expect(driver.getByTestId('availability-online')).toContainText(mk.onlineLine);
+    await expect(driver.getByTestId('availability-hint')).toContainText(mk.busyAreas);
+    await expect(driver.locator('.ride-map-hotspot').first()).toBeAttached();
+    await expect(driver.getByTestId('go-button')).toHaveCount(0);
+    await driver.screenshot({ path: `${shots}/online-light.png` });
+
+    await customerSignsIn(customer, sandbox);
+    await book(customer);
+
+    // The offer takes the card, its ring counting down from 20 seconds.
+    const offer = driver.getByTestId('offer-sheet');
+    await expect(offer).toBeVisible();
+    const seconds = Number(await driver.getByTestId('offer-ring-seconds').textContent());
+    expect(seconds).toBeGreaterThan(10);
+    expect(seconds).toBeLessThanOrEqual(20);
+    await expect(offer).toContainText(mk.cash);
+    await expect(driver.locator('.ride-map-hotspot')).toHaveCount(0);
+    await driver.screenshot({ path: `${shots}/offer-light.png` });
+    await offer.getByText(mk.accept, { exact: true }).click();
+
+    const header = driver.getByTestId('ride-header');
+    const main = driver.getByTestId('ride-main');
+    await expect(header).toHaveText(mk.pickUp);
+    await expect(header).toContainText('Vesna');
+    await expect(main).toHaveText(mk.toPassenger);
+    await expect(customer.getByTestId('tracking-driver')).toContainText('Arben');
+    await driver.screenshot({ path: `${shots}/assigned-light.png` });
+
+    // The navigation sheet hands the pickup to an outside app and closes.
+    await driver.getByTestId('ride-navigate').click();
+    const sheet = driver.getByTestId('navigation-sheet');
+    await expect(sheet).toContainText(mk.navigateWith);
+    await driver.screenshot({ path: `${shots}/navigation-light.png` });
+    await driverContext.route('https://www.google.com/**', (route) =>
+      route.fulfill({ body: 'maps', contentType: 'text/plain' }),
+    );
+    const popup = driverContext.waitForEvent('page');
+    await sheet.getByText('Google Maps', { exact: true }).click();
+    const maps = await popup;
+    expect(maps.url()).toContain('https://www.google.com/maps/dir/?api=1&destination=');
+    await maps.close();
+    await expect(sheet).toHaveCount(0);
+
+    await main.click();
+    await expect(main).toHaveText(mk.arrived);
+    await driver.screenshot({ path: `${shots}/arriving-light.png` });
+    await main.click();
+    await expect(header).toHaveText(mk.waiting);
+    await expect(main).toHaveText(mk.start);
+    await expect(customer.getByTestId('tracking-headline')).toHaveText('Shoferi ka mbërritur');
+    const pin = ((await customer.getByTestId('tracking-pin-code').textContent()) ?? '').replace(
+      /\s/g,
+      '',
+    );
+    expect(pin).toMatch(/^\d{4}$/);
+    await driver.screenshot({ path: `${shots}/arrived-light.png` });
+
+    // A wrong PIN first: the backend's refusal shows and the ride stays at the pickup.
+    const wrong = pin === '0000' ? '1111' : '0000';
+    await main.click();
+    const dialog = driver.getByTestId('pin-dialog');
+    await expect(dialog).toContainText(mk.pinTitle);
+    await driver.getByTestId('pin-field').fill(wrong);
+    await driver.screenshot({ path: `${shots}/pin-light.png` });
+    await driver.getByTestId('pin-confirm').click();
+    await expect(driver.getByTestId('ride-error')).toBeVisible();
+    await expect(header).toHaveText(mk.waiting);
+
+    await main.click();
+    await driver.getByTestId('pin-field').fill(pin);
+    await driver.getByTestId('pin-field').press('Enter');
+    await expect(header).toHaveText(mk.dropOff);
+    await expect(main).toHaveText(mk.complete);
+    await expect(customer.getByTestId('tracking-headline')).toHaveText(/^Drejt /);
+    await driver.screenshot({ path: `${shots}/started-light.png` });
+
+    // The driver moves: the passenger's map moves the car.
+    const car = customer.locator('.ride-map-marker-driver');
+    await expect(car).toBeAttached();
+    const before = await car.evaluate((el) => (el as HTMLElement).style.transform);
+    await driverContext.setGeolocation({ latitude: 41.9985, longitude: 21.4205 });
+    await expect
+      .poll(() => car.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 15_000 })
+      .not.toBe(before);
+
+    await main.click();
+    await expect(header).toHaveText(mk.completed);
+    await expect(driver.getByTestId('ride-total')).toContainText(mk.cash);
+    await expect(driver.getByTestId('ride-actions')).toHaveCount(0);
+    await expect(customer.getByTestId('rating-sheet')).toBeVisible();
+    await driver.screenshot({ path: `${shots}/completed-light.png` });
+
+    // Today's earnings grow, on the pill and on the earnings screen.
+    await expect(pill(driver)).not.toHaveText(earnedBefore);
+    const earnedAfter = (await pill(driver).textContent()) ?? '';
+    await main.click();
+    await expect(driver.getByTestId('availability-online')).toBeVisible();
+    await pill(driver).click();
+    await expect(driver.getByTestId('earnings-net')).toHaveText(earnedAfter);
+    await driver.screenshot({ path: `${shots}/earnings-light.png` });
+
+    await driverContext.close();
+    await customerContext.close();
+  });
+});
+
+test.describe('the driver home', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'customer', 'the driver app’s home');
+  });
+
+  test('an offer that runs out leaves the driver waiting for the next', async ({
+    browser,
+    sandbox,
+  }) => {
+    const context = await appContext(browser, 'driver', nearby, 'dark');
+    const driver = await context.newPage();
+    await driverSignsIn(driver, sandbox);
+    await driver.screenshot({ path: `${shots}/offline-dark.png` });
+    await goOnline(driver);
+    await driver.screenshot({ path: `${shots}/online-dark.png` });
+    await offerByHand(sandbox, { expires_in_seconds: 4 });
+    const ring = driver.getByTestId('offer-ring-seconds');
+    await expect(ring).toHaveText(/^[0-3]$/);
+    await driver.screenshot({ path: `${shots}/offer-dark.png` });
+    await expect(driver.getByTestId('offer-sheet')).toHaveCount(0, { timeout: 8_000 });
+    await expect(driver.getByTestId('availability-online')).toContainText(mk.online);
+    await context.close();
+  });
+
+  test('a lost race just closes the offer', async ({ browser, sandbox }) => {
+    const context = await appContext(browser, 'driver', nearby);
+    const driver = await context.newPage();
+    await driverSignsIn(driver, sandbox);
+    await goOnline(driver);
+    const rideId = await offerByHand(sandbox);
+    await expect(driver.getByTestId('offer-sheet')).toBeVisible();
+    await sandbox.control(`rides/${rideId}/take`);
+    await driver.getByTestId('offer-accept').click();
+    await expect(driver.getByTestId('offer-sheet')).toHaveCount(0);
+    await expect(driver.getByTestId('availability-online')).toContainText(mk.online);
+    await expect(driver.getByTestId('active-ride')).toHaveCount(0);
+    await context.close();
+  });
+
+  test('after a dropped connection the offers are fetched again', async ({ browser, sandbox }) => {
+    const context = await appContext(browser, 'driver', nearby);
+    const driver = await context.newPage();
+    await driverSignsIn(driver, sandbox);
+    await goOnline(driver);
+    const refetched = driver.waitForRequest(
+      (r) => r.url().includes('/api/v1/driver/ride-requests') && r.method() === 'GET',
+      { timeout: 20_000 },
+    );
+    await sandbox.control('drop-sockets', { abrupt: true });
+    await offerByHand(sandbox);
+    await refetched;
+    await expect(driver.getByTestId('offer-sheet')).toBeVisible();
+    await context.close();
+  });
+
+  test('going offline brings GO back', async ({ browser, sandbox }) => {
+    const context = await appContext(browser, 'driver', nearby);
+    const driver = await context.newPage();
+    await driverSignsIn(driver, sandbox);
+    await goOnline(driver);
+    await driver.getByText(mk.stop, { exact: true }).click();
+    await expect(driver.getByTestId('availability-offline')).toContainText(mk.offline);
+    await expect(driver.getByTestId('go-button')).toBeVisible();
+    const offline = (await sandbox.requests()).filter((r) => r.path.endsWith('/driver/offline'));
+    expect(offline).toHaveLength(1);
+    await context.close();
+  });
+
+  test('an unverified driver sees what is missing and the way to the documents', async ({
+    browser,
+  }) => {
+    const context = await appContext(browser, 'driver', nearby, 'dark');
+    const driver = await context.newPage();
+    await enterPhone(driver, '070 555 666');
+    await driver.getByTestId('otp-field').fill('123456');
+    await expectHome(driver, 'driver');
+    const card = driver.getByTestId('availability-unverified');
+    await expect(card).toContainText('Waiting for activation');
+    await expect(driver.getByTestId('availability-line')).toHaveText(
+      /^Our team will call \+?\d[\d ]+ to confirm the number is yours\./,
+    );
+    await expect(driver.getByTestId('go-button')).toHaveCount(0);
+    await expect(pill(driver)).toHaveCount(0);
+    await driver.screenshot({ path: `${shots}/unverified-dark.png` });
+    await driver.getByTestId('availability-documents').click();
+    await expect(driver).toHaveURL(/\/driver\/documents$/);
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -69,28 +69,31 @@ const recentShown = 3;
 const listsShare = 0.4;
 
 /**
- * Once per creation of the home: where the passenger stands becomes the pickup at once, and its
- * name follows from the reverse lookup. Without location access nothing is set; any failure
- * leaves the pickup as far as it got.
+ * At each creation of the home, and again whenever the flow is left without a pickup (closing an
+ * ended ride resets it whole), where the passenger stands becomes the pickup at once, and its name
+ * follows from the reverse lookup; otherwise the next booking would have nothing to price from.
+ * Without location access nothing is set; any failure leaves the pickup as far as it got.
  */
 function useStartupPickup() {
   const flow = useProvider(rideFlowProvider);
   const location = useProvider(locationServiceProvider);
   const places = useProvider(placesRepositoryProvider);
+  const mounted = useMountedRef();
+  const missing = useStore(flow.store, (s) => s.pickup === null);
+  const created = useRef(false);
   useEffect(() => {
-    let shown = true;
+    const atCreation = !created.current;
+    created.current = true;
+    if (!atCreation && !missing) return;
     const lookUp = async () => {
       const here = await location.current();
-      if (here === null || !shown) return;
+      if (here === null || !mounted.current) return;
       flow.setPickup(here);
       const named = await places.reverse(here.latitude, here.longitude);
-      if (shown) flow.setPickup(named);
+      if (mounted.current) flow.setPickup(named);
     };
     lookUp().catch(() => {});
-    return () => {
-      shown = false;
-    };
-  }, [flow, location, places]);
+  }, [flow, location, places, mounted, missing]);
 }
 
 function useCustomerHome() {

@@ -1,0 +1,61 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { override } from '@/core/container';
+import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
+import { Place } from '@/core/models/place';
+import {
+  rideFlowProvider,
+  type RideFlowController,
+} from '@/features/rides/presentation/ride_flow_controller';
+import { aRide, aSession } from '@/test_support/builders';
+import { FakeApi, renderApp } from '@/test_support/render_app';
+
+import { CustomerHome } from '../customer_home';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('@/features/maps/ride_map', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RideMap: () => createElement(View, { testID: 'ride-map' }) };
+});
+
+const here = Place.at(41.9981, 21.4254);
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+const pickupShown = () =>
+  screen.queryByTestId('planner-pickup')
+    ? within(screen.getByTestId('planner-pickup')).getByText(/./).props.children
+    : null;
+
+describe('the pickup after a ride', () => {
+  it.each<[string, (flow: RideFlowController) => void, number]>([
+    // Closing an ended ride resets the flow: without a new lookup the next booking has no pickup.
+    ['closing an ended ride looks the position up again', (flow) => flow.finish(), 2],
+    ['a new destination keeps the pickup and looks nothing up', (flow) => flow.setDropoff(here), 1],
+  ])('%s', async (_name, step, lookups) => {
+    const api = new FakeApi({
+      'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
+      'GET /customer/rides': { data: [] },
+      'GET /customer/recent-locations': { data: [] },
+      'GET /customer/favorite-locations': { data: [] },
+    });
+    const location = { current: jest.fn(async () => here) };
+    const { app } = renderApp(<CustomerHome />, {
+      api,
+      storedSession: aSession(),
+      overrides: [override(locationServiceProvider, location as unknown as LocationService)],
+    });
+    const flow = app.container.read(rideFlowProvider);
+    await settle();
+    expect(pickupShown()).toBe('Bulevar Ilinden 1');
+    act(() => flow.applyRide(aRide('tripCompleted')));
+    act(() => step(flow));
+    await settle();
+    expect(location.current).toHaveBeenCalledTimes(lookups);
+    expect(pickupShown()).toBe('Bulevar Ilinden 1');
+  });
+});

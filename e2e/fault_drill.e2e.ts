@@ -1,0 +1,258 @@
+/**
+ * Whole rides through both apps while the realtime connection is under fire: the sandbox drops
+ * every socket every 5 seconds (every second drop cut without a close frame) and sends every
+ * event three times with the same "event_id". Neither app may miss a status or an offer, act on
+ * an event twice, or reload more over REST than one reload per reconnection.
+ *
+ * `npm test` plays one ride; `npm run drill` plays three back to back (DRILL_RIDES).
+ */
+
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, type RecordedRequest, type SandboxControl, test } from './fixtures';
+import {
+  activeRideOf,
+  appContext,
+  book,
+  customerSignsIn,
+  driverSignsIn,
+  goOnline,
+  nearby,
+  square,
+} from './support/two_apps';
+
+const rides = Math.max(1, Number(process.env.DRILL_RIDES ?? 1) || 1);
+const dropEverySeconds = 5;
+const deliveries = 3;
+// A driver taps at a human pace, so that a status has time to travel before the next one.
+const driverPaceMs = 3500;
+const driverChannel = 'private-driver.1002';
+// Outside the test results folder, which every run empties.
+const shots = path.join(os.tmpdir(), 'vusk-fault-drill');
+
+const en = {
+  toPassenger: 'Navigate to passenger',
+  arrived: 'Arrived',
+  start: 'Start trip',
+  complete: 'Complete trip',
+  completed: 'Trip completed',
+};
+
+interface Probe {
+  handled: string[];
+  reconnects: { customer: number; driver: number };
+  rideStatuses: Record<string, string[]>;
+  offers: string[];
+}
+
+interface DrillFigures {
+  drops: { abrupt: boolean; sockets: number; resubscribed_ms: Record<string, number | null> }[];
+  events: {
+    channel: string;
+    event: string;
+    event_id: string;
+    ride_id: string | null;
+    status: string | null;
+    frames: number;
+  }[];
+  resubscribe_ms: { count: number; pending: number; median: number | null; worst: number | null };
+}
+
+async function drill(sandbox: SandboxControl): Promise<DrillFigures> {
+  const res = await fetch(`${sandbox.url}/__sandbox/drill`);
+  return ((await res.json()) as { data: DrillFigures }).data;
+}
+
+async function probeOf(page: Page): Promise<Probe> {
+  const probe = await page.evaluate(
+    () => (globalThis as { __vuskEventProbe?: unknown }).__vuskEventProbe ?? null,
+  );
+  if (probe === null) throw new Error('this build keeps no event record (EXPO_PUBLIC_EVENT_PROBE)');
+  return probe as Probe;
+}
+
+const camel = (status: string) => status.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+
+/** Entries of `list` beyond the first of each. */
+function repeats(list: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return list.filter((item) => (seen.has(item) ? true : (seen.add(item), false)));
+}
+
+/** One whole ride: booked by the customer, offered, driven to its end, rating skipped. */
+async function rideOnce(
+  sandbox: SandboxControl,
+  driver: Page,
+  customer: Page,
+  n: number,
+): Promise<string> {
+  await book(customer);
+  const offer = driver.getByTestId('offer-sheet');
+  // An offer sent while the driver's socket was down comes with the reload after reconnecting.
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  await driver.getByTestId('offer-accept').click();
+
+  const main = driver.getByTestId('ride-main');
+  await expect(main).toHaveText(en.toPassenger);
+  const ride = await activeRideOf(sandbox);
+  if (!ride) throw new Error('the sandbox has no ride under way for the driver');
+
+  for (const next of [en.arrived, en.start]) {
+    await driver.waitForTimeout(driverPaceMs);
+    await main.click();
+    await expect(main).toHaveText(next);
+  }
+  await driver.waitForTimeout(driverPaceMs);
+  await main.click();
+  await driver.getByTestId('pin-field').fill(ride.pin);
+  await driver.getByTestId('pin-field').press('Enter');
+  await expect(main).toHaveText(en.complete);
+  await driver.screenshot({ path: `${shots}/ride-${n}-driver.png` });
+  await customer.screenshot({ path: `${shots}/ride-${n}-customer.png` });
+  await driver.waitForTimeout(driverPaceMs);
+  await main.click();
+  await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
+
+  await expect(customer.getByTestId('rating-sheet')).toBeVisible({ timeout: 15_000 });
+  await customer.getByTestId('rating-skip').click();
+  await expect(customer.getByTestId('planner-recent-place').first()).toBeVisible();
+  await main.click();
+  await expect(driver.getByTestId('availability-online')).toBeVisible();
+  return ride.id;
+}
+
+test.describe('realtime fault drill', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'customer', 'one run drives both apps');
+  });
+
+  test(`${rides} whole ride(s) while every socket drops every ${dropEverySeconds} s and every event comes ${deliveries} times`, async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(60_000 + rides * 60_000);
+    const driverContext = await appContext(browser, 'driver', nearby);
+    const customerContext = await appContext(browser, 'customer', square);
+    const driver = await driverContext.newPage();
+    const customer = await customerContext.newPage();
+
+    await driverSignsIn(driver, sandbox, 'en');
+    await customerSignsIn(customer, sandbox, 'en');
+    await goOnline(driver);
+
+    await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
+    await sandbox.control('drill', { drop_every_seconds: dropEverySeconds, deliveries });
+    const rideIds: string[] = [];
+    for (let i = 0; i < rides; i++) rideIds.push(await rideOnce(sandbox, driver, customer, i + 1));
+    await sandbox.control('drill', { drop_every_seconds: 0, deliveries: 1 });
+    // The last drop's channels come back before anything is counted.
+    await expect
+      .poll(async () => (await drill(sandbox)).resubscribe_ms.pending, { timeout: 40_000 })
+      .toBe(0);
+
+    const figures = await drill(sandbox);
+    const requests: RecordedRequest[] = await sandbox.requests();
+    const customerProbe = await probeOf(customer);
+    const driverProbe = await probeOf(driver);
+
+    // Statuses: every one the ride passed through (the booking's answer, then each published
+    // change) must have reached the customer's flow.
+    const missed: string[] = [];
+    for (const id of rideIds) {
+      const history = [
+        'searching_driver',
+        ...figures.events
+          .filter((e) => e.channel === `private-ride.${id}` && e.status !== null)
+          .map((e) => e.status ?? ''),
+      ];
+      const seen = new Set(customerProbe.rideStatuses[id] ?? []);
+      for (const status of new Set(history))
+        if (!seen.has(camel(status))) missed.push(`${id}:${status}`);
+    }
+
+    const customerHandled = customerProbe.handled.filter((h) => h.startsWith('customer|'));
+    const driverHandled = driverProbe.handled.filter((h) => h.startsWith('driver|'));
+    const handledTwice = [...repeats(customerHandled), ...repeats(driverHandled)];
+
+    const offered = new Set(
+      figures.events
+        .filter((e) => e.channel === driverChannel && e.event === 'RideOffered')
+        .map((e) => e.ride_id ?? ''),
+    );
+    const lostOffers = [...offered].filter((id) => !driverProbe.offers.includes(id));
+
+    // Reloads: the customer reloads the ride once per status event it acts on, once when its
+    // channel is first confirmed, and once per reconnection; the driver reloads the pending
+    // offers once per reconnection. What is left over after the events is the reconnections' share.
+    const rideReloads = requests.filter(
+      (r) => r.method === 'GET' && rideIds.some((id) => r.path === `/rides/${id}`),
+    ).length;
+    const statusEventsHandled = customerHandled.filter(
+      (h) => !h.endsWith('|DriverLocationUpdated'),
+    ).length;
+    const customerReconnectReloads = rideReloads - statusEventsHandled - rideIds.length;
+    const offerReloads = requests.filter(
+      (r) => r.method === 'GET' && r.path === '/driver/ride-requests',
+    ).length;
+    const perReconnect = (reloads: number, reconnects: number) =>
+      reconnects === 0 ? 0 : reloads / reconnects;
+
+    const framesSent = figures.events.reduce((sum, e) => sum + e.frames, 0);
+    const table = [
+      ['rides', rideIds.length],
+      [
+        'socket drops (abrupt)',
+        `${figures.drops.length} (${figures.drops.filter((d) => d.abrupt).length})`,
+      ],
+      ['events published / frames sent', `${figures.events.length} / ${framesSent}`],
+      ['events handled: customer / driver', `${customerHandled.length} / ${driverHandled.length}`],
+      ['statuses missed by the customer', missed.length],
+      ['events handled twice', handledTwice.length],
+      ['offers lost by the driver', `${lostOffers.length} of ${offered.size}`],
+      [
+        'drop → subscribed again, median / worst (ms)',
+        `${figures.resubscribe_ms.median} / ${figures.resubscribe_ms.worst} (${figures.resubscribe_ms.count} channels)`,
+      ],
+      [
+        'reconnections: customer / driver',
+        `${customerProbe.reconnects.customer} / ${driverProbe.reconnects.driver}`,
+      ],
+      [
+        'REST reloads per reconnection: customer',
+        perReconnect(customerReconnectReloads, customerProbe.reconnects.customer).toFixed(2),
+      ],
+      [
+        'REST reloads per reconnection: driver',
+        perReconnect(offerReloads, driverProbe.reconnects.driver).toFixed(2),
+      ],
+    ];
+    const width = Math.max(...table.map(([k]) => String(k).length));
+    console.log(
+      ['Realtime fault drill', ...table.map(([k, v]) => `${String(k).padEnd(width)}  ${v}`)].join(
+        '\n',
+      ),
+    );
+
+    // The drill did fire: drops of both kinds, repeated frames, reconnections on both sides.
+    expect(figures.drops.some((d) => d.abrupt)).toBe(true);
+    expect(figures.drops.some((d) => !d.abrupt)).toBe(true);
+    expect(framesSent).toBeGreaterThanOrEqual(deliveries * figures.events.length);
+    expect(customerProbe.reconnects.customer + driverProbe.reconnects.driver).toBeGreaterThan(0);
+    expect(requests.length, 'the request log kept everything').toBeLessThan(500);
+
+    expect(missed).toEqual([]);
+    expect(handledTwice).toEqual([]);
+    expect(lostOffers).toEqual([]);
+    expect(customerReconnectReloads).toBeGreaterThanOrEqual(0);
+    expect(customerReconnectReloads).toBeLessThanOrEqual(customerProbe.reconnects.customer);
+    expect(offerReloads).toBeLessThanOrEqual(driverProbe.reconnects.driver);
+    // Back before the next drop: the back-off restarts at 1 s after every good connection.
+    expect(figures.resubscribe_ms.worst ?? 0).toBeLessThan(dropEverySeconds * 1000);
+
+    await driverContext.close();
+    await customerContext.close();
+  });
+});

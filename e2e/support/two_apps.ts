@@ -1,0 +1,123 @@
+/**
+ * Both apps on one sandbox: a browser context per app, the seeded driver and customer signed in,
+ * the backend asked directly where a test arranges something the apps do not.
+ */
+
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from '../auth_helpers';
+import { expect, type SandboxControl } from '../fixtures';
+
+export interface Spot {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+// The passenger stands on Macedonia Square; the driver waits a few streets north.
+export const square: Spot = { latitude: 41.9961, longitude: 21.4316 };
+export const nearby: Spot = { latitude: 42.0012, longitude: 21.4255 };
+
+export type Locale = 'en' | 'mk' | 'sq';
+
+export type Rest = (
+  method: string,
+  path: string,
+  body?: unknown,
+) => Promise<{ data?: Record<string, unknown> }>;
+
+/** The backend as one seeded account sees it, signed in by password. */
+export async function restAs(
+  sandbox: SandboxControl,
+  phone: string,
+  password: string,
+  role: 'customer' | 'driver',
+): Promise<Rest> {
+  const login = await fetch(`${sandbox.apiUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      phone,
+      password,
+      role,
+      device: { device_uuid: `e2e-${role}`, platform: 'android', locale: 'en' },
+    }),
+  });
+  const token = ((await login.json()) as { meta?: { token?: string } }).meta?.token;
+  if (!token) throw new Error(`login failed: ${login.status}`);
+  return async (method, path, body) => {
+    const res = await fetch(`${sandbox.apiUrl}${path}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        authorization: `Bearer ${token}`,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { data?: Record<string, unknown> };
+  };
+}
+
+/** A phone-sized context of one app, standing at `where` with location allowed. */
+export async function appContext(
+  browser: Browser,
+  flavor: 'customer' | 'driver',
+  where: Spot,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
+  const baseURL = flavor === 'driver' ? process.env.E2E_DRIVER_URL : process.env.E2E_CUSTOMER_URL;
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 892 },
+    geolocation: where,
+    permissions: ['geolocation'],
+    colorScheme,
+  });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(where);
+  return context;
+}
+
+/** The seeded verified driver on the driver home, offline, in the given language. */
+export async function driverSignsIn(page: Page, sandbox: SandboxControl, locale: Locale) {
+  const rest = await restAs(sandbox, '+38970333444', accounts.driver.password, 'driver');
+  await rest('PATCH', '/customer/profile', { locale });
+  await enterPhone(page, accounts.driver.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'driver');
+  await expect(page.getByTestId('availability-offline')).toBeVisible();
+}
+
+/** The seeded customer on the customer home, in the given language. */
+export async function customerSignsIn(page: Page, sandbox: SandboxControl, locale: Locale) {
+  const rest = await restAs(sandbox, '+38970111222', accounts.customer.password, 'customer');
+  await rest('PATCH', '/customer/profile', { locale });
+  await enterPhone(page, accounts.customer.phone);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, 'customer');
+}
+
+export async function goOnline(driver: Page) {
+  await driver.getByTestId('go-button').click();
+  await expect(driver.getByTestId('availability-online')).toBeVisible();
+}
+
+/** A ride for now to the first recent place, as far as the tracking sheet. */
+export async function book(customer: Page) {
+  await customer.getByTestId('planner-recent-place').first().click();
+  await expect(customer.getByTestId('fare-sheet')).toBeVisible();
+  await customer.getByTestId('fare-book').click();
+  await expect(customer.getByTestId('ride-tracking-sheet')).toBeVisible();
+}
+
+/** The driver's ride under way as the sandbox has it, PIN included. */
+export async function activeRideOf(
+  sandbox: SandboxControl,
+  driver = 'driver',
+): Promise<{ id: string; status: string; pin: string } | null> {
+  const res = await fetch(`${sandbox.url}/__sandbox/drivers/${driver}`);
+  const body = (await res.json()) as {
+    data?: { active_ride?: { id: string; status: string; pin: string } | null };
+  };
+  return body.data?.active_ride ?? null;
+}

@@ -113,7 +113,7 @@ function renderHome({
   const flow = rendered.app.container.read(rideFlowProvider);
   const change = (changes: RideFlowChanges) =>
     act(() => flow.store.setState(RideFlowState.copyWith(flow.state, changes), true));
-  return { ...rendered, api, flow, change };
+  return { ...rendered, api, flow, change, location };
 }
 
 /** Lets the start-up lookups and the planner's reads answer: a few turns of the event loop. */
@@ -216,6 +216,29 @@ describe('the planner', () => {
     expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(1);
     expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
     expect(screen.queryByTestId('upcoming-r9') !== null).toBe(stillListed);
+  });
+});
+
+describe('the pickup', () => {
+  it('is looked up again when closing an ended ride left the flow without one', async () => {
+    const { flow, location, api } = renderHome();
+    await settle();
+    expect(flow.state.pickup).toMatchObject({ address: 'Bulevar Ilinden 1' });
+    act(() => flow.finish());
+    await settle();
+    expect(location.current).toHaveBeenCalledTimes(2);
+    expect(api.callsTo('GET /places/reverse')).toHaveLength(2);
+    expect(flow.state.pickup).toMatchObject({ address: 'Bulevar Ilinden 1' });
+    expect(screen.getByTestId('planner-pickup')).toBeTruthy();
+  });
+
+  it('is asked for once without location access, however the flow changes', async () => {
+    const { flow, location, change } = renderHome({ position: async () => null });
+    await settle();
+    change({ stage: 'quoting' });
+    act(() => flow.reset());
+    await settle();
+    expect(location.current).toHaveBeenCalledTimes(1);
   });
 });
 

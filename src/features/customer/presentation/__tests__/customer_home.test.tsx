@@ -219,19 +219,8 @@ describe('the planner', () => {
   });
 });
 
+// Looking the pickup up again after a closed ride is in customer_home_pickup.test.tsx.
 describe('the pickup', () => {
-  it('is looked up again when closing an ended ride left the flow without one', async () => {
-    const { flow, location, api } = renderHome();
-    await settle();
-    expect(flow.state.pickup).toMatchObject({ address: 'Bulevar Ilinden 1' });
-    act(() => flow.finish());
-    await settle();
-    expect(location.current).toHaveBeenCalledTimes(2);
-    expect(api.callsTo('GET /places/reverse')).toHaveLength(2);
-    expect(flow.state.pickup).toMatchObject({ address: 'Bulevar Ilinden 1' });
-    expect(screen.getByTestId('planner-pickup')).toBeTruthy();
-  });
-
   it('is asked for once without location access, however the flow changes', async () => {
     const { flow, location, change } = renderHome({ position: async () => null });
     await settle();

@@ -156,6 +156,7 @@ async function expectAccessible(page: Page, testID: string) {
 }
 
 async function shoot(page: Page, name: string) {
+  await page.mouse.move(0, 0);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(400);

@@ -119,7 +119,8 @@ export class Drill {
         .filter((c) => c.startsWith('private-')),
     );
     // A channel still waiting since an earlier drop is counted from that one: it never came back.
-    for (const drop of this.drops) for (const c of drop.resubscribed.keys()) held.delete(c);
+    for (const drop of this.drops)
+      for (const [c, ms] of drop.resubscribed) if (ms === null) held.delete(c);
     const at = this.now();
     const sockets = this.hub.dropAll(abrupt);
     this.drops.push({

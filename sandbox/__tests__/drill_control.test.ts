@@ -91,6 +91,8 @@ describe('the fault drill controls', () => {
     const back = (drops[0]?.resubscribed_ms as Body)[channel];
     expect(typeof back).toBe('number');
     expect(back as number).toBeLessThan(400);
+    // Granted again after the first drop, so timed afresh from the second.
+    expect(drops[1]?.resubscribed_ms).toEqual({ [channel]: null });
     expect(drill.resubscribe_ms).toMatchObject({ count: 1 });
 
     await call(sb, 'POST', '/__sandbox/reset');

@@ -134,132 +134,140 @@ async function offerByHand(sandbox: SandboxControl, extra: object = {}): Promise
 
 const pill = (page: Page) => page.getByTestId('earnings-pill');
 
+/** A picture of the screen once the card and any sheet have come to rest. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
 test.describe('one ride across both apps', () => {
   test.beforeEach(({ flavor }) => {
     test.skip(flavor === 'customer', 'one run drives both apps');
   });
 
-  test('offer, accept, every stage with the PIN, completion and the earnings', async ({
-    browser,
-    sandbox,
-  }) => {
-    test.setTimeout(120_000);
-    const driverContext = await appContext(browser, 'driver', nearby);
-    const customerContext = await appContext(browser, 'customer', square);
-    const driver = await driverContext.newPage();
-    const customer = await customerContext.newPage();
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`offer, accept, every stage with the PIN, completion and the earnings (${scheme})`, async ({
+      browser,
+      sandbox,
+    }) => {
+      test.setTimeout(120_000);
+      const driverContext = await appContext(browser, 'driver', nearby, scheme);
+      const customerContext = await appContext(browser, 'customer', square, scheme);
+      const driver = await driverContext.newPage();
+      const customer = await customerContext.newPage();
 
-    await driverSignsIn(driver, sandbox);
-    await expect(driver.getByTestId('go-button')).toBeVisible();
-    await expect(pill(driver)).not.toHaveText('—');
-    const earnedBefore = (await pill(driver).textContent()) ?? '';
-    await driver.screenshot({ path: `${shots}/offline-light.png` });
+      await driverSignsIn(driver, sandbox);
+      await expect(driver.getByTestId('go-button')).toBeVisible();
+      await expect(pill(driver)).not.toHaveText('—');
+      const earnedBefore = (await pill(driver).textContent()) ?? '';
+      await shot(driver, `offline-${scheme}`);
 
-    await goOnline(driver);
-    await expect(driver.getByTestId('availability-online')).toContainText(mk.onlineLine);
-    await expect(driver.getByTestId('availability-hint')).toContainText(mk.busyAreas);
-    await expect(driver.locator('.ride-map-hotspot').first()).toBeAttached();
-    await expect(driver.getByTestId('go-button')).toHaveCount(0);
-    await driver.screenshot({ path: `${shots}/online-light.png` });
+      await goOnline(driver);
+      await expect(driver.getByTestId('availability-online')).toContainText(mk.onlineLine);
+      await expect(driver.getByTestId('availability-hint')).toContainText(mk.busyAreas);
+      await expect(driver.locator('.ride-map-hotspot').first()).toBeAttached();
+      await expect(driver.getByTestId('go-button')).toHaveCount(0);
+      await shot(driver, `online-${scheme}`);
 
-    await customerSignsIn(customer, sandbox);
-    await book(customer);
+      await customerSignsIn(customer, sandbox);
+      await book(customer);
 
-    // The offer takes the card, its ring counting down from 20 seconds.
-    const offer = driver.getByTestId('offer-sheet');
-    await expect(offer).toBeVisible();
-    const seconds = Number(await driver.getByTestId('offer-ring-seconds').textContent());
-    expect(seconds).toBeGreaterThan(10);
-    expect(seconds).toBeLessThanOrEqual(20);
-    await expect(offer).toContainText(mk.cash);
-    await expect(driver.locator('.ride-map-hotspot')).toHaveCount(0);
-    await driver.screenshot({ path: `${shots}/offer-light.png` });
-    await offer.getByText(mk.accept, { exact: true }).click();
+      // The offer takes the card, its ring counting down from 20 seconds.
+      const offer = driver.getByTestId('offer-sheet');
+      await expect(offer).toBeVisible();
+      const seconds = Number(await driver.getByTestId('offer-ring-seconds').textContent());
+      expect(seconds).toBeGreaterThan(10);
+      expect(seconds).toBeLessThanOrEqual(20);
+      await expect(offer).toContainText(mk.cash);
+      await expect(driver.locator('.ride-map-hotspot')).toHaveCount(0);
+      await shot(driver, `offer-${scheme}`);
+      await offer.getByText(mk.accept, { exact: true }).click();
 
-    const header = driver.getByTestId('ride-header');
-    const main = driver.getByTestId('ride-main');
-    await expect(header).toHaveText(mk.pickUp);
-    await expect(header).toContainText('Vesna');
-    await expect(main).toHaveText(mk.toPassenger);
-    await expect(customer.getByTestId('tracking-driver')).toContainText('Arben');
-    await driver.screenshot({ path: `${shots}/assigned-light.png` });
+      const header = driver.getByTestId('ride-header');
+      const main = driver.getByTestId('ride-main');
+      await expect(header).toHaveText(mk.pickUp);
+      await expect(header).toContainText('Vesna');
+      await expect(main).toHaveText(mk.toPassenger);
+      await expect(customer.getByTestId('tracking-driver')).toContainText('Arben');
+      await shot(driver, `assigned-${scheme}`);
 
-    // The navigation sheet hands the pickup to an outside app and closes.
-    await driver.getByTestId('ride-navigate').click();
-    const sheet = driver.getByTestId('navigation-sheet');
-    await expect(sheet).toContainText(mk.navigateWith);
-    await driver.screenshot({ path: `${shots}/navigation-light.png` });
-    await driverContext.route('https://www.google.com/**', (route) =>
-      route.fulfill({ body: 'maps', contentType: 'text/plain' }),
-    );
-    const popup = driverContext.waitForEvent('page');
-    await sheet.getByText('Google Maps', { exact: true }).click();
-    const maps = await popup;
-    expect(maps.url()).toContain('https://www.google.com/maps/dir/?api=1&destination=');
-    await maps.close();
-    await expect(sheet).toHaveCount(0);
+      // The navigation sheet hands the pickup to an outside app and closes.
+      await driver.getByTestId('ride-navigate').click();
+      const sheet = driver.getByTestId('navigation-sheet');
+      await expect(sheet).toContainText(mk.navigateWith);
+      await shot(driver, `navigation-${scheme}`);
+      await driverContext.route('https://www.google.com/**', (route) =>
+        route.fulfill({ body: 'maps', contentType: 'text/plain' }),
+      );
+      const popup = driverContext.waitForEvent('page');
+      await sheet.getByText('Google Maps', { exact: true }).click();
+      const maps = await popup;
+      expect(maps.url()).toContain('https://www.google.com/maps/dir/?api=1&destination=');
+      await maps.close();
+      await expect(sheet).toHaveCount(0);
 
-    await main.click();
-    await expect(main).toHaveText(mk.arrived);
-    await driver.screenshot({ path: `${shots}/arriving-light.png` });
-    await main.click();
-    await expect(header).toHaveText(mk.waiting);
-    await expect(main).toHaveText(mk.start);
-    await expect(customer.getByTestId('tracking-headline')).toHaveText('Shoferi ka mbërritur');
-    const pin = ((await customer.getByTestId('tracking-pin-code').textContent()) ?? '').replace(
-      /\s/g,
-      '',
-    );
-    expect(pin).toMatch(/^\d{4}$/);
-    await driver.screenshot({ path: `${shots}/arrived-light.png` });
+      await main.click();
+      await expect(main).toHaveText(mk.arrived);
+      await shot(driver, `arriving-${scheme}`);
+      await main.click();
+      await expect(header).toHaveText(mk.waiting);
+      await expect(main).toHaveText(mk.start);
+      await expect(customer.getByTestId('tracking-headline')).toHaveText('Shoferi ka mbërritur');
+      const pin = ((await customer.getByTestId('tracking-pin-code').textContent()) ?? '').replace(
+        /\s/g,
+        '',
+      );
+      expect(pin).toMatch(/^\d{4}$/);
+      await shot(driver, `arrived-${scheme}`);
 
-    // A wrong PIN first: the backend's refusal shows and the ride stays at the pickup.
-    const wrong = pin === '0000' ? '1111' : '0000';
-    await main.click();
-    const dialog = driver.getByTestId('pin-dialog');
-    await expect(dialog).toContainText(mk.pinTitle);
-    await driver.getByTestId('pin-field').fill(wrong);
-    await driver.screenshot({ path: `${shots}/pin-light.png` });
-    await driver.getByTestId('pin-confirm').click();
-    await expect(driver.getByTestId('ride-error')).toBeVisible();
-    await expect(header).toHaveText(mk.waiting);
+      // A wrong PIN first: the backend's refusal shows and the ride stays at the pickup.
+      const wrong = pin === '0000' ? '1111' : '0000';
+      await main.click();
+      const dialog = driver.getByTestId('pin-dialog');
+      await expect(dialog).toContainText(mk.pinTitle);
+      await driver.getByTestId('pin-field').fill(wrong);
+      await shot(driver, `pin-${scheme}`);
+      await driver.getByTestId('pin-confirm').click();
+      await expect(driver.getByTestId('ride-error')).toBeVisible();
+      await expect(header).toHaveText(mk.waiting);
 
-    await main.click();
-    await driver.getByTestId('pin-field').fill(pin);
-    await driver.getByTestId('pin-field').press('Enter');
-    await expect(header).toHaveText(mk.dropOff);
-    await expect(main).toHaveText(mk.complete);
-    await expect(customer.getByTestId('tracking-headline')).toHaveText(/^Drejt /);
-    await driver.screenshot({ path: `${shots}/started-light.png` });
+      await main.click();
+      await driver.getByTestId('pin-field').fill(pin);
+      await driver.getByTestId('pin-field').press('Enter');
+      await expect(header).toHaveText(mk.dropOff);
+      await expect(main).toHaveText(mk.complete);
+      await expect(customer.getByTestId('tracking-headline')).toHaveText(/^Drejt /);
+      await shot(driver, `started-${scheme}`);
 
-    // The driver moves: the passenger's map moves the car.
-    const car = customer.locator('.ride-map-marker-driver');
-    await expect(car).toBeAttached();
-    const before = await car.evaluate((el) => (el as HTMLElement).style.transform);
-    await driverContext.setGeolocation({ latitude: 41.9985, longitude: 21.4205 });
-    await expect
-      .poll(() => car.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 15_000 })
-      .not.toBe(before);
+      // The driver moves: the passenger's map moves the car.
+      const car = customer.locator('.ride-map-marker-driver');
+      await expect(car).toBeAttached();
+      const before = await car.evaluate((el) => (el as HTMLElement).style.transform);
+      await driverContext.setGeolocation({ latitude: 41.9985, longitude: 21.4205 });
+      await expect
+        .poll(() => car.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 15_000 })
+        .not.toBe(before);
 
-    await main.click();
-    await expect(header).toHaveText(mk.completed);
-    await expect(driver.getByTestId('ride-total')).toContainText(mk.cash);
-    await expect(driver.getByTestId('ride-actions')).toHaveCount(0);
-    await expect(customer.getByTestId('rating-sheet')).toBeVisible();
-    await driver.screenshot({ path: `${shots}/completed-light.png` });
+      await main.click();
+      await expect(header).toHaveText(mk.completed);
+      await expect(driver.getByTestId('ride-total')).toContainText(mk.cash);
+      await expect(driver.getByTestId('ride-actions')).toHaveCount(0);
+      await expect(customer.getByTestId('rating-sheet')).toBeVisible();
+      await shot(driver, `completed-${scheme}`);
 
-    // Today's earnings grow, on the pill and on the earnings screen.
-    await expect(pill(driver)).not.toHaveText(earnedBefore);
-    const earnedAfter = (await pill(driver).textContent()) ?? '';
-    await main.click();
-    await expect(driver.getByTestId('availability-online')).toBeVisible();
-    await pill(driver).click();
-    await expect(driver.getByTestId('earnings-net')).toHaveText(earnedAfter);
-    await driver.screenshot({ path: `${shots}/earnings-light.png` });
+      // Today's earnings grow, on the pill and on the earnings screen.
+      await expect(pill(driver)).not.toHaveText(earnedBefore);
+      const earnedAfter = (await pill(driver).textContent()) ?? '';
+      await main.click();
+      await expect(driver.getByTestId('availability-online')).toBeVisible();
+      await pill(driver).click();
+      await expect(driver.getByTestId('earnings-net')).toHaveText(earnedAfter);
+      await shot(driver, `earnings-${scheme}`);
 
-    await driverContext.close();
-    await customerContext.close();
-  });
+      await driverContext.close();
+      await customerContext.close();
+    });
+  }
 });
 
 test.describe('the driver home', () => {
@@ -274,13 +282,11 @@ test.describe('the driver home', () => {
     const context = await appContext(browser, 'driver', nearby, 'dark');
     const driver = await context.newPage();
     await driverSignsIn(driver, sandbox);
-    await driver.screenshot({ path: `${shots}/offline-dark.png` });
     await goOnline(driver);
-    await driver.screenshot({ path: `${shots}/online-dark.png` });
     await offerByHand(sandbox, { expires_in_seconds: 4 });
     const ring = driver.getByTestId('offer-ring-seconds');
     await expect(ring).toHaveText(/^[0-3]$/);
-    await driver.screenshot({ path: `${shots}/offer-dark.png` });
+    await shot(driver, 'offer-urgent-dark');
     await expect(driver.getByTestId('offer-sheet')).toHaveCount(0, { timeout: 8_000 });
     await expect(driver.getByTestId('availability-online')).toContainText(mk.online);
     await context.close();
@@ -345,7 +351,7 @@ test.describe('the driver home', () => {
     );
     await expect(driver.getByTestId('go-button')).toHaveCount(0);
     await expect(pill(driver)).toHaveCount(0);
-    await driver.screenshot({ path: `${shots}/unverified-dark.png` });
+    await shot(driver, 'unverified-dark');
     await driver.getByTestId('availability-documents').click();
     await expect(driver).toHaveURL(/\/driver\/documents$/);
     await context.close();

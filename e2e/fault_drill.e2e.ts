@@ -49,7 +49,12 @@ interface Probe {
 }
 
 interface DrillFigures {
-  drops: { abrupt: boolean; sockets: number; resubscribed_ms: Record<string, number | null> }[];
+  drops: {
+    at: string;
+    abrupt: boolean;
+    sockets: number;
+    resubscribed_ms: Record<string, number | null>;
+  }[];
   events: {
     channel: string;
     event: string;
@@ -57,6 +62,7 @@ interface DrillFigures {
     ride_id: string | null;
     status: string | null;
     frames: number;
+    at: string;
   }[];
   resubscribe_ms: { count: number; pending: number; median: number | null; worst: number | null };
 }
@@ -64,6 +70,25 @@ interface DrillFigures {
 async function drill(sandbox: SandboxControl): Promise<DrillFigures> {
   const res = await fetch(`${sandbox.url}/__sandbox/drill`);
   return ((await res.json()) as { data: DrillFigures }).data;
+}
+
+/**
+ * Channels dropped and not granted again, leaving out a ride's channel dropped after the ride
+ * was completed: the passenger may close it before the connection is back, and then the channel
+ * is rightly never asked for again.
+ */
+function notBack(figures: DrillFigures): string[] {
+  const completedAt = new Map<string, string>();
+  for (const e of figures.events)
+    if (e.status === 'trip_completed') completedAt.set(`private-ride.${e.ride_id}`, e.at);
+  return figures.drops.flatMap((drop) =>
+    Object.entries(drop.resubscribed_ms)
+      .filter(([channel, ms]) => {
+        const done = completedAt.get(channel);
+        return ms === null && !(done !== undefined && done <= drop.at);
+      })
+      .map(([channel]) => `${drop.at} ${channel}`),
+  );
 }
 
 async function probeOf(page: Page): Promise<Probe> {
@@ -149,9 +174,7 @@ test.describe('realtime fault drill', () => {
     for (let i = 0; i < rides; i++) rideIds.push(await rideOnce(sandbox, driver, customer, i + 1));
     await sandbox.control('drill', { drop_every_seconds: 0, deliveries: 1 });
     // The last drop's channels come back before anything is counted.
-    await expect
-      .poll(async () => (await drill(sandbox)).resubscribe_ms.pending, { timeout: 40_000 })
-      .toBe(0);
+    await expect.poll(async () => notBack(await drill(sandbox)), { timeout: 40_000 }).toEqual([]);
 
     const figures = await drill(sandbox);
     const requests: RecordedRequest[] = await sandbox.requests();
@@ -201,6 +224,7 @@ test.describe('realtime fault drill', () => {
       reconnects === 0 ? 0 : reloads / reconnects;
 
     const framesSent = figures.events.reduce((sum, e) => sum + e.frames, 0);
+    const unheard = figures.events.filter((e) => e.frames === 0).length;
     const table = [
       ['rides', rideIds.length],
       [
@@ -208,13 +232,14 @@ test.describe('realtime fault drill', () => {
         `${figures.drops.length} (${figures.drops.filter((d) => d.abrupt).length})`,
       ],
       ['events published / frames sent', `${figures.events.length} / ${framesSent}`],
+      ['events published while nobody was subscribed', unheard],
       ['events handled: customer / driver', `${customerHandled.length} / ${driverHandled.length}`],
       ['statuses missed by the customer', missed.length],
       ['events handled twice', handledTwice.length],
       ['offers lost by the driver', `${lostOffers.length} of ${offered.size}`],
       [
         'drop → subscribed again, median / worst (ms)',
-        `${figures.resubscribe_ms.median} / ${figures.resubscribe_ms.worst} (${figures.resubscribe_ms.count} channels)`,
+        `${figures.resubscribe_ms.median} / ${figures.resubscribe_ms.worst} (${figures.resubscribe_ms.count} channels; ${figures.resubscribe_ms.pending} left once the ride was over)`,
       ],
       [
         'reconnections: customer / driver',
@@ -239,7 +264,9 @@ test.describe('realtime fault drill', () => {
     // The drill did fire: drops of both kinds, repeated frames, reconnections on both sides.
     expect(figures.drops.some((d) => d.abrupt)).toBe(true);
     expect(figures.drops.some((d) => !d.abrupt)).toBe(true);
-    expect(framesSent).toBeGreaterThanOrEqual(deliveries * figures.events.length);
+    // An event published while a socket was down reaches nobody; every other went out in threes.
+    expect(figures.events.every((e) => e.frames % deliveries === 0)).toBe(true);
+    expect(framesSent).toBeGreaterThan(figures.events.length);
     expect(customerProbe.reconnects.customer + driverProbe.reconnects.driver).toBeGreaterThan(0);
     expect(requests.length, 'the request log kept everything').toBeLessThan(500);
 

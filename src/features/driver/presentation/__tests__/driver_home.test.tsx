@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Linking } from 'react-native';
+import { Animated, AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { override } from '@/core/container';
 import { Money } from '@/core/models/money';
@@ -575,5 +575,28 @@ describe('redraws', () => {
       map: 1,
       card: 0,
     });
+  });
+});
+
+describe('the online dot', () => {
+  it('pulses between 0.35 and 1.0, 1200 ms each way, for as long as it is shown', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const stops: jest.Mock[] = [];
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      const stop = jest.fn();
+      stops.push(stop);
+      return { start: jest.fn(), stop, reset: jest.fn() } as Animated.CompositeAnimation;
+    });
+    const home = await renderHome({ state: { online: true } });
+    expect(screen.getByTestId('online-dot')).toBeOnTheScreen();
+    expect(loop).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
+      [1, 1200],
+      [0.35, 1200],
+    ]);
+    home.change({ online: false });
+    expect(stops[0]).toHaveBeenCalledTimes(1);
+    timing.mockRestore();
+    loop.mockRestore();
   });
 });

@@ -390,7 +390,7 @@ interface RideCardTexts {
 export function rideCard(l: L, ride: Ride): RideCardTexts {
   const name = ride.customer?.firstName ?? '';
   const pickUp = l.tr('Pick up ', 'Подигнете го/ја ', 'Merrni ') + name;
-  const atPickup = { place: ride.pickup, placeIcon: 'map-marker-account' };
+  const atPickup = { place: ride.pickup, placeIcon: 'record-circle-outline' };
   switch (ride.status) {
     case 'driverAssigned':
       return {

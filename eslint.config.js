@@ -70,9 +70,9 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...hardCodedTexts] },
   },
   {
-    // A one-flavor route requires its screen behind the build-time flavor test, which a release
-    // build folds, so the other app never bundles it; an import would always bundle it.
-    files: ['src/app/**'],
+    // A one-flavor screen is required behind the build-time flavor test, which a release build
+    // folds, so the other app never bundles it; an import would always bundle it.
+    files: ['src/screens.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

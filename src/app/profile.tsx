@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () => (await import('@/features/profile/presentation/profile_screen')).ProfileScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).ProfileScreen);

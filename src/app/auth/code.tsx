@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () => (await import('@/features/auth/presentation/otp_screen')).OtpScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).OtpScreen);

@@ -1,6 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () =>
-    (await import('@/features/auth/presentation/password_sign_in_screen')).PasswordSignInScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).PasswordSignInScreen);

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () => (await import('@/features/auth/presentation/phone_screen')).PhoneScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).PhoneScreen);

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () => (await import('@/features/auth/presentation/register_screen')).RegisterScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).RegisterScreen);

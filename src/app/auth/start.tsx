@@ -1,6 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () =>
-    (await import('@/features/auth/presentation/account_start_screen')).AccountStartScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).AccountStartScreen);

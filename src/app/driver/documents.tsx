@@ -1,14 +1,7 @@
 import { flavorRoute } from '@/core/router/flavor_route';
 import { lazyScreen } from '@/core/router/lazy_screen';
-import { NotFoundScreen } from '@/core/router/not_found_screen';
 
-// A release build folds the flavor test, so the passenger app does not even bundle the checklist.
 export default flavorRoute(
   '/driver/documents',
-  process.env.EXPO_PUBLIC_APP_FLAVOR === 'driver'
-    ? lazyScreen(
-        async () =>
-          (await import('@/features/driver/presentation/documents_screen')).DocumentsScreen,
-      )
-    : NotFoundScreen,
+  lazyScreen(async () => (await import('@/screens')).DocumentsScreen),
 );

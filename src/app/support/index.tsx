@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () => (await import('@/features/support/presentation/support_screens')).SupportListScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).SupportListScreen);

@@ -1,5 +1,3 @@
 import { lazyScreen } from '@/core/router/lazy_screen';
 
-export default lazyScreen(
-  async () => (await import('@/features/rides/presentation/ride_chat_screen')).RideChatScreen,
-);
+export default lazyScreen(async () => (await import('@/screens')).RideChatScreen);

@@ -3,17 +3,12 @@ import { useProvider } from '@/core/container_context';
 import { lazyScreen } from '@/core/router/lazy_screen';
 
 /**
- * The page of "/home": the running flavor's home. Each home, with its map and sheets, is a chunk
- * of its own loaded after sign-in, so neither app's start carries it and the driver app never
- * loads the customer's screens.
+ * The page of "/home": the running flavor's home, loaded with the other screens after the welcome
+ * page, so neither app's start carries its map and sheets.
  */
 const homes = {
-  customer: lazyScreen(
-    async () => (await import('@/features/customer/presentation/customer_home')).CustomerHome,
-  ),
-  driver: lazyScreen(
-    async () => (await import('@/features/driver/presentation/driver_home')).DriverHome,
-  ),
+  customer: lazyScreen(async () => (await import('@/screens')).CustomerHome),
+  driver: lazyScreen(async () => (await import('@/screens')).DriverHome),
 };
 
 export function HomeShell() {

@@ -313,6 +313,28 @@ test.describe('driver onboarding', () => {
   test('a 5 MB photo reports its progress as it goes, without holding copies in memory', async ({
     page,
   }, testInfo) => {
+    // Every upload progress report the browser makes to the app's HTTP client.
+    await page.addInitScript(() => {
+      const counted = window as unknown as { progressReports: number };
+      counted.progressReports = 0;
+      const add = XMLHttpRequestUpload.prototype.addEventListener;
+      XMLHttpRequestUpload.prototype.addEventListener = function (
+        this: XMLHttpRequestUpload,
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: boolean | AddEventListenerOptions,
+      ) {
+        if (type === 'progress' && typeof listener === 'function') {
+          const inner = listener;
+          const counting = function (this: XMLHttpRequestUpload, event: Event) {
+            counted.progressReports += 1;
+            return inner.call(this, event);
+          };
+          return Reflect.apply(add, this, [type, counting, options]) as void;
+        }
+        return Reflect.apply(add, this, [type, listener, options]) as void;
+      };
+    });
     await enterPhone(page, '070 555 666', ['en-US']);
     await page.getByTestId('otp-field').fill('123456');
     await expect(page).toHaveURL(/\/home$/);
@@ -372,12 +394,18 @@ test.describe('driver onboarding', () => {
     const shares = await page.evaluate(() =>
       [...(window as unknown as { progressSeen: Set<string> }).progressSeen].map(Number),
     );
+    const reports = await page.evaluate(
+      () => (window as unknown as { progressReports: number }).progressReports,
+    );
     const growth = peak - before;
     console.log(
-      `5 MB upload: ${shares.length} progress values drawn in ${seconds.toFixed(1)} s; ` +
+      `5 MB upload: ${reports} progress reports, ${shares.length} values drawn, in ${seconds.toFixed(1)} s; ` +
         `JS heap grew by ${(growth / 1024 / 1024).toFixed(2)} MB at its peak`,
     );
-    expect(shares.length).toBeGreaterThanOrEqual(10);
+    expect(reports).toBeGreaterThanOrEqual(10);
+    // The ring follows them (a frame may fold reports that come close together).
+    expect(shares.length).toBeGreaterThanOrEqual(5);
+    expect(shares).toEqual([...shares].sort((x, y) => x - y));
     expect(growth).toBeLessThanOrEqual(2 * size);
     await expect(page.getByTestId('document-profile_photo')).toContainText('In review');
   });

@@ -1,4 +1,5 @@
 export { AppTextField, type AppTextFieldProps } from './app_text_field';
+export { type DropDownChoice, DropDownField, type DropDownFieldProps } from './drop_down_field';
 export { FilledButton } from './filled_button';
 export { FormPage, type FormPageProps } from './form_page';
 export { OutlinedButton } from './outlined_button';

@@ -14,8 +14,14 @@ import { ApiException } from '@/core/network/api_exception';
 import { MissingExtra, useRouteExtra } from '@/core/router/route_extra';
 import { sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { AppTextField, FilledButton, FormPage, useMountedRef, usePassOn } from '@/core/ui/form';
-import { DropDownField } from '@/core/ui/form/drop_down_field';
+import {
+  AppTextField,
+  DropDownField,
+  FilledButton,
+  FormPage,
+  useMountedRef,
+  usePassOn,
+} from '@/core/ui/form';
 import { type OverlayHandle, type ScreenOverlays, useOverlays } from '@/core/ui/overlays';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';

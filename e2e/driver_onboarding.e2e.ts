@@ -59,6 +59,7 @@ async function uploadAndWait(page: Page, type: string, photo: Buffer) {
 /** Confirms the date the picker opens at with its save button. */
 async function pickDate(page: Page, field: string, save: string) {
   await page.getByTestId(`apply-date-${field}`).click();
+  if (field === 'birth') await shoot(page, `date_picker_${save}`);
   await page.getByRole('button', { name: save, exact: true }).click();
   await expect(page.getByTestId(`apply-date-${field}-field`)).not.toHaveValue('—');
 }

@@ -1,5 +1,4 @@
 import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
@@ -17,7 +16,8 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { DecorIcon } from '@/core/ui/decor_icon';
 import { useMountedRef } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
-import { MapPill, MapSheetLayout, RoundButton, shortWhen } from '@/core/ui/ride_ui';
+import { MapPill, MapSheetLayout, shortWhen } from '@/core/ui/ride_ui';
+import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 import { RideMap } from '@/features/maps/ride_map';
 import { placesRepositoryProvider } from '@/features/places/data/places_repository';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
@@ -99,7 +99,6 @@ function useStartupPickup() {
 function useCustomerHome() {
   const flow = useProvider(rideFlowProvider);
   const overlays = useOverlays();
-  const router = useRouter();
   const mounted = useMountedRef();
   useStartupPickup();
 
@@ -118,8 +117,7 @@ function useCustomerHome() {
     [flow],
   );
 
-  const openProfile = useCallback(() => router.push('/profile'), [router]);
-  return { chooseDestination, goTo, openProfile };
+  return { chooseDestination, goTo };
 }
 
 /**
@@ -128,20 +126,12 @@ function useCustomerHome() {
  * what it draws, so a new driver position redraws the map (and the tracking sheet), not the home.
  */
 export function CustomerHome() {
-  const l = useL();
   const home = useCustomerHome();
   return (
     <View testID="customer-home" style={styles.page}>
       <MapSheetLayout
         map={<_HomeMap />}
-        menuButton={
-          <RoundButton
-            testID="home-menu-button"
-            icon="menu"
-            tooltip={l.tr('Profile', 'Профил', 'Profili')}
-            onPressed={home.openProfile}
-          />
-        }
+        menuButton={<HomeMenuButton />}
         topCenter={<_BrandPill />}
         sheet={<_HomeCard onChooseDestination={home.chooseDestination} onGoTo={home.goTo} />}
       />

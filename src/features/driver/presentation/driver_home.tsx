@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, AppState, Platform, Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -28,19 +28,13 @@ import {
   type ScreenOverlays,
   useOverlays,
 } from '@/core/ui/overlays';
-import {
-  callNumber,
-  InitialAvatar,
-  MapPill,
-  MapSheetLayout,
-  RoundAction,
-  RoundButton,
-} from '@/core/ui/ride_ui';
+import { callNumber, InitialAvatar, MapPill, MapSheetLayout, RoundAction } from '@/core/ui/ride_ui';
 import type { Hotspot } from '@/features/maps/hotspot';
 import { RideMap } from '@/features/maps/ride_map';
 import type { Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
+import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 import type { L } from '@/l10n/l';
 
 import { applicationStatusProvider, applicationKeys } from '../data/application_repository';
@@ -89,22 +83,12 @@ function useHotspotsShown(): boolean {
  * a new position redraws the map and an offer's countdown redraws only its ring.
  */
 export function DriverHome() {
-  const l = useL();
-  const router = useRouter();
   const verified = useVerified();
-  const openProfile = useCallback(() => router.push('/profile'), [router]);
   return (
     <View testID="driver-home" style={styles.page}>
       <MapSheetLayout
         map={<_HomeMap />}
-        menuButton={
-          <RoundButton
-            testID="home-menu-button"
-            icon="menu"
-            tooltip={l.tr('Profile', 'Профил', 'Profili')}
-            onPressed={openProfile}
-          />
-        }
+        menuButton={<HomeMenuButton />}
         topCenter={verified ? <_EarningsPill /> : null}
         aboveSheet={verified ? <_GoSlot /> : null}
         sheet={

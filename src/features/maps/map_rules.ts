@@ -26,8 +26,11 @@ export interface RideMapInputs {
 /** Where the map opens when it has no pickup yet. */
 export const defaultCentre: LatLng = { latitude: 42.0106, longitude: 20.9714 };
 export const initialZoom = 14;
-/** Keeps the bottom sheet from hiding the map's centre and controls. */
-export const bottomPadding = 120;
+/**
+ * The least room kept free at the bottom, so the bottom sheet does not hide the map's centre and
+ * controls; a taller card keeps its own height free instead.
+ */
+export const leastBottomPadding = 120;
 /** Space around pickup and drop-off when the camera frames them. */
 export const fitPadding = 72;
 
@@ -297,16 +300,51 @@ export function sameInputs(a: RideMapInputs, b: RideMapInputs): boolean {
 }
 
 /**
+ * How much of the map's bottom the camera keeps clear: the height the bottom card covers, but
+ * never less than the least padding (no card yet, a short card, or a height not measured).
+ */
+export function bottomPaddingFor(coveredHeight: number | null | undefined): number {
+  if (coveredHeight == null || !Number.isFinite(coveredHeight)) return leastBottomPadding;
+  return Math.max(leastBottomPadding, Math.ceil(coveredHeight));
+}
+
+/**
  * How far below the car, in pixels, the map's own centre goes when it follows the car, so that
  * the car sits in the middle of the part the bottom padding leaves visible (maps without a
  * padding setting of their own).
  */
-export const followOffsetY = bottomPadding / 2;
+export function followOffsetY(bottomPadding: number): number {
+  return bottomPadding / 2;
+}
+
+export interface EdgePadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
 
 /** The padding of a fit on a map without a padding setting of its own. */
-export const fitPaddingWithBottom = {
-  top: fitPadding,
-  right: fitPadding,
-  bottom: fitPadding + bottomPadding,
-  left: fitPadding,
-} as const;
+export function fitPaddingWithBottom(bottomPadding: number): EdgePadding {
+  return {
+    top: fitPadding,
+    right: fitPadding,
+    bottom: fitPadding + bottomPadding,
+    left: fitPadding,
+  };
+}
+
+/**
+ * What the camera does when the room kept clear at the bottom changes (the card grew or shrank):
+ * the last move it made, once more, so what it framed or followed is again clear of the card.
+ * Nothing while the map is not ready, when the padding did not change, or before any move.
+ */
+export function paddingChangeMove(
+  lastMove: CameraMove | null,
+  previousPadding: number,
+  nextPadding: number,
+  mapReady: boolean,
+): CameraMove | null {
+  if (!mapReady || previousPadding === nextPadding) return null;
+  return lastMove;
+}

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useBottomCardHeight } from '@/core/ui/ride_ui';
 
 import {
-  bottomPadding,
+  bottomPaddingFor,
   decodeRoute,
   fitPadding,
   hotspotCircles,
@@ -23,7 +24,6 @@ import { useMapCamera, type CameraActions } from './use_map_camera';
 
 export type RideMapProps = RideMapInputs;
 
-const mapPadding = { top: 0, right: 0, bottom: bottomPadding, left: 0 };
 const edgePadding = { top: fitPadding, right: fitPadding, bottom: fitPadding, left: fitPadding };
 
 const samePin = (a: { spec: MarkerSpec }, b: { spec: MarkerSpec }) =>
@@ -86,13 +86,20 @@ const RouteLine = memo(function RouteLine({
 function RideMapView(inputs: RideMapProps) {
   const { colors } = useAppTheme();
   const map = useRef<MapView>(null);
+  // The map's own padding keeps the card's height clear: the fit's edge padding is added to it,
+  // and a centred target sits in the middle of the part above the card.
+  const bottomPadding = bottomPaddingFor(useBottomCardHeight());
+  const mapPadding = useMemo(
+    () => ({ top: 0, right: 0, bottom: bottomPadding, left: 0 }),
+    [bottomPadding],
+  );
   const actions = useRef<CameraActions>({
     fit: ({ southWest, northEast }) =>
       map.current?.fitToCoordinates([southWest, northEast], { edgePadding, animated: true }),
     // A partial camera keeps the zoom, bearing and tilt the user left.
     follow: (target) => map.current?.animateCamera({ center: target }),
   });
-  const { onReady } = useMapCamera(inputs, actions);
+  const { onReady } = useMapCamera(inputs, actions, bottomPadding);
 
   // Fixed when the map is made; later moves are the camera rules'.
   const [camera] = useState(() => {

@@ -1,7 +1,7 @@
 import './leaflet_map.css';
 
 import { divIcon, point, type DivIcon, type Map as LeafletMap } from 'leaflet';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Circle,
@@ -16,8 +16,10 @@ import {
 import { buildSettings } from '@/core/config/build_settings';
 import { platformLocation } from '@/core/location/platform_location';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import { useBottomCardHeight } from '@/core/ui/ride_ui';
 
 import {
+  bottomPaddingFor,
   decodeRoute,
   fitPaddingWithBottom,
   followOffsetY,
@@ -158,34 +160,42 @@ function MapHandle({ onMap }: { onMap: (map: LeafletMap) => void }) {
 function RideMapView(inputs: RideMapProps) {
   const { colors } = useAppTheme();
   const leaflet = useRef<LeafletMap | null>(null);
+  // Leaflet has no map padding: each move leaves the card's height clear itself.
+  const bottomPadding = bottomPaddingFor(useBottomCardHeight());
+  const openingPadding = useRef(bottomPadding);
+  useLayoutEffect(() => {
+    openingPadding.current = bottomPadding;
+  }, [bottomPadding]);
   const actions = useRef<CameraActions>({
-    fit: ({ southWest, northEast }) =>
+    fit: ({ southWest, northEast }, bottom) => {
+      const padding = fitPaddingWithBottom(bottom);
       leaflet.current?.flyToBounds(
         [
           [southWest.latitude, southWest.longitude],
           [northEast.latitude, northEast.longitude],
         ],
         {
-          paddingTopLeft: point(fitPaddingWithBottom.left, fitPaddingWithBottom.top),
-          paddingBottomRight: point(fitPaddingWithBottom.right, fitPaddingWithBottom.bottom),
+          paddingTopLeft: point(padding.left, padding.top),
+          paddingBottomRight: point(padding.right, padding.bottom),
           duration: 0.5,
         },
-      ),
-    follow: (target) => {
+      );
+    },
+    follow: (target, bottom) => {
       const map = leaflet.current;
       if (!map) return;
       const zoom = map.getZoom();
       const centre = map
         .project([target.latitude, target.longitude], zoom)
-        .add(point(0, followOffsetY));
+        .add(point(0, followOffsetY(bottom)));
       map.panTo(map.unproject(centre, zoom), { animate: true });
     },
   });
-  const { onReady } = useMapCamera(inputs, actions);
+  const { onReady } = useMapCamera(inputs, actions, bottomPadding);
   const [onMap] = useState(() => (map: LeafletMap) => {
     leaflet.current = map;
-    // Leaflet has no map padding: open with the target in the middle of the part above it.
-    map.panBy(point(0, followOffsetY), { animate: false });
+    // Open with the target in the middle of the part above the card.
+    map.panBy(point(0, followOffsetY(openingPadding.current)), { animate: false });
     onReady();
   });
 

@@ -3,6 +3,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   cameraMove,
   firstPickupMove,
+  initialCamera,
+  leastBottomPadding,
+  paddingChangeMove,
   planRebuild,
   type Bounds,
   type CameraMove,
@@ -10,29 +13,52 @@ import {
   type RideMapInputs,
 } from './map_rules';
 
-/** How one map library moves its camera. */
+/**
+ * How one map library moves its camera. `bottomPadding` is the room the card keeps at the bottom
+ * at the time of the move, for maps without a padding setting of their own.
+ */
 export interface CameraActions {
-  fit(bounds: Bounds): void;
-  follow(target: LatLng): void;
+  fit(bounds: Bounds, bottomPadding: number): void;
+  follow(target: LatLng, bottomPadding: number): void;
 }
 
 class _CameraKeeper {
   ready = false;
   latest: RideMapInputs = {};
   previous: RideMapInputs | null = null;
+  /** The room kept clear at the bottom, as of the latest rendering. */
+  bottomPadding = leastBottomPadding;
   private readonly frames = new Set<number>();
 
   constructor(private readonly actions: React.RefObject<CameraActions | null>) {}
 
   /** Whether the map opened without a pickup and the camera has not moved since. */
   private awaitingPickup = false;
+  /** What the camera last framed or centred on; at first, where the map opened. */
+  private lastMove: CameraMove | null = null;
+  /** The padding changed and no move since has taken the new one into account. */
+  private reframePending = false;
+
+  private afterFrame(run: () => void): void {
+    const frame = requestAnimationFrame(() => {
+      this.frames.delete(frame);
+      run();
+    });
+    this.frames.add(frame);
+  }
+
+  private perform(move: CameraMove): boolean {
+    const actions = this.actions.current;
+    if (actions === null) return false;
+    this.lastMove = move;
+    this.reframePending = false;
+    if (move.kind === 'fit') actions.fit(move.bounds, this.bottomPadding);
+    else actions.follow(move.target, this.bottomPadding);
+    return true;
+  }
 
   private apply(move: CameraMove | null): void {
-    const actions = this.actions.current;
-    if (move === null || actions === null) return;
-    this.awaitingPickup = false;
-    if (move.kind === 'fit') actions.fit(move.bounds);
-    else actions.follow(move.target);
+    if (move !== null && this.perform(move)) this.awaitingPickup = false;
   }
 
   run(planned: 'fit' | 'follow'): void {
@@ -43,24 +69,40 @@ class _CameraKeeper {
     this.apply(firstPickupMove(this.awaitingPickup, this.latest, this.ready));
   }
 
-  rebuilt(inputs: RideMapInputs): void {
+  rebuilt(inputs: RideMapInputs, bottomPadding: number): void {
+    const paddingBefore = this.bottomPadding;
+    this.bottomPadding = bottomPadding;
     this.latest = inputs;
     const before = this.previous;
     this.previous = inputs;
-    if (before === null) this.awaitingPickup = !inputs.pickup;
+    if (before === null) {
+      this.awaitingPickup = !inputs.pickup;
+      this.lastMove = { kind: 'follow', target: initialCamera(inputs.pickup).centre };
+    }
     // On first showing the decoded route asks for a fit after the frame, as a new route does.
     const plan = planRebuild(before ?? {}, before === null ? { route: inputs.route } : inputs);
     if (plan.camera?.timing === 'now') {
       this.run(plan.camera.move);
     } else if (plan.camera) {
       const move = plan.camera.move;
-      const frame = requestAnimationFrame(() => {
-        this.frames.delete(frame);
-        this.run(move);
-      });
-      this.frames.add(frame);
+      this.afterFrame(() => this.run(move));
     }
     this.centreOnFirstPickup();
+    this.reframeIfPaddingChanged(paddingBefore);
+  }
+
+  // A taller card would hide what the camera framed: once the new padding has reached the map
+  // (after the frame), the last move runs again, unless another move has run meanwhile. Where
+  // the map opened counts as a move here without ending the wait for the first pickup.
+  private reframeIfPaddingChanged(paddingBefore: number): void {
+    if (paddingChangeMove(this.lastMove, paddingBefore, this.bottomPadding, this.ready) === null)
+      return;
+    if (this.reframePending) return;
+    this.reframePending = true;
+    this.afterFrame(() => {
+      if (!this.reframePending || this.lastMove === null) return;
+      this.perform(this.lastMove);
+    });
   }
 
   readonly onReady = (): void => {
@@ -79,16 +121,18 @@ class _CameraKeeper {
 /**
  * The ride map's camera bookkeeping, the same for every map library: compares each rendering's
  * inputs with the previous ones and moves the camera as the rules say. Moves asked for before
- * the map is ready are dropped; `onReady` (stable) frames the route once.
+ * the map is ready are dropped; `onReady` (stable) frames the route once. A change of
+ * `bottomPadding` (the card's height) repeats the last move, so it stays clear of the card.
  */
 export function useMapCamera(
   inputs: RideMapInputs,
   actions: React.RefObject<CameraActions | null>,
+  bottomPadding: number = leastBottomPadding,
 ): { onReady: () => void } {
   const [keeper] = useState(() => new _CameraKeeper(actions));
   // Before any passive effect: a map that reports ready from its own mount effect (Leaflet's does)
   // must find this rendering's inputs already in place.
-  useLayoutEffect(() => keeper.rebuilt(inputs));
+  useLayoutEffect(() => keeper.rebuilt(inputs, bottomPadding));
   useEffect(() => () => keeper.dispose(), [keeper]);
   return { onReady: keeper.onReady };
 }

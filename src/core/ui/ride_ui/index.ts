@@ -6,6 +6,7 @@ export {
   bottomCardResizeMs,
   MapSheetLayout,
   type MapSheetLayoutProps,
+  useBottomCardHeight,
 } from './map_sheet_layout';
 export {
   type IconSource,

@@ -1,4 +1,13 @@
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +21,59 @@ export const bottomCardResizeMs = 220;
 export interface BottomCardProps {
   readonly content: ReactNode;
   readonly testID?: string;
+  /** Told the card's height each time its content settles at a new one (not every frame). */
+  readonly onHeight?: (height: number) => void;
+}
+
+/**
+ * How much of the screen's bottom the card (and what sits just above it) covers, as a small
+ * store rather than state: only the map reads it, so a card that grows redraws the map, not the
+ * screen around it.
+ */
+class _CoveredHeight {
+  private card = 0;
+  private above = 0;
+  private value: number | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): number | null => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly setCard = (height: number): void => {
+    this.card = height;
+    this.publish();
+  };
+
+  /** The piece above the card with its gap; 0 when there is none. */
+  readonly setAbove = (height: number): void => {
+    this.above = height;
+    // Nothing to tell before the card itself has been measured.
+    if (this.value !== null) this.publish();
+  };
+
+  private publish(): void {
+    const value = this.card + this.above;
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+// Outside a ride screen there is no card, and nothing is ever measured.
+const _CoveredHeightContext = createContext<_CoveredHeight>(new _CoveredHeight());
+
+/**
+ * The height in logical pixels that the bottom card of the surrounding `MapSheetLayout` covers,
+ * with the piece shown above it; null before it has been measured or outside such a layout.
+ * It changes when the card settles at a new height, not on each frame of its resize.
+ */
+export function useBottomCardHeight(): number | null {
+  const store = useContext(_CoveredHeightContext);
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
 /**
@@ -19,7 +81,7 @@ export interface BottomCardProps {
  * ease-out, so a sheet that changes (searching, driver on the way) grows upward instead of
  * jumping. The handle is only a mark: the card is not dragged.
  */
-export function BottomCard({ content, testID }: BottomCardProps) {
+export function BottomCard({ content, testID, onHeight }: BottomCardProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [height] = useState(() => new Animated.Value(0));
@@ -32,6 +94,8 @@ export function BottomCard({ content, testID }: BottomCardProps) {
     if (last.current === next) return;
     const first = last.current === null;
     last.current = next;
+    // The content's own height is where the resize below ends.
+    onHeight?.(next);
     if (first) {
       height.setValue(next);
       setMeasured(true);
@@ -108,29 +172,46 @@ export function MapSheetLayout({
   testID,
 }: MapSheetLayoutProps) {
   const insets = useSafeAreaInsets();
+  const [covered] = useState(() => new _CoveredHeight());
+  const hasAbove = Boolean(aboveSheet);
+  useEffect(() => {
+    if (!hasAbove) covered.setAbove(0);
+  }, [covered, hasAbove]);
+  const onAboveLayout = (event: LayoutChangeEvent) =>
+    covered.setAbove(event.nativeEvent.layout.height + styles.aboveSheet.marginBottom);
   return (
-    <View testID={testID} style={styles.fill}>
-      <View style={StyleSheet.absoluteFill}>{map}</View>
-      <View
-        style={[
-          styles.topBar,
-          {
-            paddingTop: insets.top + 8,
-            paddingLeft: insets.left + 12,
-            paddingRight: insets.right + 12,
-          },
-        ]}
-      >
-        {menuButton}
-        <View style={styles.topCenter}>{topCenter ?? null}</View>
-        {/* As wide as the menu button, so the centred piece sits at the middle of the screen. */}
-        <View style={styles.balance} />
+    <_CoveredHeightContext.Provider value={covered}>
+      <View testID={testID} style={styles.fill}>
+        <View style={StyleSheet.absoluteFill}>{map}</View>
+        <View
+          style={[
+            styles.topBar,
+            {
+              paddingTop: insets.top + 8,
+              paddingLeft: insets.left + 12,
+              paddingRight: insets.right + 12,
+            },
+          ]}
+        >
+          {menuButton}
+          <View style={styles.topCenter}>{topCenter ?? null}</View>
+          {/* As wide as the menu button, so the centred piece sits at the middle of the screen. */}
+          <View style={styles.balance} />
+        </View>
+        <View style={styles.bottom}>
+          {aboveSheet ? (
+            <View style={styles.aboveSheet} onLayout={onAboveLayout}>
+              {aboveSheet}
+            </View>
+          ) : null}
+          <BottomCard
+            testID={testID ? `${testID}-card` : undefined}
+            content={sheet}
+            onHeight={covered.setCard}
+          />
+        </View>
       </View>
-      <View style={styles.bottom}>
-        {aboveSheet ? <View style={styles.aboveSheet}>{aboveSheet}</View> : null}
-        <BottomCard testID={testID ? `${testID}-card` : undefined} content={sheet} />
-      </View>
-    </View>
+    </_CoveredHeightContext.Provider>
   );
 }
 

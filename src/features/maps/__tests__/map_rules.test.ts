@@ -4,16 +4,21 @@ import { Place } from '@/core/models/place';
 
 import { Hotspot } from '../hotspot';
 import {
+  bottomPaddingFor,
   cameraMove,
   decodeRoute,
   fitBounds,
+  fitPaddingWithBottom,
+  followOffsetY,
   hotspotCircles,
   hotspotOpacity,
   hueColour,
   initialCamera,
   markerSpecs,
+  paddingChangeMove,
   planRebuild,
   sameInputs,
+  type CameraMove,
   type RideMapInputs,
 } from '../map_rules';
 
@@ -179,6 +184,40 @@ describe('camera on a rebuild', () => {
       sameInputs(a, { ...a, hotspots: [{ latitude: 42, longitude: 21.4, requests: 4 }] }),
     ).toBe(false);
     expect(sameInputs(a, { ...a, route: otherRoute })).toBe(false);
+  });
+});
+
+describe('room kept clear below the camera', () => {
+  test.each<[string, number | null | undefined, number]>([
+    ['no card measured yet', null, 120],
+    ['outside a card layout', undefined, 120],
+    ['a card shorter than the least padding', 64, 120],
+    ['a card exactly at it', 120, 120],
+    // The fare sheet on a phone of 892 pixels.
+    ['a tall card', 580, 580],
+    ['a fractional height, rounded up so no pixel of a pin is hidden', 580.4, 581],
+    ['a height that is not a number', Number.NaN, 120],
+  ])('%s', (_, height, padding) => {
+    expect(bottomPaddingFor(height)).toBe(padding);
+  });
+
+  test('maps without a padding setting fit above the card and follow in the middle of the rest', () => {
+    expect(fitPaddingWithBottom(580)).toEqual({ top: 72, right: 72, bottom: 652, left: 72 });
+    expect(fitPaddingWithBottom(120)).toEqual({ top: 72, right: 72, bottom: 192, left: 72 });
+    expect(followOffsetY(580)).toBe(290);
+    expect(followOffsetY(120)).toBe(60);
+  });
+
+  const fit: CameraMove = { kind: 'fit', bounds: fitBounds(skopje, airport)! };
+  const follow: CameraMove = { kind: 'follow', target: { latitude: 41.99, longitude: 21.44 } };
+  test.each<[string, CameraMove | null, number, number, boolean, CameraMove | null]>([
+    ['the card grew over a framed route: framed again', fit, 120, 580, true, fit],
+    ['the card shrank under a followed car: followed again', follow, 580, 300, true, follow],
+    ['the same padding: nothing', fit, 580, 580, true, null],
+    ['the map not ready yet: nothing', fit, 120, 580, false, null],
+    ['no move made yet: nothing', null, 120, 580, true, null],
+  ])('%s', (_, last, before, after, ready, move) => {
+    expect(paddingChangeMove(last, before, after, ready)).toEqual(move);
   });
 });
 

@@ -1,10 +1,13 @@
 import { encode } from '@googlemaps/polyline-codec';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Place } from '@/core/models/place';
 import { AppTheme } from '@/core/theme/app_theme';
+import { MapSheetLayout } from '@/core/ui/ride_ui';
+import { renderApp } from '@/test_support/render_app';
 
 import { RideMap, type RideMapProps } from '../ride_map';
 
@@ -244,4 +247,96 @@ test('pins are tinted and anchored per role; hotspot circles are shaded red with
     ['rgba(229, 72, 77, 0.12)', 280, 0],
     ['rgba(229, 72, 77, 0.5)', 280, 0],
   ]);
+});
+
+describe('under a bottom card', () => {
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+  });
+
+  function onScreen(props: RideMapProps, withPill = false) {
+    const ui = (p: RideMapProps) => (
+      <MapSheetLayout
+        testID="layout"
+        map={<RideMap {...p} />}
+        sheet={<Text>fare sheet</Text>}
+        menuButton={<Text>menu</Text>}
+        aboveSheet={withPill ? <Text>pill</Text> : undefined}
+      />
+    );
+    const screen = renderApp(ui(props));
+    // The card's content, measured at its settled height.
+    const content = () => screen.getByText('fare sheet').parent!;
+    return {
+      rebuild: (p: RideMapProps) => screen.rerender(ui(p)),
+      cardSettlesAt: (height: number) => fireEvent(content(), 'layout', layout(height)),
+      pillLaidOut: (height: number) =>
+        fireEvent(screen.getByText('pill').parent!, 'layout', layout(height)),
+    };
+  }
+  const bottomPadding = () => (mockMap.props.mapPadding as { bottom: number }).bottom;
+
+  test('keeps the tall card clear, never less than 120, and frames the route again once', () => {
+    const card = onScreen({ pickup, dropoff });
+    expect(bottomPadding()).toBe(120);
+    act(() => mockMap.ready());
+    expect(mockMap.fitToCoordinates).toHaveBeenCalledTimes(1);
+
+    card.cardSettlesAt(580);
+    expect(bottomPadding()).toBe(580);
+    // Once the new padding has reached the map.
+    expect(mockMap.fitToCoordinates).toHaveBeenCalledTimes(1);
+    act(() => jest.runOnlyPendingTimers());
+    expect(mockMap.fitToCoordinates.mock.calls).toEqual([
+      [bounds, fitOptions],
+      [bounds, fitOptions],
+    ]);
+    act(() => jest.runOnlyPendingTimers());
+    expect(mockMap.fitToCoordinates).toHaveBeenCalledTimes(2);
+
+    card.cardSettlesAt(64);
+    act(() => jest.runOnlyPendingTimers());
+    expect(bottomPadding()).toBe(120);
+    expect(mockMap.fitToCoordinates).toHaveBeenCalledTimes(3);
+    expect(mockMap.animateCamera).not.toHaveBeenCalled();
+  });
+
+  test('a followed car is centred again above the new card; the piece over the card counts', () => {
+    const card = onScreen({ pickup, dropoff, driver: Place.at(41.99, 21.44) }, true);
+    act(() => mockMap.ready());
+    card.rebuild({ pickup, dropoff, driver: Place.at(41.991, 21.441) });
+    mockMap.fitToCoordinates.mockClear();
+    mockMap.animateCamera.mockClear();
+
+    card.cardSettlesAt(300);
+    card.pillLaidOut(56);
+    act(() => jest.runOnlyPendingTimers());
+    // The pill, its gap of 12 and the card.
+    expect(bottomPadding()).toBe(368);
+    // Both heights arrived before the frame: one move, the follow, which wins over the fit.
+    expect(mockMap.animateCamera.mock.calls).toEqual([
+      [{ center: { latitude: 41.991, longitude: 21.441 } }],
+    ]);
+    expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
+
+    // A new car position in the same frame as a new height already uses it: no second move.
+    mockMap.animateCamera.mockClear();
+    card.cardSettlesAt(500);
+    card.rebuild({ pickup, dropoff, driver: Place.at(41.992, 21.442) });
+    act(() => jest.runOnlyPendingTimers());
+    expect(mockMap.animateCamera.mock.calls).toEqual([
+      [{ center: { latitude: 41.992, longitude: 21.442 } }],
+    ]);
+  });
+
+  test('a card measured before the map is ready moves nothing until the map frames the route', () => {
+    const card = onScreen({ pickup, dropoff });
+    card.cardSettlesAt(580);
+    act(() => jest.runOnlyPendingTimers());
+    expect(mockMap.fitToCoordinates).not.toHaveBeenCalled();
+    expect(bottomPadding()).toBe(580);
+    act(() => mockMap.ready());
+    act(() => jest.runOnlyPendingTimers());
+    expect(mockMap.fitToCoordinates).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,3 +1,3 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
+import { screen } from '@/lazy_screens';
 
-export default lazyScreen(async () => (await import('@/screens')).ProfileScreen);
+export default screen((s) => s.ProfileScreen);

@@ -1,7 +1,7 @@
 import { flavorRoute } from '@/core/router/flavor_route';
-import { lazyScreen } from '@/core/router/lazy_screen';
+import { screen } from '@/lazy_screens';
 
 export default flavorRoute(
   '/auth/driver-application',
-  lazyScreen(async () => (await import('@/screens')).ApplyScreen),
+  screen((s) => s.ApplyScreen),
 );

@@ -1,14 +1,14 @@
 import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
-import { lazyScreen } from '@/core/router/lazy_screen';
+import { screen } from '@/lazy_screens';
 
 /**
  * The page of "/home": the running flavor's home, loaded with the other screens after the welcome
  * page, so neither app's start carries its map and sheets.
  */
 const homes = {
-  customer: lazyScreen(async () => (await import('@/screens')).CustomerHome),
-  driver: lazyScreen(async () => (await import('@/screens')).DriverHome),
+  customer: screen((s) => s.CustomerHome),
+  driver: screen((s) => s.DriverHome),
 };
 
 export function HomeShell() {

@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { deferred } from '@/test_support/deferred';
+
+import { lazyScreens } from '../lazy_screen';
+
+const First = () => <Text>first</Text>;
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <Text>failed</Text> : this.props.children;
+  }
+}
+const Second = () => <Text>second</Text>;
+
+describe('screens loaded from one module', () => {
+  test('after the first has loaded, the others draw at once, without a loading frame', async () => {
+    const module = deferred<{ First: typeof First; Second: typeof Second }>();
+    const load = jest.fn(() => module.promise);
+    const screenOf = lazyScreens(load);
+    const FirstScreen = screenOf((m) => m.First);
+    const SecondScreen = screenOf((m) => m.Second);
+
+    const first = render(<FirstScreen />);
+    expect(screen.queryByText('first')).toBeNull();
+    await act(async () => module.resolve({ First, Second }));
+    expect(screen.getByText('first')).toBeTruthy();
+    first.unmount();
+
+    render(<SecondScreen />);
+    // Drawn in the same pass, so typing right after the page changes reaches its fields.
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch is tried again when a screen next mounts', async () => {
+    const load = jest
+      .fn<Promise<{ First: typeof First }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ First });
+    const screenOf = lazyScreens(load);
+    const Failing = screenOf((m) => m.First);
+    const Retried = screenOf((m) => m.First);
+
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const boundary = render(
+      <Boundary>
+        <Failing />
+      </Boundary>,
+    );
+    expect(await screen.findByText('failed')).toBeTruthy();
+    boundary.unmount();
+    errors.mockRestore();
+
+    render(<Retried />);
+    expect(await screen.findByText('first')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -194,3 +194,21 @@ test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ pa
   expect(ahead).toBeGreaterThan(23 * 3600_000);
   expect(ahead).toBeLessThan(25 * 3600_000);
 });
+
+test('frames pickup and drop-off above the open fare sheet', async ({ page }) => {
+  await signIn(page);
+  await priceTrip(page);
+  const pins = ['pickup', 'dropoff'].map((id) => page.locator(`.ride-map-marker-${id}`));
+  // Each pin wholly on screen and clear of the sheet, once the camera has settled.
+  await expect
+    .poll(
+      async () => {
+        const top = (await sheet(page).boundingBox())?.y ?? 0;
+        const boxes = await Promise.all(pins.map((pin) => pin.boundingBox()));
+        return boxes.map((box) => box !== null && box.y >= 0 && box.y + box.height <= top);
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([true, true]);
+  await page.screenshot({ path: '/tmp/shots/fare-sheet-map-framed.png' });
+});

@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { provider } from '@/core/container';
 
 import {
@@ -19,6 +21,18 @@ export {
 
 type DebugLog = (line: string) => void;
 
+/**
+ * Android 13 and later hide a service's notification until the user allows notifications: ask
+ * once as the driver goes online. The service runs either way, so a refusal or a failure is
+ * ignored.
+ */
+async function askForNotifications(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  await PermissionsAndroid.request(permission);
+}
+
 // eslint-disable-next-line no-console -- the app's one log line: why the notification is missing
 const debugLog: DebugLog = (line) => console.debug(line);
 
@@ -31,6 +45,7 @@ export class DriverForegroundService implements ForegroundService {
   constructor(
     private readonly platform: DriverForegroundServiceModule | null = driverForegroundServiceModule,
     private readonly log: DebugLog = debugLog,
+    private readonly askNotifications: () => Promise<void> = askForNotifications,
   ) {}
 
   configure(channelDescription: string, channelName: string): void {
@@ -49,6 +64,7 @@ export class DriverForegroundService implements ForegroundService {
     try {
       const platform = this.setUp(channelDescription, channelName);
       if (platform.isRunning()) return true;
+      await this.askNotifications().catch(() => undefined);
       return (await platform.start(driverNotificationTitle, notificationText)) === true;
     } catch (error) {
       this.log(`Foreground service unavailable: ${String(error)}`);

@@ -47,6 +47,18 @@ describe('the driver foreground service', () => {
     expect(log).toEqual([]);
   });
 
+  it('asks for notifications before the first start only; a refusal or a failure still starts', async () => {
+    for (const ask of [async () => undefined, () => Promise.reject(new Error('no activity'))]) {
+      const { platform, calls } = fakePlatform();
+      const asked = jest.fn(ask);
+      const service = new DriverForegroundService(platform, () => undefined, asked);
+      expect(await service.start('t', 'd', 'n')).toBe(true);
+      expect(await service.start('t', 'd', 'n')).toBe(true);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
+    }
+  });
+
   it('gives false without a log line when the platform reports that it did not start', async () => {
     const { platform } = fakePlatform({ start: async () => false });
     const { service, log } = serviceOver(platform);

@@ -11,7 +11,6 @@ import {
   Snackbar,
   Text,
   Tooltip,
-  TouchableRipple,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore } from 'zustand/vanilla';
@@ -23,7 +22,7 @@ import { useRouteExtra } from '@/core/router/route_extra';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppList } from '@/core/ui/app_list';
 import { AsyncView } from '@/core/ui/async_view';
-import { AppTextField, FilledButton, useSubmission } from '@/core/ui/form';
+import { AppTextField, DropDownField, FilledButton, useSubmission } from '@/core/ui/form';
 import { ScreenFrame } from '@/core/ui/screen_frame';
 import type { L } from '@/l10n/l';
 
@@ -319,11 +318,7 @@ function Counter({ length, max, testID }: { length: number; max: number; testID:
   );
 }
 
-/**
- * A drop-down of the topics in their order; nothing is chosen until the user picks one. The
- * choices open in place under the field, so they scroll with the form and never lose their
- * anchor to a keyboard or a resize.
- */
+/** A drop-down of the topics in their order; nothing is chosen until the user picks one. */
 function TopicDropDown({
   value,
   onChange,
@@ -332,65 +327,14 @@ function TopicDropDown({
   onChange: (topic: ReportTopic) => void;
 }) {
   const l = useL();
-  const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const label = l.tr('What is it about?', 'За што станува збор?', 'Për çfarë bëhet fjalë?');
   return (
-    <View>
-      <TouchableRipple
-        testID="report-topic"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-        accessibilityValue={{ text: value === null ? '' : topicLabel(l, value) }}
-        onPress={() => setOpen(!open)}
-        style={[styles.dropDown, { backgroundColor: theme.colors.surfaceContainer }]}
-      >
-        <View style={styles.dropDownRow}>
-          <View style={styles.flex}>
-            <Text
-              variant={value === null ? 'bodyLarge' : 'bodySmall'}
-              style={{ color: open ? theme.brand.accent : theme.colors.onSurfaceVariant }}
-            >
-              {label}
-            </Text>
-            {value === null ? null : (
-              <Text
-                testID="report-topic-value"
-                variant="bodyLarge"
-                style={{ color: theme.colors.onSurface }}
-              >
-                {topicLabel(l, value)}
-              </Text>
-            )}
-          </View>
-          <List.Icon icon={open ? 'menu-up' : 'menu-down'} color={theme.colors.onSurfaceVariant} />
-        </View>
-      </TouchableRipple>
-      {open ? (
-        <View
-          testID="report-topic-choices"
-          style={[styles.choices, { backgroundColor: theme.colors.surfaceContainerHigh }]}
-        >
-          {reportTopics.map((topic) => (
-            <List.Item
-              key={topic}
-              testID={`report-topic-${topic}`}
-              title={topicLabel(l, topic)}
-              titleStyle={{
-                color: topic === value ? theme.brand.accent : theme.colors.onSurface,
-              }}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: topic === value }}
-              onPress={() => {
-                setOpen(false);
-                onChange(topic);
-              }}
-            />
-          ))}
-        </View>
-      ) : null}
-    </View>
+    <DropDownField
+      testID="report-topic"
+      label={l.tr('What is it about?', 'За што станува збор?', 'Për çfarë bëhet fjalë?')}
+      value={value}
+      choices={reportTopics.map((topic) => ({ value: topic, label: topicLabel(l, topic) }))}
+      onChange={(topic) => onChange(topic as ReportTopic)}
+    />
   );
 }
 
@@ -659,9 +603,6 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', borderRadius: 28 },
   counter: { textAlign: 'right' },
   description: { minHeight: 4 * lineHeight + 32, maxHeight: 10 * lineHeight + 32 },
-  dropDown: { borderRadius: 14, paddingLeft: 16, paddingRight: 4, minHeight: 56 },
-  dropDownRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  choices: { borderRadius: 14, marginTop: 4, paddingVertical: 4, overflow: 'hidden' },
   thread: { paddingHorizontal: 16, paddingBottom: 16 },
   heading: { gap: 4, paddingVertical: 8 },
   bubble: { borderRadius: 12, padding: 12, marginVertical: 4, maxWidth: 320, gap: 2 },

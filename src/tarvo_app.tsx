@@ -20,6 +20,7 @@ import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { ThemeFade } from '@/core/theme/theme_fade';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { OverlayHost } from '@/core/ui/overlays';
+import { QuietIcon } from '@/core/ui/quiet_icon';
 import { type L, lookupL } from '@/l10n/l';
 
 /** The app's root: theme, language, router with its guard, and the system bars. */
@@ -76,9 +77,12 @@ function useRootLook(): Look {
   return useLook(flavor, chosen, holder);
 }
 
+// Icons are hidden from screen readers everywhere: their controls or texts carry the name.
+const paperSettings = { icon: QuietIcon };
+
 function LookScope({ look, children }: { look: Look; children: ReactNode }) {
   return (
-    <PaperProvider theme={look.theme}>
+    <PaperProvider theme={look.theme} settings={paperSettings}>
       <LContext.Provider value={look.l}>{children}</LContext.Provider>
     </PaperProvider>
   );

@@ -14,7 +14,7 @@ function channels(colour: string): [number, number, number, number] {
   return [n(0), n(2), n(4), hex.length === 8 ? n(6) : 255];
 }
 
-function mix(a: string, b: string, t: number): string {
+export function mix(a: string, b: string, t: number): string {
   const ca = channels(a);
   const cb = channels(b);
   const [r, g, bl, al] = ca.map((v, i) => Math.round(v + ((cb[i] ?? v) - v) * t));

@@ -2,7 +2,21 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { type AppThemeData, mix } from '@/core/theme/app_theme';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+
+/**
+ * The colours of a field's label on the field's fill, resting and focused. The secondary text
+ * colour reads too faintly on the light fill, so the resting label leans a quarter towards the
+ * main text colour; the focused label takes the deep teal, as the bright accent of the border
+ * would be too faint for text on the light fill.
+ */
+export function fieldLabelColours(theme: AppThemeData): { resting: string; focused: string } {
+  return {
+    resting: mix(theme.colors.onSurfaceVariant, theme.colors.onSurface, 0.25),
+    focused: theme.colors.onSecondaryContainer,
+  };
+}
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -29,6 +43,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 ) {
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
+  const labels = fieldLabelColours(theme);
   const hasError = error !== null && error !== undefined && error !== '';
   return (
     <View>
@@ -52,10 +67,10 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
           left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
           underlineColor="transparent"
           // The focused label takes this colour; the underline itself is never drawn.
-          activeUnderlineColor={theme.brand.accent}
+          activeUnderlineColor={labels.focused}
           underlineStyle={styles.noUnderline}
           textColor={theme.colors.onSurface}
-          theme={{ colors: { primary: theme.brand.accent } }}
+          theme={{ colors: { primary: labels.focused, onSurfaceVariant: labels.resting } }}
           style={[styles.input, style]}
           onFocus={(e) => {
             setFocused(true);

@@ -4,6 +4,8 @@ import { List, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
+import { fieldLabelColours } from './app_text_field';
+
 export interface DropDownChoice {
   readonly value: string;
   readonly label: string;
@@ -25,6 +27,7 @@ export interface DropDownFieldProps {
 export function DropDownField({ label, value, choices, onChange, testID }: DropDownFieldProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const labels = fieldLabelColours(theme);
   const chosen = choices.find((c) => c.value === value) ?? null;
   return (
     <View>
@@ -41,7 +44,7 @@ export function DropDownField({ label, value, choices, onChange, testID }: DropD
           <View style={styles.flex}>
             <Text
               variant={chosen === null ? 'bodyLarge' : 'bodySmall'}
-              style={{ color: open ? theme.brand.accent : theme.colors.onSurfaceVariant }}
+              style={{ color: open ? labels.focused : labels.resting }}
             >
               {label}
             </Text>
@@ -61,6 +64,7 @@ export function DropDownField({ label, value, choices, onChange, testID }: DropD
       {open ? (
         <View
           testID={testID ? `${testID}-choices` : undefined}
+          accessibilityRole="menu"
           style={[styles.choices, { backgroundColor: theme.colors.surfaceContainerHigh }]}
         >
           {choices.map((choice) => (

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
+import type { L } from '@/l10n/l';
 
 export const sheetEnterMs = 250;
 export const sheetExitMs = 200;
@@ -168,6 +169,8 @@ export interface BottomSheetProps {
   readonly header?: ReactNode;
   /** Pinned to the screen's bottom edge at every rest, over the content's lowest part. */
   readonly footer?: ReactNode;
+  /** The sheet's name for screen readers, from the active language. */
+  readonly label?: (l: L) => string;
   readonly testID?: string;
   readonly children: ReactNode;
 }
@@ -185,6 +188,7 @@ export function BottomSheet({
   onGone,
   header,
   footer,
+  label,
   testID = 'sheet',
   children,
 }: BottomSheetProps) {
@@ -233,6 +237,7 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={dismiss}
+      aria-label={label?.(l)}
     >
       <View style={StyleSheet.absoluteFill} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: motion.dim }]}>

@@ -57,6 +57,7 @@ function SheetEntry(props: EntryProps) {
       onGone={() => overlays.removed(entry.id)}
       header={header}
       footer={footer}
+      label={entry.options.label}
       testID={entry.options.testID}
     >
       {content}

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { createStore } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
+import type { L } from '@/l10n/l';
 import { useProvider } from '@/core/container_context';
 
 /** What a sheet's or a dialog's content is given to end it. */
@@ -27,6 +28,8 @@ export interface SheetOptions<R> {
   readonly footer?: (sheet: OverlayHandle<R>) => ReactNode;
   /** A sheet that must be answered: no dismissal by drag, backdrop or back. Default no. */
   readonly required?: boolean;
+  /** The sheet's name for screen readers, usually its title. */
+  readonly label?: (l: L) => string;
   readonly testID?: string;
 }
 

@@ -7,6 +7,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useContainer, useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
+import type { L } from '@/l10n/l';
 import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { DecorIcon } from '@/core/ui/decor_icon';
@@ -69,10 +70,17 @@ export const DestinationSheet = {
   show(screen: ScreenOverlays, pickup: Place | null): Promise<Place | undefined> {
     return screen.showSheet<Place>(
       (sheet) => <DestinationBody pickup={pickup} onPick={(place) => sheet.close(place)} />,
-      { snapPoints: [0.7, 0.95], header: () => <Header />, testID: 'destination-sheet' },
+      {
+        snapPoints: [0.7, 0.95],
+        header: () => <Header />,
+        label: whereTo,
+        testID: 'destination-sheet',
+      },
     );
   },
 };
+
+const whereTo = (l: L) => l.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?');
 
 /** The title and the search field, in the sheet's drag area. */
 function Header() {
@@ -85,7 +93,7 @@ function Header() {
         accessibilityRole="header"
         style={[styles.title, { color: theme.colors.onSurface }]}
       >
-        {l.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?')}
+        {whereTo(l)}
       </Text>
       <SearchField />
     </View>

@@ -611,6 +611,7 @@ function showTermsSheet(
         <_AcceptButton sheet={sheet} />
       </View>
     ),
+    label: () => terms.title,
     testID: 'terms-sheet',
   });
 }

@@ -290,6 +290,7 @@ function useDocumentsScreen() {
 
   async function addVehicle(): Promise<void> {
     const saved = await overlays.showSheet<boolean>((sheet) => <_VehicleForm sheet={sheet} />, {
+      label: addYourCar,
       testID: 'vehicle-form-sheet',
     });
     if (saved === true) refresh();
@@ -643,6 +644,9 @@ const _SourceSheet = SourceSheet;
 
 const emptyTexts: VehicleFormTexts = { make: '', model: '', year: '', color: '', plateNumber: '' };
 
+const addYourCar = (l: L) =>
+  l.tr('Add your car', 'Додадете го вашето возило', 'Shtoni automjetin tuaj');
+
 function VehicleForm({ sheet }: { sheet: OverlayHandle<boolean> }) {
   const l = useL();
   const theme = useAppTheme();
@@ -696,7 +700,7 @@ function VehicleForm({ sheet }: { sheet: OverlayHandle<boolean> }) {
         accessibilityRole="header"
         style={{ color: theme.colors.onSurface }}
       >
-        {l.tr('Add your car', 'Додадете го вашето возило', 'Shtoni automjetin tuaj')}
+        {addYourCar(l)}
       </Text>
       <AppTextField
         testID="vehicle-make"

@@ -2,6 +2,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
+import type { L } from '@/l10n/l';
 import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import type { OverlayHandle, ScreenOverlays } from '@/core/ui/overlays';
@@ -67,7 +68,7 @@ export function NavigationSheet({ destination, stop, sheet }: NavigationSheetPro
   return (
     <View testID="navigation-sheet" style={styles.sheet}>
       <Text variant="titleLarge" style={[styles.title, { color: ink }]}>
-        {l.tr('Navigate with', 'Навигирај со', 'Navigo me')}
+        {navigateWith(l)}
       </Text>
       <Text
         testID="navigation-next-point"
@@ -97,6 +98,8 @@ export function NavigationSheet({ destination, stop, sheet }: NavigationSheetPro
   );
 }
 
+const navigateWith = (l: L) => l.tr('Navigate with', 'Навигирај со', 'Navigo me');
+
 /** Opens the sheet towards `destination`, through `stop` when given; settles once it closes. */
 NavigationSheet.show = async function show(
   overlays: Pick<ScreenOverlays, 'showSheet'>,
@@ -105,7 +108,7 @@ NavigationSheet.show = async function show(
 ): Promise<void> {
   await overlays.showSheet<void>(
     (sheet) => <NavigationSheet destination={destination} stop={stop} sheet={sheet} />,
-    { testID: 'navigation' },
+    { label: navigateWith, testID: 'navigation' },
   );
 };
 

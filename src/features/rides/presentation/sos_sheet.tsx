@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useProvider } from '@/core/container_context';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
+import type { L } from '@/l10n/l';
 import type { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { OutlinedButton, useMountedRef } from '@/core/ui/form';
@@ -74,7 +75,7 @@ export function SosSheet({ rideId }: { rideId: string }) {
           accessibilityRole="header"
           style={[styles.title, { color: theme.colors.onSurface }]}
         >
-          {l.tr('Emergency', 'Итно', 'Emergjencë')}
+          {emergency(l)}
         </Text>
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -142,9 +143,14 @@ export function SosSheet({ rideId }: { rideId: string }) {
   );
 }
 
+const emergency = (l: L) => l.tr('Emergency', 'Итно', 'Emergjencë');
+
 /** Opens the sheet for the ride; settles once it is closed. */
 SosSheet.show = async function show(overlays: ScreenOverlays, rideId: string): Promise<void> {
-  await overlays.showSheet<void>(() => <SosSheet rideId={rideId} />, { testID: 'sos' });
+  await overlays.showSheet<void>(() => <SosSheet rideId={rideId} />, {
+    label: emergency,
+    testID: 'sos',
+  });
 };
 
 const styles = StyleSheet.create({

@@ -1,0 +1,376 @@
+/**
+ * The automated accessibility pass: every screen and sheet of both apps is checked with axe,
+ * in light and dark, and the text-heavy ones again in the two other languages. Serious and
+ * critical findings are counted per screen; the table prints at the end and every count is 0.
+ */
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from '@playwright/test';
+
+import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { expect, openWithLanguages, type SandboxControl, test } from './fixtures';
+import {
+  activeRideOf,
+  appContext,
+  customerSignsIn,
+  driverSignsIn,
+  type Locale,
+  nearby,
+  square,
+} from './support/two_apps';
+
+interface Row {
+  readonly screen: string;
+  readonly serious: number;
+  readonly critical: number;
+  readonly rules: string;
+}
+
+/** A contrast finding's colours and ratio, so the table says what to change. */
+function colours(checks: readonly { data?: unknown }[]): string {
+  const data = checks[0]?.data as
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined | null;
+  if (!data?.fgColor) return '';
+  return ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})`;
+}
+
+/** One screen as it stands: its serious and critical findings, with what they are. */
+async function scan(page: Page, rows: Row[], screen: string): Promise<void> {
+  // Sheets and dialogs slide in: let them come to rest before colours are measured.
+  await page.waitForTimeout(350);
+  const { violations } = await new AxeBuilder({ page })
+    // The map's tiles and attribution are drawn by the map library, not by the apps.
+    .exclude('.leaflet-control-container')
+    .analyze();
+  const count = (impact: string) =>
+    violations
+      .filter((v) => v.impact === impact)
+      .reduce((sum, v) => sum + Math.max(1, v.nodes.length), 0);
+  const rules = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')}${colours(n.any)}`).join(', ')}`,
+    )
+    .join(' | ');
+  rows.push({ screen, serious: count('serious'), critical: count('critical'), rules });
+}
+
+// Each test's rows, kept where a failure part-way still prints what was measured so far.
+const measured = new Map<string, Row[]>();
+
+function screens(title: string): Row[] {
+  const rows: Row[] = [];
+  measured.set(title, rows);
+  return rows;
+}
+
+function print(title: string, rows: readonly Row[]): void {
+  console.log(`\n${title}`);
+  console.table(rows.map(({ screen, serious, critical }) => ({ screen, serious, critical })));
+  for (const row of rows) if (row.rules) console.log(`${row.screen}: ${row.rules}`);
+}
+
+function report(rows: readonly Row[]): void {
+  const { title } = test.info();
+  print(title, rows);
+  measured.delete(title);
+  for (const row of rows) {
+    expect.soft(row.serious + row.critical, `${row.screen}: ${row.rules}`).toBe(0);
+  }
+}
+
+test.afterEach(() => {
+  const { title } = test.info();
+  const rows = measured.get(title);
+  if (rows) print(`${title} (stopped early)`, rows);
+  measured.delete(title);
+});
+
+/** A ride offer made by the sandbox for the seeded driver. */
+async function offerByHand(sandbox: SandboxControl): Promise<void> {
+  await sandbox.control('drivers/driver/offer');
+}
+
+/** GO, and the position reported again so the emulated receiver answers the fresh request. */
+async function goOnline(page: Page): Promise<void> {
+  await page.getByTestId('go-button').click();
+  await page.waitForTimeout(300);
+  await page.context().setGeolocation(nearby);
+  await expect(page.getByTestId('availability-online')).toBeVisible();
+}
+
+/** The welcome page in a language of its own: a fresh context, closed again. */
+async function scanWelcome(
+  browser: Browser,
+  flavor: 'customer' | 'driver',
+  locale: Locale,
+  rows: Row[],
+): Promise<void> {
+  const context = await appContext(browser, flavor, square);
+  const page = await context.newPage();
+  await openWithLanguages(page, '/', [locale]);
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  await scan(page, rows, 'welcome');
+  await context.close();
+}
+
+const schemes = ['light', 'dark'] as const;
+
+test.describe('accessibility of the customer app', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'driver', 'the customer app’s screens');
+  });
+
+  for (const scheme of schemes) {
+    test(`every screen and sheet, ${scheme}`, async ({ browser, sandbox }) => {
+      test.setTimeout(150_000);
+      const rows = screens(test.info().title);
+      await sandbox.control('simulation', { paused: true });
+
+      // Sign-in screens: the password path, then the code and registration for a new number.
+      await sandbox.control('flags', { password_login: true });
+      const first = await appContext(browser, 'customer', square, scheme);
+      let page = await first.newPage();
+      await openWithLanguages(page, '/', ['en-US']);
+      await expect(page.getByTestId('get-started')).toBeVisible();
+      await scan(page, rows, 'welcome');
+      await page.getByTestId('get-started').click();
+      await expect(page.getByTestId('phone-field')).toBeVisible();
+      await scan(page, rows, 'phone');
+      await page.getByTestId('phone-field').fill(accounts.customer.phone);
+      await page.getByTestId('phone-continue').click();
+      await expect(page).toHaveURL(/\/auth\/start\?h=/);
+      await scan(page, rows, 'sign-in choice');
+      await page.getByText('I already have an account').click();
+      await expect(page.getByTestId('password-field')).toBeVisible();
+      await scan(page, rows, 'password');
+      await first.close();
+      await sandbox.control('flags', { password_login: false });
+
+      const second = await appContext(browser, 'customer', square, scheme);
+      page = await second.newPage();
+      await enterPhone(page, '070 909 101');
+      await expect(page.getByTestId('otp-field')).toBeVisible();
+      await scan(page, rows, 'code');
+      await page.getByTestId('otp-field').fill('123456');
+      await expect(page.getByTestId('register-first-name')).toBeVisible();
+      await scan(page, rows, 'register');
+      await second.close();
+
+      const context = await appContext(browser, 'customer', square, scheme);
+      page = await context.newPage();
+      await customerSignsIn(page, sandbox, 'en');
+      await expect(page.getByTestId('planner')).toBeVisible();
+      await scan(page, rows, 'home planner');
+
+      await page.getByTestId('planner-where-to').click();
+      await expect(page.getByTestId('destination-sheet')).toBeVisible();
+      await scan(page, rows, 'destination sheet');
+      await page.getByTestId('place-tile').first().click();
+      await expect(page.getByTestId('fare-sheet')).toBeVisible();
+      await expect(page.getByTestId('fare-book')).toBeEnabled();
+      await scan(page, rows, 'fare sheet');
+
+      await page.getByTestId('fare-book').click();
+      await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+      await sandbox.control('simulation', { step: 3 });
+      await expect(page.getByTestId('tracking-driver')).toBeVisible();
+      await scan(page, rows, 'tracking');
+
+      await page.getByRole('button', { name: 'Chat' }).click();
+      await expect(page.getByTestId('ride-chat-screen')).toBeVisible();
+      await scan(page, rows, 'chat');
+      await page.getByTestId('top-bar-back').click();
+      await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+
+      await page.getByRole('button', { name: 'Safety' }).click();
+      await expect(page.getByText('Emergency', { exact: true })).toBeVisible();
+      await scan(page, rows, 'SOS sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('Emergency', { exact: true })).toHaveCount(0);
+
+      await sandbox.control('simulation', { step: 40 });
+      await expect(page.getByTestId('rating-sheet')).toBeVisible({ timeout: 20_000 });
+      await scan(page, rows, 'rating sheet');
+      await page.keyboard.press('Escape');
+
+      await page.getByTestId('home-menu-button').click();
+      await expect(page.getByTestId('profile-support')).toBeVisible();
+      await scan(page, rows, 'profile');
+      await page.getByTestId('profile-ride-history').click();
+      await expect(page.getByTestId('ride-history-screen')).toBeVisible();
+      await scan(page, rows, 'history');
+      await page.getByTestId('ride-history-screen').getByTestId('top-bar-back').click();
+
+      await page.getByTestId('profile-support').click();
+      await expect(page.getByTestId('support-list-screen')).toBeVisible();
+      await scan(page, rows, 'support list');
+      await page.goto('/support/new');
+      await expect(page.getByTestId('report-send')).toBeVisible();
+      await page.getByTestId('report-topic').click();
+      await scan(page, rows, 'support topics');
+      await page.getByTestId('report-topic-vehicle').click();
+      await page.getByTestId('report-summary').fill('Dirty seats');
+      await page.getByTestId('report-description').fill('The back seat was wet.');
+      await scan(page, rows, 'support new');
+      await page.getByTestId('report-send').click();
+      await expect(page.getByTestId('report-thread-screen')).toBeVisible();
+      await scan(page, rows, 'support thread');
+      await context.close();
+
+      report(rows);
+    });
+  }
+
+  for (const locale of ['mk', 'sq'] as const) {
+    test(`the text-heavy screens in ${locale}`, async ({ browser, sandbox }) => {
+      test.setTimeout(90_000);
+      const rows = screens(test.info().title);
+      await sandbox.control('simulation', { paused: true });
+      await scanWelcome(browser, 'customer', locale, rows);
+      const context = await appContext(browser, 'customer', square);
+      const page = await context.newPage();
+      await customerSignsIn(page, sandbox, locale);
+      await scan(page, rows, 'home planner');
+      await page.getByTestId('planner-recent-place').first().click();
+      await expect(page.getByTestId('fare-book')).toBeEnabled();
+      await scan(page, rows, 'fare sheet');
+      await page.getByTestId('fare-book').click();
+      await sandbox.control('simulation', { step: 3 });
+      await expect(page.getByTestId('tracking-driver')).toBeVisible();
+      await scan(page, rows, 'tracking');
+      await page.getByTestId('home-menu-button').click();
+      await expect(page.getByTestId('profile-support')).toBeVisible();
+      await scan(page, rows, 'profile');
+      await context.close();
+      report(rows);
+    });
+  }
+});
+
+test.describe('accessibility of the driver app', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'customer', 'the driver app’s screens');
+  });
+
+  for (const scheme of schemes) {
+    test(`every screen and sheet, ${scheme}`, async ({ browser, sandbox }) => {
+      test.setTimeout(150_000);
+      const rows = screens(test.info().title);
+
+      // A new driver: welcome, code, registration, the application and its terms.
+      const first = await appContext(browser, 'driver', nearby, scheme);
+      let page = await first.newPage();
+      await openWithLanguages(page, '/', ['en-US']);
+      await expect(page.getByTestId('get-started')).toBeVisible();
+      await scan(page, rows, 'welcome');
+      await enterPhone(page, '070 246 810');
+      await expect(page.getByTestId('otp-field')).toBeVisible();
+      await scan(page, rows, 'code');
+      await page.getByTestId('otp-field').fill('123456');
+      await expect(page.getByTestId('register-first-name')).toBeVisible();
+      await scan(page, rows, 'register');
+      await page.getByTestId('register-first-name').fill('Besnik');
+      await page.getByTestId('register-last-name').fill('Rexhepi');
+      await page.getByTestId('register-submit').click();
+      await expect(page.getByTestId('apply-submit')).toBeVisible();
+      await scan(page, rows, 'apply');
+      await page.getByTestId('apply-read-terms').click();
+      await expect(page.getByTestId('terms-accept')).toBeVisible();
+      await scan(page, rows, 'terms sheet');
+      await first.close();
+
+      // A driver waiting for activation: the home's notice, the documents and the car form.
+      const second = await appContext(browser, 'driver', nearby, scheme);
+      page = await second.newPage();
+      await enterPhone(page, '070 555 666');
+      await page.getByTestId('otp-field').fill('123456');
+      await expectHome(page, 'driver');
+      await expect(page.getByTestId('availability-unverified')).toBeVisible();
+      await scan(page, rows, 'home unverified');
+      await page.getByTestId('availability-documents').click();
+      await expect(page.getByTestId('documents-add-car')).toBeVisible();
+      await scan(page, rows, 'documents');
+      await page.getByTestId('documents-add-car').click();
+      await expect(page.getByTestId('vehicle-save')).toBeVisible();
+      await scan(page, rows, 'car form');
+      await second.close();
+
+      // The verified driver through one whole ride.
+      const context = await appContext(browser, 'driver', nearby, scheme);
+      page = await context.newPage();
+      await driverSignsIn(page, sandbox, 'en');
+      await scan(page, rows, 'home offline');
+      await goOnline(page);
+      await scan(page, rows, 'home online');
+      await offerByHand(sandbox);
+      await expect(page.getByTestId('offer-sheet')).toBeVisible();
+      await scan(page, rows, 'offer sheet');
+      await page.getByTestId('offer-accept').click();
+      const main = page.getByTestId('ride-main');
+      await expect(main).toHaveText('Navigate to passenger');
+      await scan(page, rows, 'ride assigned');
+      await page.getByTestId('ride-navigate').click();
+      await expect(page.getByTestId('navigation-sheet')).toBeVisible();
+      await scan(page, rows, 'navigation sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('navigation-sheet')).toHaveCount(0);
+      await main.click();
+      await expect(main).toHaveText('I have arrived');
+      await scan(page, rows, 'ride arriving');
+      await main.click();
+      await expect(main).toHaveText('Start ride');
+      await scan(page, rows, 'ride arrived');
+      await main.click();
+      await expect(page.getByTestId('pin-dialog')).toBeVisible();
+      await scan(page, rows, 'PIN dialog');
+      const pin = (await activeRideOf(sandbox))?.pin ?? '';
+      await page.getByTestId('pin-field').fill(pin);
+      await page.getByTestId('pin-field').press('Enter');
+      await expect(main).toHaveText('Complete ride');
+      await scan(page, rows, 'ride started');
+      await main.click();
+      await expect(page.getByTestId('ride-total')).toBeVisible();
+      await scan(page, rows, 'ride completed');
+      await main.click();
+      await expect(page.getByTestId('availability-online')).toBeVisible();
+      await page.getByTestId('earnings-pill').click();
+      await expect(page.getByTestId('earnings-screen')).toBeVisible();
+      await scan(page, rows, 'earnings');
+      await page.goto('/home');
+      await page.getByTestId('home-menu-button').click();
+      await expect(page.getByTestId('profile-support')).toBeVisible();
+      await scan(page, rows, 'profile');
+      await page.getByTestId('profile-support').click();
+      await expect(page.getByTestId('support-list-screen')).toBeVisible();
+      await scan(page, rows, 'support list');
+      await context.close();
+
+      report(rows);
+    });
+  }
+
+  for (const locale of ['mk', 'sq'] as const satisfies readonly Locale[]) {
+    test(`the text-heavy screens in ${locale}`, async ({ browser, sandbox }) => {
+      test.setTimeout(90_000);
+      const rows = screens(test.info().title);
+      await scanWelcome(browser, 'driver', locale, rows);
+      const context = await appContext(browser, 'driver', nearby);
+      const page = await context.newPage();
+      await driverSignsIn(page, sandbox, locale);
+      await scan(page, rows, 'home offline');
+      await goOnline(page);
+      await offerByHand(sandbox);
+      await expect(page.getByTestId('offer-sheet')).toBeVisible();
+      await scan(page, rows, 'offer sheet');
+      await page.getByTestId('offer-accept').click();
+      await expect(page.getByTestId('ride-main')).toBeVisible();
+      await scan(page, rows, 'ride card');
+      await page.getByTestId('earnings-pill').click();
+      await expect(page.getByTestId('earnings-screen')).toBeVisible();
+      await scan(page, rows, 'earnings');
+      await context.close();
+      report(rows);
+    });
+  }
+});

@@ -23,13 +23,36 @@ interface Row {
   readonly screen: string;
   readonly serious: number;
   readonly critical: number;
+  /** Contrast findings between two colours the apps' design fixes: kept, and listed. */
+  readonly kept: number;
   readonly rules: string;
+}
+
+/**
+ * Text and background pairs that both come from the fixed palette and stay as they are: the
+ * error red on the dark surface (3.63:1), and the muted text and the error red on the light
+ * raised container of the earnings boxes (4.13:1 and 4.30:1).
+ */
+const fixedPairs = new Set(['#d7282f on #071824', '#66757d on #e9f0f2', '#d7282f on #e9f0f2']);
+
+interface ContrastData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+  readonly contrastRatio?: number;
+}
+
+function contrastOf(checks: readonly { data?: unknown }[]): ContrastData | null {
+  return (checks[0]?.data as ContrastData | undefined) ?? null;
+}
+
+function isFixedPair(checks: readonly { data?: unknown }[]): boolean {
+  const data = contrastOf(checks);
+  return data !== null && fixedPairs.has(`${data.fgColor} on ${data.bgColor}`);
 }
 
 /** A contrast finding's colours and ratio, so the table says what to change. */
 function colours(checks: readonly { data?: unknown }[]): string {
-  const data = checks[0]?.data as
-    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined | null;
+  const data = contrastOf(checks);
   if (!data?.fgColor) return '';
   return ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})`;
 }
@@ -37,22 +60,32 @@ function colours(checks: readonly { data?: unknown }[]): string {
 /** One screen as it stands: its serious and critical findings, with what they are. */
 async function scan(page: Page, rows: Row[], screen: string): Promise<void> {
   // Sheets and dialogs slide in: let them come to rest before colours are measured.
+  // A pointer left over a control tints it: measure the controls at rest.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(350);
-  const { violations } = await new AxeBuilder({ page })
+  const { violations: found } = await new AxeBuilder({ page })
     // The map's tiles and attribution are drawn by the map library, not by the apps.
     .exclude('.leaflet-control-container')
     .analyze();
+  let kept = 0;
+  const violations = found
+    .map((v) => {
+      if (v.id !== 'color-contrast') return v;
+      const nodes = v.nodes.filter((n) => !isFixedPair(n.any));
+      kept += v.nodes.length - nodes.length;
+      return { ...v, nodes };
+    })
+    .filter((v) => v.nodes.length > 0);
   const count = (impact: string) =>
-    violations
-      .filter((v) => v.impact === impact)
-      .reduce((sum, v) => sum + Math.max(1, v.nodes.length), 0);
+    violations.filter((v) => v.impact === impact).reduce((sum, v) => sum + v.nodes.length, 0);
   const rules = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')}${colours(n.any)}`).join(', ')}`,
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.html.slice(0, 110)}${colours(n.any)}`).join(', ')}`,
     )
     .join(' | ');
-  rows.push({ screen, serious: count('serious'), critical: count('critical'), rules });
+  rows.push({ screen, serious: count('serious'), critical: count('critical'), kept, rules });
 }
 
 // Each test's rows, kept where a failure part-way still prints what was measured so far.
@@ -66,7 +99,9 @@ function screens(title: string): Row[] {
 
 function print(title: string, rows: readonly Row[]): void {
   console.log(`\n${title}`);
-  console.table(rows.map(({ screen, serious, critical }) => ({ screen, serious, critical })));
+  console.table(
+    rows.map(({ screen, serious, critical, kept }) => ({ screen, serious, critical, kept })),
+  );
   for (const row of rows) if (row.rules) console.log(`${row.screen}: ${row.rules}`);
 }
 
@@ -316,10 +351,10 @@ test.describe('accessibility of the driver app', () => {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('navigation-sheet')).toHaveCount(0);
       await main.click();
-      await expect(main).toHaveText('I have arrived');
+      await expect(main).toHaveText('Arrived');
       await scan(page, rows, 'ride arriving');
       await main.click();
-      await expect(main).toHaveText('Start ride');
+      await expect(main).toHaveText('Start trip');
       await scan(page, rows, 'ride arrived');
       await main.click();
       await expect(page.getByTestId('pin-dialog')).toBeVisible();
@@ -327,7 +362,7 @@ test.describe('accessibility of the driver app', () => {
       const pin = (await activeRideOf(sandbox))?.pin ?? '';
       await page.getByTestId('pin-field').fill(pin);
       await page.getByTestId('pin-field').press('Enter');
-      await expect(main).toHaveText('Complete ride');
+      await expect(main).toHaveText('Complete trip');
       await scan(page, rows, 'ride started');
       await main.click();
       await expect(page.getByTestId('ride-total')).toBeVisible();

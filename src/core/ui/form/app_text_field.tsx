@@ -64,7 +64,11 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
           label={label}
           accessibilityLabel={rest.accessibilityLabel ?? label}
           error={hasError}
-          left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+          left={
+            prefix ? (
+              <TextInput.Affix text={prefix} textStyle={{ color: labels.resting }} />
+            ) : undefined
+          }
           underlineColor="transparent"
           // The focused label takes this colour; the underline itself is never drawn.
           activeUnderlineColor={labels.focused}

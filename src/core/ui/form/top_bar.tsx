@@ -26,7 +26,9 @@ export function TopBar({ title, fallback = '/', actions }: TopBarProps) {
       statusBarHeight={0}
       style={{ backgroundColor: theme.colors.surface }}
     >
-      <Appbar.BackAction
+      {/* The plain action, whose icon the app's icon setting draws (hidden from readers). */}
+      <Appbar.Action
+        icon="arrow-left"
         testID="top-bar-back"
         accessibilityLabel={l.tr('Back', 'Назад', 'Kthehu')}
         color={theme.colors.onSurface}

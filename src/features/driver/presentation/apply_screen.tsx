@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { citiesProvider, type CityOption } from '@/core/config/config_repository';
@@ -22,6 +22,7 @@ import {
   useMountedRef,
   usePassOn,
 } from '@/core/ui/form';
+import { DecorIcon } from '@/core/ui/decor_icon';
 import { type OverlayHandle, type ScreenOverlays, useOverlays } from '@/core/ui/overlays';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
@@ -503,6 +504,9 @@ function DateField({
           label={label}
           value={shown}
           editable={false}
+          // The button around it is the one stop for the keyboard and screen readers.
+          focusable={false}
+          tabIndex={-1}
           error={error}
           testID={testID ? `${testID}-field` : undefined}
         />
@@ -547,11 +551,18 @@ function TermsConsent({
         onPress={() => onChanged(!accepted)}
         style={styles.consent}
       >
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-          <Checkbox.Android
-            status={accepted ? 'checked' : 'unchecked'}
-            disabled={value === undefined}
-            color={theme.brand.accent}
+        {/* Drawn, not a second control: the row itself is the checkbox for keyboards and readers. */}
+        <View style={styles.checkBox}>
+          <DecorIcon
+            source={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={
+              value === undefined
+                ? theme.colors.onSurfaceDisabled
+                : accepted
+                  ? theme.brand.accent
+                  : theme.colors.onSurfaceVariant
+            }
           />
         </View>
         <Text variant="bodyMedium" style={[styles.consentLabel, { color: theme.colors.onSurface }]}>
@@ -563,7 +574,7 @@ function TermsConsent({
           testID="apply-read-terms"
           mode="text"
           icon="file-document-outline"
-          textColor={theme.brand.accent}
+          textColor={theme.colors.textButton}
           style={styles.leftButton}
           onPress={() => void read(value)}
         >
@@ -672,6 +683,7 @@ const styles = StyleSheet.create({
   },
   thinBar: { height: 2, borderRadius: 1 },
   consent: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
+  checkBox: { padding: 6 },
   consentLabel: { flex: 1 },
   leftButton: { alignSelf: 'flex-start' },
   wrap: { flexShrink: 1, flexWrap: 'wrap' },

@@ -548,7 +548,7 @@ function DocumentTile({
     <Button
       testID={`${testID}-upload`}
       mode="text"
-      textColor={theme.brand.accent}
+      textColor={theme.colors.textButton}
       accessibilityLabel={`${status.status === null ? l.tr('Upload', 'Прикачи', 'Ngarko') : l.tr('Replace', 'Замени', 'Zëvendëso')}: ${label}`}
       onPress={onUpload}
       style={styles.tileEnd}

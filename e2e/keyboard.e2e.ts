@@ -118,6 +118,10 @@ test.describe('keyboard only', () => {
 
     await tabTo(page, page.getByRole('button', { name: 'Cancel ride' }));
     await page.keyboard.press('Space');
+    // The cancelled ride says so until it is closed, then the planner is back.
+    const close = page.getByTestId('ride-tracking-sheet').getByRole('button', { name: 'Close' });
+    await tabTo(page, close);
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('ride-tracking-sheet')).toHaveCount(0);
     await expect(page.getByTestId('planner')).toBeVisible();
     await context.close();
@@ -143,7 +147,7 @@ test.describe('keyboard only', () => {
     await context.setGeolocation(nearby);
     await expect(page.getByTestId('availability-online')).toBeVisible();
 
-    await tabTo(page, page.getByRole('button', { name: 'Stop new rides' }));
+    await tabTo(page, page.getByRole('button', { name: 'Stop new trips' }));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('availability-offline')).toBeVisible();
     await expect(page.getByTestId('go-button')).toBeVisible();

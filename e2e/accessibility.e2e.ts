@@ -5,7 +5,7 @@
  */
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import { accounts, enterPhone, expectHome } from './auth_helpers';
 import { expect, openWithLanguages, type SandboxControl, test } from './fixtures';
@@ -16,6 +16,7 @@ import {
   driverSignsIn,
   type Locale,
   nearby,
+  type Spot,
   square,
 } from './support/two_apps';
 
@@ -30,10 +31,16 @@ interface Row {
 
 /**
  * Text and background pairs that both come from the fixed palette and stay as they are: the
- * error red on the dark surface (3.63:1), and the muted text and the error red on the light
- * raised container of the earnings boxes (4.13:1 and 4.30:1).
+ * error red on the dark surface (3.63:1) and on the dark raised container (2.90:1), and the
+ * muted text and the error red on the light raised container of the earnings boxes (4.13:1 and
+ * 4.30:1).
  */
-const fixedPairs = new Set(['#d7282f on #071824', '#66757d on #e9f0f2', '#d7282f on #e9f0f2']);
+const fixedPairs = new Set([
+  '#d7282f on #071824',
+  '#d7282f on #132c3d',
+  '#66757d on #e9f0f2',
+  '#d7282f on #e9f0f2',
+]);
 
 interface ContrastData {
   readonly fgColor?: string;
@@ -408,4 +415,101 @@ test.describe('accessibility of the driver app', () => {
       report(rows);
     });
   }
+});
+
+/**
+ * Texts inside `root` whose boxes overlap another's: each leaf text of the rendered page, taken
+ * pairwise. Nested texts (a bold word inside a line) count once, as their outer line.
+ */
+async function overlaps(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const scope = document.querySelector(selector);
+    if (!scope) return [`${selector} is missing`];
+    const texts = Array.from(scope.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+      (el) => !el.parentElement?.closest('[dir="auto"]') && el.textContent?.trim(),
+    );
+    const boxes = texts
+      .map((el) => ({ text: el.textContent?.trim() ?? '', box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.height > 0);
+    const found: string[] = [];
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (x > 1 && y > 1) found.push(`"${a.text}" over "${b.text}"`);
+      }),
+    );
+    return found;
+  }, root);
+}
+
+/** The button can be brought into view and pressed where it stands. */
+async function expectReachable(button: Locator): Promise<void> {
+  await button.scrollIntoViewIfNeeded();
+  await expect(button).toBeInViewport();
+}
+
+// Twice the browser's zoom is half the CSS pixels on the same phone: 206 × 446.
+const zoomed = { width: 206, height: 446 };
+
+/** A context of one app at twice the zoom, from its first page on. */
+async function zoomedContext(browser: Browser, flavor: 'customer' | 'driver', where: Spot) {
+  const context = await appContext(browser, flavor, where);
+  const page = await context.newPage();
+  await page.setViewportSize(zoomed);
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  return { context, page };
+}
+
+test.describe('at 200 % zoom', () => {
+  test('the fare sheet and the tracking sheet keep their lines apart', async ({
+    browser,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'driver', 'the customer app’s sheets');
+    await sandbox.control('simulation', { paused: true });
+    const { context, page } = await zoomedContext(browser, 'customer', square);
+    await customerSignsIn(page, sandbox, 'mk');
+    await page.getByTestId('planner-recent-place').first().click();
+    const book = page.getByTestId('fare-book');
+    await expect(book).toBeEnabled();
+    await page.waitForTimeout(400);
+    for (const option of await page.locator('[data-testid^="fare-option-"]').all()) {
+      const id = await option.getAttribute('data-testid');
+      expect(await overlaps(page, `[data-testid="${id}"]`)).toEqual([]);
+    }
+    await expectReachable(book);
+    await book.click();
+    await sandbox.control('simulation', { step: 3 });
+    await expect(page.getByTestId('tracking-driver')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await overlaps(page, '[data-testid="ride-tracking-sheet"]')).toEqual([]);
+    await expectReachable(page.getByTestId('tracking-cancel'));
+    await context.close();
+  });
+
+  test('the offer sheet and the ride card keep their lines apart', async ({
+    browser,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'customer', 'the driver app’s sheets');
+    const { context, page } = await zoomedContext(browser, 'driver', nearby);
+    await driverSignsIn(page, sandbox, 'mk');
+    await goOnline(page);
+    await offerByHand(sandbox);
+    await expect(page.getByTestId('offer-sheet')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await overlaps(page, '[data-testid="offer-sheet"]')).toEqual([]);
+    const accept = page.getByTestId('offer-accept');
+    await expectReachable(accept);
+    await accept.click();
+    const main = page.getByTestId('ride-main');
+    await expect(main).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await overlaps(page, '[data-testid="active-ride"]')).toEqual([]);
+    await expectReachable(main);
+    await context.close();
+  });
 });

@@ -1,6 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
@@ -499,19 +506,28 @@ function DateField({
       accessibilityValue={{ text: shown }}
       onPress={onTap}
     >
-      <View pointerEvents="none">
+      <View pointerEvents="none" ref={_inert}>
         <AppTextField
           label={label}
           value={shown}
           editable={false}
-          // The button around it is the one stop for the keyboard and screen readers.
-          focusable={false}
-          tabIndex={-1}
           error={error}
           testID={testID ? `${testID}-field` : undefined}
         />
       </View>
     </Pressable>
+  );
+}
+
+/**
+ * Takes a drawn field out of the browser's focus order and accessibility tree: the button around
+ * it is the one stop for the keyboard and for screen readers, and carries the label and value.
+ */
+function _inert(node: View | null): void {
+  if (Platform.OS !== 'web' || node === null) return;
+  (node as unknown as { setAttribute?: (name: string, value: string) => void }).setAttribute?.(
+    'inert',
+    '',
   );
 }
 

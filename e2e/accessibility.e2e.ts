@@ -466,13 +466,6 @@ async function zoomedContext(browser: Browser, flavor: 'customer' | 'driver', wh
 }
 
 test.describe('at 200 % zoom', () => {
-  // Known fault: on a map this small the camera's fit over the route with the sheet's padding
-  // computes no position ("Invalid LatLng object: (NaN, NaN)") and the page falls to its error
-  // screen once a ride's route is shown. Marked as failing so the mark must go once it is fixed.
-  test.beforeEach(() => {
-    test.fail(true, 'the map camera fails on a map smaller than its padding');
-  });
-
   test('the fare sheet and the tracking sheet keep their lines apart', async ({
     browser,
     flavor,

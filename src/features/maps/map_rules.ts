@@ -334,6 +334,35 @@ export function fitPaddingWithBottom(bottomPadding: number): EdgePadding {
   };
 }
 
+/** The least part of the map, in pixels each way, that a fit keeps visible between its paddings. */
+export const leastVisibleSpan = 48;
+
+/**
+ * A fit's padding made to fit the map: when the card covers almost all of a small map (a large
+ * text size, a short window), the paddings shrink in proportion so that a strip of the map is
+ * still left to frame in; without it the map cannot work out a zoom. None when the map has no
+ * room at all.
+ */
+export function paddingWithin(
+  padding: EdgePadding,
+  size: { readonly x: number; readonly y: number },
+): EdgePadding | null {
+  if (!(size.x > leastVisibleSpan && size.y > leastVisibleSpan)) return null;
+  const scale = (before: number, after: number, span: number) => {
+    const room = span - leastVisibleSpan;
+    const total = before + after;
+    return total <= room ? 1 : room / total;
+  };
+  const vertical = scale(padding.top, padding.bottom, size.y);
+  const horizontal = scale(padding.left, padding.right, size.x);
+  return {
+    top: padding.top * vertical,
+    right: padding.right * horizontal,
+    bottom: padding.bottom * vertical,
+    left: padding.left * horizontal,
+  };
+}
+
 /**
  * What the camera does when the room kept clear at the bottom changes (the card grew or shrank):
  * the last move it made, once more, so what it framed or followed is again clear of the card.

@@ -22,6 +22,7 @@ import {
   bottomPaddingFor,
   decodeRoute,
   fitPaddingWithBottom,
+  paddingWithin,
   followOffsetY,
   hotspotCircles,
   hotspotColour,
@@ -168,8 +169,11 @@ function RideMapView(inputs: RideMapProps) {
   }, [bottomPadding]);
   const actions = useRef<CameraActions>({
     fit: ({ southWest, northEast }, bottom) => {
-      const padding = fitPaddingWithBottom(bottom);
-      leaflet.current?.flyToBounds(
+      const map = leaflet.current;
+      if (!map) return;
+      const padding = paddingWithin(fitPaddingWithBottom(bottom), map.getSize());
+      if (padding === null) return;
+      map.flyToBounds(
         [
           [southWest.latitude, southWest.longitude],
           [northEast.latitude, northEast.longitude],

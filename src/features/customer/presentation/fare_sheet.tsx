@@ -350,7 +350,7 @@ function OptionRow({ option, selected, scheduledAt, now, onPress }: OptionRowPro
         <View style={[styles.car, { backgroundColor: theme.colors.surfaceContainer }]}>
           <DecorIcon source="taxi" size={30} color={theme.colors.onSurface} />
         </View>
-        <View style={styles.grow}>
+        <View style={styles.optionText}>
           <View style={styles.nameLine}>
             <Text variant="titleSmall" numberOfLines={1} style={styles.shrink}>
               {categoryOf(option)}
@@ -467,7 +467,7 @@ const styles = StyleSheet.create({
   options: { maxHeight: 260, flexGrow: 0 },
   optionsContent: { gap: 8 },
   option: { borderRadius: 12, padding: 12 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  optionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   car: {
     width: 60,
     height: 44,
@@ -476,7 +476,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  price: { alignItems: 'flex-end' },
+  // With large text, when the name and details would get too narrow, the price moves under them
+  // instead of being drawn over them.
+  optionText: { flex: 1, minWidth: 96 },
+  price: { alignItems: 'flex-end', flexShrink: 0, marginLeft: 'auto' },
   struck: { textDecorationLine: 'line-through' },
   range: { marginTop: 4 },
   book: { marginTop: 8 },

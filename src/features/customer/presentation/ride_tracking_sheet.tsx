@@ -361,10 +361,12 @@ const styles = StyleSheet.create({
   headlines: { gap: 4 },
   headline: { fontWeight: '700' },
   progress: { height: 4, borderRadius: 2 },
-  driver: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  driverText: { flex: 1, gap: 2 },
+  // With large text, when the name would get too narrow, the car moves under it instead of
+  // being drawn over it.
+  driver: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  driverText: { flex: 1, minWidth: 72, gap: 2 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  vehicle: { alignItems: 'flex-end', gap: 4, maxWidth: '45%' },
+  vehicle: { alignItems: 'flex-end', gap: 4, maxWidth: '100%', marginLeft: 'auto' },
   vehicleText: { textAlign: 'right' },
   pinBox: {
     borderRadius: 10,

@@ -16,6 +16,7 @@ import {
   initialCamera,
   markerSpecs,
   paddingChangeMove,
+  paddingWithin,
   planRebuild,
   sameInputs,
   type CameraMove,
@@ -206,6 +207,26 @@ describe('room kept clear below the camera', () => {
     expect(fitPaddingWithBottom(120)).toEqual({ top: 72, right: 72, bottom: 192, left: 72 });
     expect(followOffsetY(580)).toBe(290);
     expect(followOffsetY(120)).toBe(60);
+  });
+
+  // A card that covers nearly all of a small map (a large text size) must still leave a strip
+  // to frame in: paddings past the map's size leave the map no zoom to work out.
+  test.each<[string, { x: number; y: number }, ReturnType<typeof paddingWithin>]>([
+    ['room to spare: unchanged', { x: 412, y: 892 }, { top: 72, right: 72, bottom: 652, left: 72 }],
+    [
+      'a map shorter than its paddings: both shrink, 48 pixels stay',
+      { x: 412, y: 410 },
+      { top: 36, right: 72, bottom: 326, left: 72 },
+    ],
+    [
+      'a narrow map: the sides shrink alike',
+      { x: 120, y: 892 },
+      { top: 72, right: 36, bottom: 652, left: 36 },
+    ],
+    ['no room at all: no fit', { x: 412, y: 40 }, null],
+    ['a map not laid out yet: no fit', { x: 0, y: 0 }, null],
+  ])('%s', (_, size, padding) => {
+    expect(paddingWithin(fitPaddingWithBottom(580), size)).toEqual(padding);
   });
 
   const fit: CameraMove = { kind: 'fit', bounds: fitBounds(skopje, airport)! };

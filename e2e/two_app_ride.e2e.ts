@@ -1,14 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { accounts, enterPhone, expectHome } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
-
-// The passenger stands on Macedonia Square; the driver waits a few streets north.
-const square = { latitude: 41.9961, longitude: 21.4316 };
-const nearby = { latitude: 42.0012, longitude: 21.4255 };
+import { appContext, book, nearby, restAs, square } from './support/two_apps';
 
 // Outside the test results folder, which every run empties.
 const shots = path.join(os.tmpdir(), 'vusk-two-app-ride');
@@ -32,59 +29,6 @@ const mk = {
   pinTitle: 'Внесете го PIN-от на патникот',
   navigateWith: 'Навигирај со',
 };
-
-interface Rest {
-  (method: string, path: string, body?: unknown): Promise<{ data?: Record<string, unknown> }>;
-}
-
-async function restAs(
-  sandbox: SandboxControl,
-  phone: string,
-  password: string,
-  role: 'customer' | 'driver',
-): Promise<Rest> {
-  const login = await fetch(`${sandbox.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      phone,
-      password,
-      role,
-      device: { device_uuid: `e2e-${role}`, platform: 'android', locale: 'en' },
-    }),
-  });
-  const token = ((await login.json()) as { meta?: { token?: string } }).meta?.token;
-  if (!token) throw new Error(`login failed: ${login.status}`);
-  return async (method, path, body) => {
-    const res = await fetch(`${sandbox.apiUrl}${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as { data?: Record<string, unknown> };
-  };
-}
-
-async function appContext(
-  browser: Browser,
-  flavor: 'customer' | 'driver',
-  where: { latitude: number; longitude: number },
-  colorScheme: 'light' | 'dark' = 'light',
-): Promise<BrowserContext> {
-  const baseURL = flavor === 'driver' ? process.env.E2E_DRIVER_URL : process.env.E2E_CUSTOMER_URL;
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 892 },
-    geolocation: where,
-    permissions: ['geolocation'],
-    colorScheme,
-  });
-  return context;
-}
 
 /** The seeded verified driver, in Macedonian, on the driver home. */
 async function driverSignsIn(page: Page, sandbox: SandboxControl) {
@@ -112,13 +56,6 @@ async function goOnline(driver: Page) {
   await driver.waitForTimeout(300);
   await driver.context().setGeolocation(nearby);
   await expect(driver.getByTestId('availability-online')).toContainText(mk.online);
-}
-
-async function book(customer: Page) {
-  await customer.getByTestId('planner-recent-place').first().click();
-  await expect(customer.getByTestId('fare-sheet')).toBeVisible();
-  await customer.getByTestId('fare-book').click();
-  await expect(customer.getByTestId('ride-tracking-sheet')).toBeVisible();
 }
 
 /** An offer made by hand by the sandbox, for the seeded driver: its ride id. */

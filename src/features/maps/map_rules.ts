@@ -171,7 +171,7 @@ export function firstPickupMove(
   return { kind: 'follow', target: { latitude: pickup.latitude, longitude: pickup.longitude } };
 }
 
-export interface MarkerSpec {
+export interface MarkerLook {
   readonly id: 'pickup' | 'dropoff' | 'driver';
   readonly position: LatLng;
   /** The tint of the standard pin; null keeps its default colour (red, hue 0). */
@@ -186,8 +186,8 @@ const centreAnchor = { x: 0.5, y: 0.5 } as const;
 export const pickupHue = 179;
 export const driverHue = 210;
 
-export function markerSpecs(inputs: RideMapInputs): readonly MarkerSpec[] {
-  const markers: MarkerSpec[] = [];
+export function markerLooks(inputs: RideMapInputs): readonly MarkerLook[] {
+  const markers: MarkerLook[] = [];
   const at = (p: Place): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
   if (inputs.pickup) {
     markers.push({ id: 'pickup', position: at(inputs.pickup), hue: pickupHue, anchor: tipAnchor });
@@ -245,14 +245,14 @@ export function hotspotOpacity(requests: number, busiest: number): number {
   return leastOpacity + (mostOpacity - leastOpacity) * share;
 }
 
-export interface CircleSpec {
+export interface CircleLook {
   readonly id: string;
   readonly centre: LatLng;
   readonly radius: number;
   readonly fillOpacity: number;
 }
 
-export function hotspotCircles(hotspots: readonly Hotspot[] | undefined): readonly CircleSpec[] {
+export function hotspotCircles(hotspots: readonly Hotspot[] | undefined): readonly CircleLook[] {
   if (!hotspots || hotspots.length === 0) return [];
   const busiest = Math.max(...hotspots.map((h) => h.requests));
   return hotspots.map((h, i) => ({

@@ -13,11 +13,11 @@ import {
   hotspotFill,
   hueColour,
   initialCamera,
-  markerSpecs,
+  markerLooks,
   sameInputs,
-  type CircleSpec,
+  type CircleLook,
   type LatLng,
-  type MarkerSpec,
+  type MarkerLook,
   type RideMapInputs,
 } from './map_rules';
 import { useMapCamera, type CameraActions } from './use_map_camera';
@@ -26,20 +26,20 @@ export type RideMapProps = RideMapInputs;
 
 const edgePadding = { top: fitPadding, right: fitPadding, bottom: fitPadding, left: fitPadding };
 
-const samePin = (a: { spec: MarkerSpec }, b: { spec: MarkerSpec }) =>
-  a.spec.id === b.spec.id &&
-  a.spec.position.latitude === b.spec.position.latitude &&
-  a.spec.position.longitude === b.spec.position.longitude;
+const samePin = (a: { look: MarkerLook }, b: { look: MarkerLook }) =>
+  a.look.id === b.look.id &&
+  a.look.position.latitude === b.look.position.latitude &&
+  a.look.position.longitude === b.look.position.longitude;
 
 // Each pin, the line and each circle redraw on their own, so a moving car redraws only itself.
-const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
+const Pin = memo(function Pin({ look }: { look: MarkerLook }) {
   return (
     <Marker
-      identifier={spec.id}
-      testID={`ride-map-${spec.id}`}
-      coordinate={spec.position}
-      anchor={spec.anchor}
-      {...(spec.hue === null ? {} : { pinColor: hueColour(spec.hue) })}
+      identifier={look.id}
+      testID={`ride-map-${look.id}`}
+      coordinate={look.position}
+      anchor={look.anchor}
+      {...(look.hue === null ? {} : { pinColor: hueColour(look.hue) })}
       opacity={1}
       rotation={0}
       flat={false}
@@ -49,15 +49,15 @@ const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
   );
 }, samePin);
 
-const HotspotCircle = memo(function HotspotCircle({ spec }: { spec: CircleSpec }) {
+const HotspotCircle = memo(function HotspotCircle({ look }: { look: CircleLook }) {
   return (
     <Circle
-      testID={`ride-map-${spec.id}`}
-      center={spec.centre}
-      radius={spec.radius}
+      testID={`ride-map-${look.id}`}
+      center={look.centre}
+      radius={look.radius}
       strokeWidth={0}
       strokeColor="transparent"
-      fillColor={hotspotFill(spec.fillOpacity)}
+      fillColor={hotspotFill(look.fillOpacity)}
     />
   );
 });
@@ -107,7 +107,7 @@ function RideMapView(inputs: RideMapProps) {
     return { center: c.centre, zoom: c.zoom, heading: c.heading, pitch: c.tilt };
   });
   const points = useMemo(() => [...decodeRoute(inputs.route)], [inputs.route]);
-  const markers = markerSpecs(inputs);
+  const markers = markerLooks(inputs);
   const circles = useMemo(() => hotspotCircles(inputs.hotspots), [inputs.hotspots]);
 
   return (
@@ -134,12 +134,12 @@ function RideMapView(inputs: RideMapProps) {
       showsBuildings
       liteMode={false}
     >
-      {markers.map((spec) => (
-        <Pin key={spec.id} spec={spec} />
+      {markers.map((look) => (
+        <Pin key={look.id} look={look} />
       ))}
       {points.length > 0 ? <RouteLine points={points} colour={colors.secondary} /> : null}
-      {circles.map((spec) => (
-        <HotspotCircle key={spec.id} spec={spec} />
+      {circles.map((look) => (
+        <HotspotCircle key={look.id} look={look} />
       ))}
     </MapView>
   );

@@ -28,11 +28,11 @@ import {
   hotspotColour,
   hueColour,
   initialCamera,
-  markerSpecs,
+  markerLooks,
   sameInputs,
-  type CircleSpec,
+  type CircleLook,
   type LatLng,
-  type MarkerSpec,
+  type MarkerLook,
   type RideMapInputs,
 } from './map_rules';
 import { useMapCamera, type CameraActions } from './use_map_camera';
@@ -59,30 +59,30 @@ function pinHtml(colour: string): string {
 
 const icons = new Map<string, DivIcon>();
 
-function iconFor(spec: MarkerSpec): DivIcon {
-  let icon = icons.get(spec.id);
+function iconFor(look: MarkerLook): DivIcon {
+  let icon = icons.get(look.id);
   if (icon === undefined) {
     icon = divIcon({
-      className: `ride-map-marker ride-map-marker-${spec.id}`,
-      html: pinHtml(hueColour(spec.hue ?? 0)),
+      className: `ride-map-marker ride-map-marker-${look.id}`,
+      html: pinHtml(hueColour(look.hue ?? 0)),
       iconSize: point(pinWidth, pinHeight),
-      iconAnchor: point(pinWidth * spec.anchor.x, pinHeight * spec.anchor.y),
+      iconAnchor: point(pinWidth * look.anchor.x, pinHeight * look.anchor.y),
     });
-    icons.set(spec.id, icon);
+    icons.set(look.id, icon);
   }
   return icon;
 }
 
-const samePin = (a: { spec: MarkerSpec }, b: { spec: MarkerSpec }) =>
-  a.spec.id === b.spec.id &&
-  a.spec.position.latitude === b.spec.position.latitude &&
-  a.spec.position.longitude === b.spec.position.longitude;
+const samePin = (a: { look: MarkerLook }, b: { look: MarkerLook }) =>
+  a.look.id === b.look.id &&
+  a.look.position.latitude === b.look.position.latitude &&
+  a.look.position.longitude === b.look.position.longitude;
 
-const Pin = memo(function Pin({ spec }: { spec: MarkerSpec }) {
+const Pin = memo(function Pin({ look }: { look: MarkerLook }) {
   return (
     <Marker
-      position={[spec.position.latitude, spec.position.longitude]}
-      icon={iconFor(spec)}
+      position={[look.position.latitude, look.position.longitude]}
+      icon={iconFor(look)}
       interactive={false}
       keyboard={false}
       draggable={false}
@@ -132,17 +132,17 @@ function DeviceDot() {
 }
 
 // Each pin, the line and each circle redraw on their own, so a moving car redraws only itself.
-const HotspotCircle = memo(function HotspotCircle({ spec }: { spec: CircleSpec }) {
+const HotspotCircle = memo(function HotspotCircle({ look }: { look: CircleLook }) {
   const style = useMemo(
-    () => ({ stroke: false, fillColor: hotspotColour, fillOpacity: spec.fillOpacity }),
-    [spec.fillOpacity],
+    () => ({ stroke: false, fillColor: hotspotColour, fillOpacity: look.fillOpacity }),
+    [look.fillOpacity],
   );
   return (
     <Circle
-      center={[spec.centre.latitude, spec.centre.longitude]}
-      radius={spec.radius}
+      center={[look.centre.latitude, look.centre.longitude]}
+      radius={look.radius}
       // Class and interactivity are fixed when Leaflet makes the layer; the style follows.
-      className={`ride-map-hotspot ride-map-${spec.id}`}
+      className={`ride-map-hotspot ride-map-${look.id}`}
       interactive={false}
       pathOptions={style}
     />
@@ -210,7 +210,7 @@ function RideMapView(inputs: RideMapProps) {
     () => decodeRoute(inputs.route).map((p): [number, number] => [p.latitude, p.longitude]),
     [inputs.route],
   );
-  const markers = markerSpecs(inputs);
+  const markers = markerLooks(inputs);
   const circles = useMemo(() => hotspotCircles(inputs.hotspots), [inputs.hotspots]);
   const routeStyle = useMemo(
     () => ({
@@ -242,8 +242,8 @@ function RideMapView(inputs: RideMapProps) {
         <MapHandle onMap={onMap} />
         <DeviceDot />
         {tiles !== null ? <TileLayer url={tiles} /> : null}
-        {circles.map((spec) => (
-          <HotspotCircle key={spec.id} spec={spec} />
+        {circles.map((look) => (
+          <HotspotCircle key={look.id} look={look} />
         ))}
         {points.length > 0 ? (
           <Polyline
@@ -253,8 +253,8 @@ function RideMapView(inputs: RideMapProps) {
             pathOptions={routeStyle}
           />
         ) : null}
-        {markers.map((spec) => (
-          <Pin key={spec.id} spec={spec} />
+        {markers.map((look) => (
+          <Pin key={look.id} look={look} />
         ))}
       </MapContainer>
     </View>

@@ -14,7 +14,7 @@ import {
   hotspotOpacity,
   hueColour,
   initialCamera,
-  markerSpecs,
+  markerLooks,
   paddingChangeMove,
   paddingWithin,
   planRebuild,
@@ -244,7 +244,7 @@ describe('room kept clear below the camera', () => {
 
 describe('markers', () => {
   test('pickup and drop-off pins stand on their tip, the car pin is centred; each only when given', () => {
-    expect(markerSpecs({ pickup: skopje, dropoff: airport, driver: car })).toEqual([
+    expect(markerLooks({ pickup: skopje, dropoff: airport, driver: car })).toEqual([
       {
         id: 'pickup',
         position: { latitude: 41.9981, longitude: 21.4254 },
@@ -264,8 +264,8 @@ describe('markers', () => {
         anchor: { x: 0.5, y: 0.5 },
       },
     ]);
-    expect(markerSpecs({ driver: car }).map((m) => m.id)).toEqual(['driver']);
-    expect(markerSpecs({})).toEqual([]);
+    expect(markerLooks({ driver: car }).map((m) => m.id)).toEqual(['driver']);
+    expect(markerLooks({})).toEqual([]);
   });
 
   test.each([

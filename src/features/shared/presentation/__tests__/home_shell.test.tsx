@@ -18,7 +18,8 @@ describe('the home of either app', () => {
     ['driver', 'driver-home'],
   ] as const)('(%s) opens the profile from its menu button', async (flavor: AppFlavor, home) => {
     renderApp(<HomeShell />, { flavor, language: 'mk' });
-    expect(await screen.findByTestId(home)).toBeTruthy();
+    // The first home loads every screen's code, which takes a while on a loaded machine.
+    expect(await screen.findByTestId(home, {}, { timeout: 10_000 })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Профил'));
     expect(mockPush).toHaveBeenCalledWith('/profile');
   });

@@ -129,6 +129,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   app.post('/silence-sockets', async () => ({ data: { silenced: hub.silenceAll() } }));
 
   // {"path": "/rides/options", "method": "POST", "status": 500, "body": {...}, "delayMs": 2000, "times": 1}
+  // {"path": "/rides", "method": "POST", "after": "drop"}: the ride is booked, the answer is lost.
+  // {"path": "/rides", "method": "POST", "after": "late", "lateMs": 17000}: booked, answered late.
   // "contentType" sends a text body under another type, e.g. truncated JSON as application/json.
   app.post('/faults', async (req, reply) => {
     const body = asObject(req.body);
@@ -143,6 +145,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
       contentType: text(body.contentType) ?? null,
       delayMs: Math.max(0, finite(body.delayMs) ?? 0),
       times: Math.max(1, Math.floor(finite(body.times) ?? 1)),
+      after: body.after === 'drop' || body.after === 'late' ? body.after : null,
+      lateMs: Math.max(0, finite(body.lateMs) ?? 0),
     };
     state.faults.push(fault);
     return { data: state.faults };

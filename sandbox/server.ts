@@ -20,7 +20,7 @@ import { DEFAULT_OTP_CODE } from './seed';
 import { registerSafetyPages, registerSafetyRoutes } from './safety';
 import { Simulation } from './simulation';
 import { registerSupportRoutes } from './support';
-import { SandboxState, type RequestRecord } from './state';
+import { SandboxState, type Fault, type RequestRecord } from './state';
 
 export interface SandboxOptions {
   /** Interface to listen on; loopback by default, since the control API has no sign-in. */
@@ -149,6 +149,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   );
 
   const records = new WeakMap<FastifyRequest, RequestRecord>();
+  // Faults that let the handler act and then lose or delay its answer.
+  const afterFaults = new WeakMap<FastifyRequest, Fault>();
 
   await app.register(
     async (api) => {
@@ -171,6 +173,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         fault.times -= 1;
         if (fault.times <= 0) state.faults = state.faults.filter((f) => f !== fault);
         if (fault.delayMs > 0) await sleep(fault.delayMs);
+        if (fault.after) {
+          afterFaults.set(req, fault);
+          return;
+        }
         if (fault.status === null) return;
         reply.code(fault.status);
         if (fault.contentType) reply.type(fault.contentType);
@@ -181,6 +187,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         }
         if (fault.body !== undefined) return reply.send(fault.body);
         return reply.send({ message: t(langOf(req), 'generic'), code: 'injected_fault' });
+      });
+      api.addHook('onSend', async (req, _reply, payload) => {
+        const fault = afterFaults.get(req);
+        if (!fault) return payload;
+        if (fault.after === 'late') {
+          await sleep(fault.lateMs);
+          return payload;
+        }
+        // The state has changed already; the client only sees its connection reset.
+        req.raw.socket?.destroy();
+        return payload;
       });
       api.addHook('onResponse', async (req, reply) => {
         const record = records.get(req);

@@ -168,6 +168,13 @@ export interface Fault {
   contentType: string | null;
   delayMs: number;
   times: number;
+  /**
+   * What happens to the answer once the request has been carried out: "drop" cuts the
+   * connection (the action took place, the client never hears of it), "late" holds the answer
+   * back for lateMs. Unset, the fault answers in place of the handler as before.
+   */
+  after: 'drop' | 'late' | null;
+  lateMs: number;
 }
 
 export interface RequestRecord {

@@ -1,6 +1,6 @@
 import { seedAccount } from '../seed';
 import type { SandboxHandle } from '../server';
-import { call, data, device, list, login, start, type Body } from './helpers';
+import { bookRide, call, data, device, list, login, start, type Body } from './helpers';
 
 let sb: SandboxHandle;
 beforeEach(async () => {
@@ -99,6 +99,25 @@ describe('faults', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain(type);
     expect(answer.body).toEqual(text ? { raw: text } : {});
+  });
+});
+
+describe('faults after the handler', () => {
+  it.each([
+    ['"drop" cuts the connection', { after: 'drop' }],
+    ['"late" answers after lateMs', { after: 'late', lateMs: 300 }],
+  ])('%s once the ride is booked', async (_case, after) => {
+    const token = await login(sb, 'customer');
+    await call(sb, 'POST', '/__sandbox/faults', { path: '/rides', method: 'POST', ...after });
+    const t0 = Date.now();
+    const booked = await bookRide(sb, token).then(
+      () => 'answered',
+      () => 'lost',
+    );
+    expect(booked).toBe(after.after === 'drop' ? 'lost' : 'answered');
+    if (after.after === 'late') expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+    const rides = list(await call(sb, 'GET', '/customer/rides', undefined, { token }));
+    expect(rides.filter((r) => r.status === 'searching_driver')).toHaveLength(1);
   });
 });
 

@@ -14,8 +14,8 @@ import kotlinx.coroutines.launch
 
 /**
  * The JavaScript face of [DriverForegroundService]: set up the channel, start the service with a
- * notification, change its text, stop it. Every failure reaches JavaScript as a rejected promise
- * or a thrown error; the JavaScript side turns them into "could not start" or nothing.
+ * notification, change its text, stop it. A failed start reaches JavaScript as a rejected promise,
+ * which the JavaScript side turns into "could not start"; update and stop fail quietly.
  *
  * Start, update and stop all take effect on the main queue, in the order JavaScript called them,
  * next to the service's own callbacks: a stop can never overtake the start before it.

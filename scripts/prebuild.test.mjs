@@ -3,7 +3,7 @@
 // flavor needs.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -148,6 +148,42 @@ describe('the driver foreground service', () => {
     assert.ok(
       !resolve(['--exclude', 'driver-foreground-service']).includes('driver-foreground-service'),
     );
+  });
+
+  // Android draws the status-bar icon from its alpha alone: it must be a shape in one opaque
+  // colour, which the service finds through the manifest entry the Kotlin side reads.
+  test('has a monochrome status-bar icon in the driver app, and the passenger app none', () => {
+    const icon = (flavor) =>
+      path.join(
+        prebuilt(flavor).dir,
+        'android/app/src/main/res/drawable/ic_stat_driver_online.xml',
+      );
+    const entry =
+      /<meta-data android:name="(mk\.vusk\.driverforeground\.[A-Z_]+)" android:resource="@drawable\/ic_stat_driver_online"\/>/;
+
+    const drawable = readFileSync(icon('driver'), 'utf8');
+    assert.match(drawable, /^<\?xml[^>]*>\s*<vector /);
+    assert.doesNotMatch(drawable, /<bitmap|<gradient|android:fillType|aapt:attr/);
+    const colours = [...drawable.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map(
+      ([, colour]) => colour.toUpperCase(),
+    );
+    assert.ok(colours.length > 0, drawable);
+    assert.deepEqual([...new Set(colours)], ['#FFFFFFFF']);
+    assert.doesNotMatch(drawable, /android:(?:fill|stroke)Alpha=/);
+
+    const name = prebuilt('driver').manifest.match(entry)?.[1];
+    assert.ok(name, `no icon entry in:\n${prebuilt('driver').manifest}`);
+    const kotlin = readFileSync(
+      path.join(
+        root,
+        'modules/driver-foreground-service/android/src/main/java/mk/vusk/driverforeground/DriverNotifications.kt',
+      ),
+      'utf8',
+    );
+    assert.ok(kotlin.includes(`"${name}"`), `the service does not read ${name}`);
+
+    assert.ok(!existsSync(icon('customer')));
+    assert.doesNotMatch(prebuilt('customer').manifest, /ic_stat_driver_online|driverforeground/);
   });
 });
 

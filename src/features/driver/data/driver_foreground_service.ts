@@ -42,6 +42,9 @@ const debugLog: DebugLog = (line) => console.debug(line);
  * `start` answers false (and logs why), and `update` and `stop` do nothing.
  */
 export class DriverForegroundService implements ForegroundService {
+  /** Counts the stops: a start that finds a stop came while it waited gives up. */
+  private stops = 0;
+
   constructor(
     private readonly platform: DriverForegroundServiceModule | null = driverForegroundServiceModule,
     private readonly log: DebugLog = debugLog,
@@ -61,10 +64,13 @@ export class DriverForegroundService implements ForegroundService {
     channelDescription: string,
     channelName: string,
   ): Promise<boolean> {
+    const stopsBefore = this.stops;
     try {
       const platform = this.setUp(channelDescription, channelName);
       if (platform.isRunning()) return true;
       await this.askNotifications().catch(() => undefined);
+      // Gone offline while the question was open: starting now would outlive the stop.
+      if (this.stops !== stopsBefore) return false;
       return (await platform.start(driverNotificationTitle, notificationText)) === true;
     } catch (error) {
       this.log(`Foreground service unavailable: ${String(error)}`);
@@ -81,10 +87,14 @@ export class DriverForegroundService implements ForegroundService {
     }
   }
 
+  /**
+   * Asked of the platform even when the service is not (yet) running: one that is still starting
+   * is stopped as it arrives, rather than left holding its notification and wake lock.
+   */
   async stop(): Promise<void> {
+    this.stops += 1;
     try {
-      const platform = this.platform;
-      if (platform?.isRunning()) platform.stop();
+      this.platform?.stop();
     } catch {
       // Nothing to undo: the service is gone or was never there.
     }

@@ -2,21 +2,23 @@ package mk.vusk.driverforeground
 
 import android.Manifest
 import android.content.Context
-import android.content.Intent
 import android.content.pm.PackageManager
 import android.os.Build
-import android.os.Handler
-import android.os.Looper
 import androidx.core.content.ContextCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.launch
 
 /**
  * The JavaScript face of [DriverForegroundService]: set up the channel, start the service with a
- * notification, change its text, stop it. Every failure reaches JavaScript as a rejected promise
- * or a thrown error; the JavaScript side turns them into "could not start" or nothing.
+ * notification, change its text, stop it. A failed start reaches JavaScript as a rejected promise,
+ * which the JavaScript side turns into "could not start"; update and stop fail quietly.
+ *
+ * Start, update and stop all take effect on the main queue, in the order JavaScript called them,
+ * next to the service's own callbacks: a stop can never overtake the start before it.
  */
 class DriverForegroundServiceModule : Module() {
   private val context: Context
@@ -33,7 +35,7 @@ class DriverForegroundServiceModule : Module() {
 
     AsyncFunction("start") { title: String, text: String, promise: Promise ->
       val ctx = context
-      if (DriverForegroundService.isRunning) {
+      if (DriverForegroundService.isWanted) {
         promise.resolve(true)
         return@AsyncFunction
       }
@@ -43,48 +45,52 @@ class DriverForegroundServiceModule : Module() {
         promise.resolve(false)
         return@AsyncFunction
       }
-      val main = Handler(Looper.getMainLooper())
-      var settled = false
-      val settle = { started: Boolean ->
-        main.post {
-          if (!settled) {
-            settled = true
-            DriverForegroundService.onStarted = null
+      // Likewise a notification without a channel: without `configure` there is none.
+      val channelId = DriverNotifications.readyChannel(ctx)
+      if (channelId == null) {
+        promise.resolve(false)
+        return@AsyncFunction
+      }
+      DriverForegroundService.start(
+        ctx,
+        channelId,
+        title,
+        text,
+        answer = { started, refusal ->
+          if (refusal == null) {
             promise.resolve(started)
+          } else {
+            promise.reject("ERR_FOREGROUND_SERVICE", refusal.message ?: refusal.toString(), refusal)
           }
-        }
-      }
-      // The service answers once it has (or has not) been promoted to the foreground; the system
-      // gives it five seconds, so an answer that never comes counts as a refusal.
-      DriverForegroundService.onStarted = { started -> settle(started) }
-      main.postDelayed({ settle(false) }, START_TIMEOUT_MS)
-      try {
-        ContextCompat.startForegroundService(
-          ctx,
-          Intent(ctx, DriverForegroundService::class.java)
-            .putExtra(DriverForegroundService.EXTRA_TITLE, title)
-            .putExtra(DriverForegroundService.EXTRA_TEXT, text),
-        )
-      } catch (error: Exception) {
+        },
         // Android 12+ refuses to start a foreground service from the background.
-        DriverForegroundService.onStarted = null
-        main.post {
-          if (!settled) {
-            settled = true
-            promise.reject("ERR_FOREGROUND_SERVICE", error.message ?: error.toString(), error)
-          }
-        }
-      }
-    }
+        refused = { error ->
+          promise.reject("ERR_FOREGROUND_SERVICE", error.message ?: error.toString(), error)
+        },
+      )
+    }.runOnQueue(Queues.MAIN)
 
     Function("update") { title: String, text: String ->
-      if (DriverForegroundService.isRunning) DriverNotifications.show(context, title, text)
+      onMain { DriverForegroundService.update(title, text) }
     }
 
     Function("stop") {
-      if (DriverForegroundService.isRunning) {
-        val ctx = context
-        ctx.stopService(Intent(ctx, DriverForegroundService::class.java))
+      val ctx = context
+      DriverForegroundService.askToStop()
+      onMain { DriverForegroundService.stop(ctx) }
+    }
+  }
+
+  /**
+   * Queues [block] behind the calls before it. Nobody waits for it, so a failure ends here: a
+   * notification that keeps its old text, or a service that is gone already.
+   */
+  private fun onMain(block: () -> Unit) {
+    appContext.mainQueue.launch {
+      try {
+        block()
+      } catch (error: Exception) {
+        // Nothing to report to: see above.
       }
     }
   }
@@ -92,8 +98,4 @@ class DriverForegroundServiceModule : Module() {
   private fun hasLocationAccess(ctx: Context): Boolean =
     listOf(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION)
       .any { ContextCompat.checkSelfPermission(ctx, it) == PackageManager.PERMISSION_GRANTED }
-
-  private companion object {
-    const val START_TIMEOUT_MS = 6_000L
-  }
 }

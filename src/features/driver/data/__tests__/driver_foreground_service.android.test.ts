@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { LMk, LSq } from '@/l10n/l';
 
 import type { DriverForegroundServiceModule } from '../../../../../modules/driver-foreground-service/src';
@@ -105,13 +107,92 @@ describe('the driver foreground service', () => {
     const { platform, calls } = fakePlatform();
     const { service } = serviceOver(platform);
     await service.update('On the way to Airport');
-    await service.stop();
     expect(calls).toEqual([]);
     await service.start('You are online. Tap to open.', 'd', 'n');
     await service.update('On the way to Airport');
     await service.stop();
     await service.update('You are online');
     expect(calls.slice(2)).toEqual(['update VUSK | On the way to Airport', 'stop']);
+  });
+
+  it('asks the platform to stop even when nothing runs: a service may still be starting', async () => {
+    const { platform, calls } = fakePlatform();
+    await serviceOver(platform).service.stop();
+    expect(calls).toEqual(['stop']);
+  });
+
+  it.each([
+    [
+      'Android asks about notifications',
+      'question',
+      ['configure tarvo_driver_online | n | d', 'stop'],
+    ],
+    [
+      'the platform is starting the service',
+      'platform',
+      ['configure tarvo_driver_online | n | d', 'start VUSK | t', 'stop'],
+    ],
+  ])(
+    'a stop while %s wins: start gives false, and the next start starts again',
+    async (_case, during, wantCalls) => {
+      let stopNow = true;
+      const { platform, calls } = fakePlatform({
+        start: async (title, text) => {
+          calls.push(`start ${title} | ${text}`);
+          if (during === 'platform' && stopNow) {
+            await service.stop();
+            // What the platform answers for a start that a stop overtook.
+            return false;
+          }
+          return true;
+        },
+      });
+      const service: DriverForegroundService = new DriverForegroundService(
+        platform,
+        () => undefined,
+        async () => {
+          if (during === 'question' && stopNow) await service.stop();
+        },
+      );
+      expect(await service.start('t', 'd', 'n')).toBe(false);
+      expect(calls).toEqual(wantCalls);
+
+      stopNow = false;
+      calls.length = 0;
+      expect(await service.start('again', 'd', 'n')).toBe(true);
+      expect(calls).toEqual(['configure tarvo_driver_online | n | d', 'start VUSK | again']);
+    },
+  );
+
+  describe('the question about notifications', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['Android 14, not yet allowed', 34, false, ['check', 'request', 'start']],
+      ['Android 13, allowed before', 33, true, ['check', 'start']],
+      ['Android 12, which needs no permission', 32, false, ['start']],
+    ])('on %s: %j', async (_case, version, allowed, wantSteps) => {
+      const steps: string[] = [];
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (permission) => {
+        steps.push('check');
+        expect(permission).toBe(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        return allowed;
+      });
+      jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async () => {
+        steps.push('request');
+        return PermissionsAndroid.RESULTS.DENIED;
+      });
+      const { platform } = fakePlatform({
+        start: async () => {
+          steps.push('start');
+          return true;
+        },
+      });
+      const service = new DriverForegroundService(platform, () => undefined);
+      expect(await service.start('t', 'd', 'n')).toBe(true);
+      expect(steps).toEqual(wantSteps);
+    });
   });
 
   it('swallows a failing update or stop', async () => {

@@ -17,11 +17,9 @@ export { PhoneScreen } from '@/features/auth/presentation/phone_screen';
 export { RegisterScreen } from '@/features/auth/presentation/register_screen';
 export { ProfileScreen } from '@/features/profile/presentation/profile_screen';
 export { RideChatScreen } from '@/features/rides/presentation/ride_chat_screen';
-export {
-  NewReportScreen,
-  ReportThreadScreen,
-  SupportListScreen,
-} from '@/features/support/presentation/support_screens';
+export { NewReportScreen } from '@/features/support/presentation/new_report_screen';
+export { ReportThreadScreen } from '@/features/support/presentation/report_thread_screen';
+export { SupportListScreen } from '@/features/support/presentation/support_list_screen';
 
 export const CustomerHome =
   process.env.EXPO_PUBLIC_APP_FLAVOR === 'driver'

@@ -5,15 +5,14 @@ import type { AppFlavor } from '@/core/config/app_flavor';
 import type { JsonObject } from '@/core/network/api_exception';
 import { handOver } from '@/core/router/hand_over';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
-import { ApplyScreen, termsFailedText } from '@/features/driver/presentation/apply_screen';
+import { termsFailedText } from '@/features/driver/presentation/apply_logic';
+import { ApplyScreen } from '@/features/driver/presentation/apply_screen';
 import { DocumentsScreen } from '@/features/driver/presentation/documents_screen';
 import { EarningsScreen } from '@/features/driver/presentation/earnings_screen';
 import { RideHistoryScreen } from '@/features/profile/presentation/ride_history_screen';
 import { RideChatScreen } from '@/features/rides/presentation/ride_chat_screen';
-import {
-  NewReportScreen,
-  ReportThreadScreen,
-} from '@/features/support/presentation/support_screens';
+import { NewReportScreen } from '@/features/support/presentation/new_report_screen';
+import { ReportThreadScreen } from '@/features/support/presentation/report_thread_screen';
 import { lookupL, type L, type SupportedCode } from '@/l10n/l';
 import { aSession, applicationJson, rideJson } from '@/test_support/builders';
 import type { FakeRoute } from '@/test_support/fake_api';

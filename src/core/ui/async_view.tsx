@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -28,13 +28,19 @@ export interface AsyncViewProps<T> {
   readonly emptyText?: string;
   /** The value may be pulled down to refresh it. A list brings its own pull instead. */
   readonly refreshable?: boolean;
+  /**
+   * How a failure reads: the generic sentence above an outlined "Try again", or only "Try again"
+   * as a text button, where a page has nothing to say about what failed (lists and threads).
+   */
+  readonly failure?: 'explained' | 'retryOnly';
   readonly testID?: string;
   readonly children: (value: T) => ReactNode;
 }
 
 /**
- * The four faces of an asynchronous value: a spinner while it loads, the generic failure with
- * "Try again", the empty text, and the value. "Try again" and a pull mark the query stale, so
+ * The four faces of an asynchronous value: a spinner while it loads, the failure with "Try
+ * again" (under the generic sentence unless the page asks for the button alone), the empty text,
+ * and the value. "Try again" and a pull mark the query stale, so
  * the cache fetches it again under its usual retries.
  */
 export function AsyncView<T>({
@@ -43,6 +49,7 @@ export function AsyncView<T>({
   isEmpty,
   emptyText,
   refreshable = false,
+  failure = 'explained',
   testID = 'async',
   children,
 }: AsyncViewProps<T>) {
@@ -55,6 +62,20 @@ export function AsyncView<T>({
     return (
       <View style={styles.centred}>
         <ActivityIndicator testID={`${testID}-loading`} color={theme.brand.accent} />
+      </View>
+    );
+  }
+  if (query.status === 'error' && failure === 'retryOnly') {
+    return (
+      <View testID={`${testID}-failed`} style={styles.centred}>
+        <Button
+          testID={`${testID}-retry`}
+          mode="text"
+          textColor={theme.colors.textButton}
+          onPress={markStale}
+        >
+          {l.tryAgain}
+        </Button>
       </View>
     );
   }

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { reportUnhandledFailure } from '@/core/global_failures';
@@ -46,6 +47,10 @@ export interface Submission {
 export function useSubmission(): Submission {
   const mounted = useMountedRef();
   const passOn = usePassOn();
+  const mutation = useMutation({ mutationFn: (task: () => Promise<void>) => task() });
+  // Kept here rather than read from the mutation, whose state reaches the screen a tick later:
+  // a second tap must find the first one running, and busy ends in the render that shows the
+  // refusal.
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -59,7 +64,7 @@ export function useSubmission(): Submission {
     setBusy(true);
     setError(null);
     try {
-      await task();
+      await mutation.mutateAsync(task);
     } catch (e) {
       if (!(e instanceof ApiException)) passOn(e);
       else if (mounted.current) setError(describe(e));

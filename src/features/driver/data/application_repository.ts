@@ -74,7 +74,7 @@ export const applicationKeys = {
 };
 
 // Kept until invalidated: after an upload, a new car, a pull or a return to the app.
-export const applicationStatusProvider = (c: Container) =>
+export const applicationStatusQuery = (c: Container) =>
   queryOptions({
     queryKey: applicationKeys.status(),
     queryFn: () => c.read(applicationRepositoryProvider).status(),
@@ -82,7 +82,7 @@ export const applicationStatusProvider = (c: Container) =>
     gcTime: Infinity,
   });
 
-export const driverTermsProvider = (c: Container) =>
+export const driverTermsQuery = (c: Container) =>
   queryOptions({
     queryKey: applicationKeys.terms(),
     queryFn: () => c.read(applicationRepositoryProvider).terms(),

@@ -37,7 +37,7 @@ import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 import type { L } from '@/l10n/l';
 
-import { applicationStatusProvider, applicationKeys } from '../data/application_repository';
+import { applicationStatusQuery, applicationKeys } from '../data/application_repository';
 import { demandProvider } from '../data/driver_repository';
 import type { RideAction } from '../domain/ride_action';
 import { driverControllerProvider, type DriverState } from './driver_controller';
@@ -125,7 +125,7 @@ const _StatusSync = memo(function StatusSync() {
   const container = useContainer();
   const queryClient = useQueryClient();
   const sessions = useProvider(sessionProvider);
-  const application = useQuery(applicationStatusProvider(container));
+  const application = useQuery(applicationStatusQuery(container));
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {

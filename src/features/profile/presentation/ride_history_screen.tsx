@@ -1,9 +1,8 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import type { Container } from '@/core/container';
 import { useContainer } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
@@ -11,22 +10,9 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppList } from '@/core/ui/app_list';
 import { AsyncView } from '@/core/ui/async_view';
 import { ScreenFrame } from '@/core/ui/screen_frame';
-import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
 
-export const rideHistoryKeys = { all: ['rideHistory'] as const };
-
-/**
- * Read once and kept: it is read again only when the screen marks it stale. The cache is
- * emptied when the account changes, so the next account on this phone reads its own.
- */
-export const rideHistoryProvider = (c: Container) =>
-  queryOptions({
-    queryKey: rideHistoryKeys.all,
-    queryFn: () => c.read(ridesRepositoryProvider).history(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
+import { rideHistoryKeys, rideHistoryQuery } from '../data/ride_history_query';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -63,7 +49,7 @@ export function historyTileTexts(ride: Ride, offsetMinutes?: number): HistoryTil
 function useRideHistoryScreen() {
   const container = useContainer();
   const queryClient = useQueryClient();
-  const history = useQuery(rideHistoryProvider(container));
+  const history = useQuery(rideHistoryQuery(container));
   const refresh = () => void queryClient.invalidateQueries({ queryKey: rideHistoryKeys.all });
   return { history, refresh };
 }

@@ -117,14 +117,14 @@ export const supportKeys = {
 };
 
 // Both are dropped as soon as no screen shows them, so every visit fetches them anew.
-export const supportReportsProvider = (c: Container) =>
+export const supportReportsQuery = (c: Container) =>
   queryOptions({
     queryKey: supportKeys.reports(),
     queryFn: () => c.read(supportRepositoryProvider).reports(),
     gcTime: 0,
   });
 
-export const supportReportProvider = (c: Container, id: string) =>
+export const supportReportQuery = (c: Container, id: string) =>
   queryOptions({
     queryKey: supportKeys.report(id),
     queryFn: () => c.read(supportRepositoryProvider).report(id),

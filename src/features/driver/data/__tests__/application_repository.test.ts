@@ -10,8 +10,8 @@ import { FakeApi } from '@/test_support/fake_api';
 import {
   ApplicationRepository,
   applicationKeys,
-  applicationStatusProvider,
-  driverTermsProvider,
+  applicationStatusQuery,
+  driverTermsQuery,
 } from '../application_repository';
 
 describe('ApplicationRepository', () => {
@@ -91,15 +91,15 @@ describe('application providers', () => {
     });
     const container = new Container([override(apiClientProvider, api.client)]);
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    await client.fetchQuery(applicationStatusProvider(container));
-    await client.fetchQuery(applicationStatusProvider(container));
-    await client.fetchQuery(driverTermsProvider(container));
-    await client.fetchQuery(driverTermsProvider(container));
+    await client.fetchQuery(applicationStatusQuery(container));
+    await client.fetchQuery(applicationStatusQuery(container));
+    await client.fetchQuery(driverTermsQuery(container));
+    await client.fetchQuery(driverTermsQuery(container));
     expect(api.calls.map((c) => c.path)).toEqual(['/driver/profile', '/legal/driver-terms']);
 
     api.on('GET /driver/profile', { data: applicationJson('verified') });
     await client.invalidateQueries({ queryKey: applicationKeys.all });
-    const fresh = await client.fetchQuery(applicationStatusProvider(container));
+    const fresh = await client.fetchQuery(applicationStatusQuery(container));
     expect(fresh.verificationStatus).toBe('verified');
     client.clear();
   });
@@ -112,7 +112,7 @@ describe('application providers', () => {
     });
     const container = new Container([override(apiClientProvider, api.client)]);
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    await expect(client.fetchQuery(applicationStatusProvider(container))).rejects.toThrow(
+    await expect(client.fetchQuery(applicationStatusQuery(container))).rejects.toThrow(
       'Unauthenticated.',
     );
     client.clear();

@@ -9,7 +9,7 @@ import {
   clampDate,
   dateLimits,
   resolveCitySlug,
-} from '../apply_screen';
+} from '../apply_logic';
 
 // The picker library ships untranspiled sources; these tests never open a picker.
 jest.mock('react-native-paper-dates', () => ({

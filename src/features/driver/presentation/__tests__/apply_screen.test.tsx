@@ -8,7 +8,8 @@ import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
 
-import { _iso, ApplyScreen, dateLimits } from '../apply_screen';
+import { _iso, dateLimits } from '../apply_logic';
+import { ApplyScreen } from '../apply_screen';
 
 interface MockPickerProps {
   label: string;

@@ -13,7 +13,7 @@ import {
   _label,
   _vehicleFormErrors,
   _yearInput,
-} from '../documents_screen';
+} from '../documents_logic';
 
 const en = new LEn();
 

@@ -11,7 +11,8 @@ import { aSession } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp, type TestApp } from '@/test_support/render_app';
 
-import { profileInitial, ProfileScreen } from '../profile_screen';
+import { profileInitial } from '../profile_logic';
+import { ProfileScreen } from '../profile_screen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({

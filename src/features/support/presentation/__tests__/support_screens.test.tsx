@@ -6,14 +6,10 @@ import { aSession } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
-import {
-  _complete,
-  NewReportScreen,
-  ReportThreadScreen,
-  statusLabel,
-  SupportListScreen,
-  topicLabel,
-} from '../support_screens';
+import { NewReportScreen } from '../new_report_screen';
+import { ReportThreadScreen } from '../report_thread_screen';
+import { SupportListScreen } from '../support_list_screen';
+import { _complete, statusLabel, topicLabel } from '../support_logic';
 
 const routes = {
   'support/index': SupportListScreen,
@@ -119,11 +115,15 @@ describe('SupportListScreen', () => {
   it.each([
     ['a refusal', new ApiException('Offline', 503)],
     ['a malformed answer', { data: [reportJson({ updated_at: 'soon' })] }],
-  ])('after %s offers "Try again", which fetches anew', async (_, failure) => {
+  ])('after %s offers only "Try again", which fetches anew', async (_, failure) => {
     const api = new FakeApi();
     api.answer(failure, { data: [reportJson()] });
     open('/support', api);
-    fireEvent.press(await screen.findByText('Try again'));
+    const retry = await screen.findByText('Try again');
+    expect(screen.getByTestId('support-list-failed')).toHaveTextContent('Try again', {
+      exact: true,
+    });
+    fireEvent.press(retry);
     expect(await screen.findByTestId('support-row-7')).toBeOnTheScreen();
   });
 });
@@ -291,11 +291,15 @@ describe('ReportThreadScreen', () => {
     expect(screen.getByTestId('report-reply-send')).toBeEnabled();
   });
 
-  it('offers "Try again" when the thread cannot be read', async () => {
+  it('offers only "Try again" when the thread cannot be read', async () => {
     const api = new FakeApi();
     api.answer({ data: reportJson({ messages: [{ body: 'x' }] }) }, { data: reportJson() });
     open('/support/7', api);
-    fireEvent.press(await screen.findByText('Try again'));
+    const retry = await screen.findByText('Try again');
+    expect(screen.getByTestId('report-thread-failed')).toHaveTextContent('Try again', {
+      exact: true,
+    });
+    fireEvent.press(retry);
     expect(await screen.findByTestId('report-subject')).toBeOnTheScreen();
   });
 });

@@ -23,6 +23,7 @@ import { MemorySecureBackend } from '@/test_support/render_app';
 
 import { foregroundServiceProvider } from '../../data/driver_foreground_service';
 import type { ForegroundService } from '../../data/driver_foreground_service_shared';
+import { DriverMemory } from '../../data/driver_memory';
 import { DriverRepository } from '../../data/driver_repository';
 import type { SendPoints } from '../../data/location_reporter';
 
@@ -149,8 +150,32 @@ function fakeLocation(log: Log) {
   return { location, move };
 }
 
-function setup(options: { session?: Session | null } = {}) {
+/** Plain preferences in memory, as the phone keeps them across a restart. */
+class MemoryPrefs {
+  readonly items = new Map<string, string>();
+  readonly memory = new DriverMemory(async () => ({
+    getItem: async (key: string) => this.items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void this.items.set(key, value),
+    removeItem: async (key: string) => void this.items.delete(key),
+  }));
+  /** What is kept now, after the writes under way. */
+  async stored() {
+    return this.memory.read();
+  }
+}
+
+/** The tap rule's clock; each helper's steps lie a second apart unless a test says otherwise. */
+class Clock {
+  t = 1_000_000;
+  now = () => this.t;
+  pass(ms: number) {
+    this.t += ms;
+  }
+}
+
+function setup(options: { session?: Session | null; memory?: MemoryPrefs } = {}) {
   const log: Log = [];
+  const clock = new Clock();
   const api = new FakeApi();
   const realtime = new FakeRealtime(log);
   const service = new FakeService(log);
@@ -169,10 +194,19 @@ function setup(options: { session?: Session | null } = {}) {
     service: () => service,
     readSession: () => session,
     readLanguage: () => 'en',
+    memory: options.memory?.memory,
+    now: clock.now,
   });
   const states: DriverState[] = [];
-  driver.store.subscribe((s) => states.push(s));
-  return { driver, api, realtime, location, log, reporters, states, move };
+  let last: DriverState = driver.state;
+  driver.store.subscribe((s) => {
+    // The tap rule's own marks are not what these tests follow.
+    const keys = Object.keys(s) as (keyof DriverState)[];
+    const onlySettling = keys.every((k) => k === 'settling' || s[k] === last[k]);
+    last = s;
+    if (!onlySettling) states.push(s);
+  });
+  return { driver, api, realtime, location, log, reporters, states, move, clock };
 }
 
 async function online() {
@@ -198,6 +232,7 @@ async function riding(status: RideStatus = 'driverAssigned', extra: JsonObject =
   const s = await offered();
   s.api.on('POST /driver/rides/r1/accept', { data: rideJson('r1', { status: 'driver_assigned' }) });
   await s.driver.accept();
+  s.clock.pass(1_000);
   if (status !== 'driverAssigned') {
     s.driver.store.setState(
       DriverState.copyWith(s.driver.state, {
@@ -232,6 +267,7 @@ describe('DriverState.copyWith', () => {
     ride,
     position: here,
     error: 'e',
+    settling: true,
   };
 
   it('keeps every field not given but never the error', () => {

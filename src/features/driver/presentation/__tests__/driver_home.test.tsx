@@ -79,6 +79,7 @@ const cells = [{ latitude: 42.0, longitude: 21.43, requests: 9 }];
 
 /** A controller whose operations only record that they were asked for. */
 function fakeController() {
+  const pins: (string | null)[] = [];
   const controller = new DriverController({
     driver: {} as never,
     realtime: {} as never,
@@ -91,11 +92,15 @@ function fakeController() {
   const calls = {
     goOnline: jest.spyOn(controller, 'goOnline').mockResolvedValue(),
     goOffline: jest.spyOn(controller, 'goOffline').mockResolvedValue(),
-    advance: jest.spyOn(controller, 'advance').mockResolvedValue(),
+    // Asks for the PIN as the controller does: only for a ride that requires one.
+    advance: jest.spyOn(controller, 'advance').mockImplementation(async (action, options) => {
+      if (action === 'start' && controller.state.ride?.pinRequired && options?.askPin)
+        pins.push((await options.askPin()) ?? null);
+    }),
     dismissCompletedRide: jest.spyOn(controller, 'dismissCompletedRide').mockReturnValue(),
     refreshOffers: jest.spyOn(controller, 'refreshOffers').mockResolvedValue(),
   };
-  return { controller, calls };
+  return { controller, calls, pins };
 }
 
 interface Arrangement {
@@ -118,7 +123,7 @@ async function renderHome({ session = verified, state = {}, answers = {}, langua
     'GET /driver/demand': { data: { cells } },
     ...answers,
   });
-  const { controller, calls } = fakeController();
+  const { controller, calls, pins } = fakeController();
   controller.store.setState({ ...DriverState.initial, position: here, ...state }, true);
   const rendered = renderApp(<DriverHome />, {
     api,
@@ -132,7 +137,7 @@ async function renderHome({ session = verified, state = {}, answers = {}, langua
   await settle();
   const change = (changes: Parameters<typeof DriverState.copyWith>[1]) =>
     act(() => controller.store.setState(DriverState.copyWith(controller.state, changes), true));
-  return { ...rendered, api, controller, calls, change };
+  return { ...rendered, api, controller, calls, pins, change };
 }
 
 /** Lets the session restore and the home's reads answer. */
@@ -339,7 +344,7 @@ describe('the ride card', () => {
       expect(home.calls.dismissCompletedRide).toHaveBeenCalledTimes(1);
       expect(home.calls.advance).not.toHaveBeenCalled();
     } else {
-      expect(home.calls.advance).toHaveBeenCalledWith(action, {});
+      expect(home.calls.advance).toHaveBeenCalledWith(action, { askPin: expect.any(Function) });
     }
   });
 
@@ -472,8 +477,7 @@ describe('the PIN dialog', () => {
     const home = await atPickup();
     enter(field());
     await gone();
-    if (sent === null) expect(home.calls.advance).not.toHaveBeenCalled();
-    else expect(home.calls.advance).toHaveBeenCalledWith('start', { pin: sent });
+    expect(home.pins).toEqual([sent]);
   });
 
   it('stays open when the keyboard submits fewer than four digits', async () => {
@@ -482,7 +486,7 @@ describe('the PIN dialog', () => {
     fireEvent(field(), 'submitEditing');
     await settle();
     expect(field()).toBeOnTheScreen();
-    expect(home.calls.advance).not.toHaveBeenCalled();
+    expect(home.pins).toEqual([]);
   });
 
   it('is not asked for when the ride needs no PIN', async () => {
@@ -490,7 +494,8 @@ describe('the PIN dialog', () => {
     fireEvent.press(screen.getByTestId('ride-main'));
     await settle();
     expect(screen.queryByTestId('pin-field')).toBeNull();
-    expect(home.calls.advance).toHaveBeenCalledWith('start', {});
+    expect(home.calls.advance).toHaveBeenCalledWith('start', { askPin: expect.any(Function) });
+    expect(home.pins).toEqual([]);
   });
 });
 

@@ -99,6 +99,7 @@ function fakeController() {
     }),
     dismissCompletedRide: jest.spyOn(controller, 'dismissCompletedRide').mockReturnValue(),
     refreshOffers: jest.spyOn(controller, 'refreshOffers').mockResolvedValue(),
+    resume: jest.spyOn(controller, 'resume').mockResolvedValue(),
   };
   return { controller, calls, pins };
 }
@@ -146,7 +147,13 @@ const card = () => within(screen.getByTestId('driver-home'));
 const lastMap = () => mockMapRenders[mockMapRenders.length - 1];
 
 describe('the card without a ride', () => {
-  it.each<[string, Arrangement, { texts: string[]; go: boolean; pill: boolean; hint?: boolean }]>([
+  it.each<
+    [
+      string,
+      Arrangement,
+      { texts: string[]; go: boolean; pill: boolean; hint?: boolean; absent?: string },
+    ]
+  >([
     [
       'verification pending',
       { session: { driverVerificationStatus: 'pending' } },
@@ -213,9 +220,29 @@ describe('the card without a ride', () => {
       { state: { online: true }, answers: { 'GET /driver/demand': { data: { cells: [] } } } },
       { texts: ['Finding trips', 'You are online'], go: false, pill: true, hint: false },
     ],
+    [
+      'online over the cash limit',
+      {
+        state: { online: true },
+        answers: {
+          'GET /driver/earnings': { data: { net: mkd(150_000, '1.500 ден.'), over_limit: true } },
+        },
+      },
+      {
+        texts: [
+          'You are over your limit and cannot go online until you settle.',
+          'You are online',
+          'Stop new trips',
+        ],
+        absent: 'Finding trips',
+        go: false,
+        pill: true,
+      },
+    ],
   ])('%s', async (_name, arrangement, expected) => {
     await renderHome(arrangement);
     for (const text of expected.texts) expect(card().getByText(text)).toBeOnTheScreen();
+    if (expected.absent) expect(card().queryByText(expected.absent)).toBeNull();
     expect(screen.queryByTestId('go-button') !== null).toBe(expected.go);
     expect(screen.queryByTestId('earnings-pill') !== null).toBe(expected.pill);
     if (expected.pill) expect(screen.getByTestId('earnings-pill')).toHaveTextContent('1.500 ден.');
@@ -406,6 +433,14 @@ describe('the ride card', () => {
     expect(screen.getByTestId('ride-error')).toHaveTextContent('The PIN is not correct.');
   });
 
+  it('holds the next step’s button for a moment after a tap', async () => {
+    const home = await renderHome({ state: { ride: rideAt('driverArriving') } });
+    home.change({ settling: true });
+    expect(screen.getByTestId('ride-main')).toBeDisabled();
+    home.change({ settling: false });
+    expect(screen.getByTestId('ride-main')).toBeEnabled();
+  });
+
   it("marks today's earnings stale when the trip is completed", async () => {
     const home = await renderHome({ state: { ride: rideAt('tripStarted') } });
     home.calls.advance.mockImplementation(async () => {
@@ -496,6 +531,13 @@ describe('the PIN dialog', () => {
     expect(screen.queryByTestId('pin-field')).toBeNull();
     expect(home.calls.advance).toHaveBeenCalledWith('start', { askPin: expect.any(Function) });
     expect(home.pins).toEqual([]);
+  });
+});
+
+describe('a restart', () => {
+  it('asks the controller to bring back an interrupted online period once the account is known', async () => {
+    const home = await renderHome({});
+    expect(home.calls.resume).toHaveBeenCalled();
   });
 });
 

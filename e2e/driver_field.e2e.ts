@@ -94,6 +94,21 @@ async function signedInDriver(
 
 const main = (driver: Page) => driver.getByTestId('ride-main');
 
+/** Online, with a ride offered by hand on screen. */
+async function offered(browser: import('@playwright/test').Browser, sandbox: SandboxControl) {
+  const { context, driver } = await signedInDriver(browser, sandbox);
+  await goOnline(driver);
+  const rideId = await offerNow(sandbox);
+  await expect(driver.getByTestId('offer-accept')).toBeVisible();
+  return { context, driver, rideId };
+}
+
+/** Types the passenger's PIN, as the sandbox holds it, into the open dialog. */
+async function enterPin(driver: Page, sandbox: SandboxControl) {
+  await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
+  await driver.getByTestId('pin-field').press('Enter');
+}
+
 /** Clicks the spot of the main button `times` times, `gapMs` apart, as a hurried thumb does. */
 async function tapRepeatedly(driver: Page, testId: string, times: number, gapMs: number) {
   const box = await driver.getByTestId(testId).boundingBox();
@@ -129,9 +144,7 @@ test.describe('the driver in the field', () => {
     sandbox,
   }) => {
     test.setTimeout(90_000);
-    const { context, driver } = await signedInDriver(browser, sandbox);
-    await goOnline(driver);
-    await offerNow(sandbox);
+    const { context, driver } = await offered(browser, sandbox);
     await driver.getByTestId('offer-accept').click();
     await expect(main(driver)).toHaveText(en.toPassenger);
 
@@ -147,10 +160,8 @@ test.describe('the driver in the field', () => {
     }
     await restart(driver);
     await expect(main(driver)).toHaveText(en.start);
-    const ride = await activeRideOf(sandbox);
     await main(driver).click();
-    await driver.getByTestId('pin-field').fill(ride?.pin ?? '');
-    await driver.getByTestId('pin-field').press('Enter');
+    await enterPin(driver, sandbox);
     await expect(main(driver)).toHaveText(en.complete);
 
     await restart(driver);
@@ -197,12 +208,8 @@ test.describe('the driver in the field', () => {
     ] as const;
     for (const [action, next, status] of steps) {
       await loseAnswer(sandbox, `/driver/rides/${rideId}/${action}`);
-      const pin = (await activeRideOf(sandbox))?.pin;
       await main(driver).click();
-      if (action === 'start') {
-        await driver.getByTestId('pin-field').fill(pin ?? '');
-        await driver.getByTestId('pin-field').press('Enter');
-      }
+      if (action === 'start') await enterPin(driver, sandbox);
       await expect(main(driver)).toHaveText(next);
       // One PIN was enough: the repeat carried it.
       await expect(driver.getByTestId('pin-dialog')).toHaveCount(0);
@@ -227,9 +234,7 @@ test.describe('the driver in the field', () => {
     sandbox,
   }) => {
     test.setTimeout(90_000);
-    const { context, driver } = await signedInDriver(browser, sandbox);
-    await goOnline(driver);
-    const rideId = await offerNow(sandbox);
+    const { context, driver, rideId } = await offered(browser, sandbox);
     const status = async () =>
       (
         (await (await fetch(`${sandbox.url}/__sandbox/rides/${rideId}`)).json()) as {
@@ -238,7 +243,6 @@ test.describe('the driver in the field', () => {
       ).data.status;
 
     // Accept, then the same spot again at once: the new card's button is not pressed.
-    await expect(driver.getByTestId('offer-accept')).toBeVisible();
     await tapRepeatedly(driver, 'offer-accept', 2, 150);
     await expect(main(driver)).toHaveText(en.toPassenger);
     await driver.waitForTimeout(700);
@@ -264,8 +268,7 @@ test.describe('the driver in the field', () => {
     await driver.waitForTimeout(700);
     expect(await status()).toBe('driver_arrived');
     if ((await driver.getByTestId('pin-dialog').count()) === 0) await main(driver).click();
-    await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
-    await driver.getByTestId('pin-field').press('Enter');
+    await enterPin(driver, sandbox);
     await expect(main(driver)).toHaveText(en.complete);
 
     // "Complete trip" tapped twice: the completed card stays, its Close untouched.
@@ -313,17 +316,14 @@ test.describe('the driver in the field', () => {
     test.setTimeout(90_000);
     // Just inside the limit: this ride's commission takes the driver over it.
     await sandbox.control('drivers/driver/balance', { amount: -2999 });
-    const { context, driver } = await signedInDriver(browser, sandbox);
-    await goOnline(driver);
-    await offerNow(sandbox);
+    const { context, driver } = await offered(browser, sandbox);
     await driver.getByTestId('offer-accept').click();
     for (const next of [en.arrived, en.start]) {
       await main(driver).click();
       await expect(main(driver)).toHaveText(next);
     }
     await main(driver).click();
-    await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
-    await driver.getByTestId('pin-field').press('Enter');
+    await enterPin(driver, sandbox);
     await expect(main(driver)).toHaveText(en.complete);
     await main(driver).click();
     await expect(main(driver)).toHaveText(en.close);

@@ -233,7 +233,8 @@ export class DriverController {
     this._resumedFor = session.userId;
     if (this.state.online || this.state.busy) return;
     const stored = await memory.read();
-    if (stored === null) return;
+    // GO may have been tapped while the memory was read: that period is the driver's choice.
+    if (stored === null || this.state.online || this.state.busy) return;
     if (stored.userId !== session.userId || this.deps.readSession()?.userId !== session.userId) {
       await memory.clear();
       return;

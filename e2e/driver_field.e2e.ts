@@ -111,8 +111,15 @@ async function enterPin(driver: Page, sandbox: SandboxControl) {
 
 /** Clicks the spot of the main button `times` times, `gapMs` apart, as a hurried thumb does. */
 async function tapRepeatedly(driver: Page, testId: string, times: number, gapMs: number) {
-  const box = await driver.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
+  // The card eases to its content's height: aim once the button has come to rest.
+  const target = driver.getByTestId(testId);
+  let box = await target.boundingBox();
+  for (;;) {
+    await driver.waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (box !== null && now !== null && now.y === box.y && now.height === box.height) break;
+    box = now;
+  }
   for (let i = 0; i < times; i++) {
     if (i > 0) await driver.waitForTimeout(gapMs);
     await driver.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

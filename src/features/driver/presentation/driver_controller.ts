@@ -20,10 +20,11 @@ import {
   type ForegroundService,
   foregroundServiceTexts,
 } from '../data/driver_foreground_service_shared';
+import { type DriverMemory, driverMemoryProvider } from '../data/driver_memory';
 import { driverRepositoryProvider, type DriverRepository } from '../data/driver_repository';
 import { LocationReporter, type SendPoints } from '../data/location_reporter';
 import { LocationPoint } from '../domain/location_point';
-import type { RideAction } from '../domain/ride_action';
+import { nextRideAction, type RideAction } from '../domain/ride_action';
 import { RideOffer } from '../domain/ride_offer';
 
 /** The error `goOnline` leaves when the device gives no position; the screen shows it as is. */
@@ -31,6 +32,24 @@ export const locationUnavailable = 'location_unavailable';
 
 /** The position stream's filter while online: a new sample after every 50 metres. */
 export const reportingDistanceMetres = 50;
+
+/** A second tap on the main buttons within this time of the first is taken as part of it. */
+export const tapQuietMs = 600;
+
+/** Waits before asking again after an answer that never came: two more attempts in all. */
+export const lostAnswerRetryMs: readonly number[] = [1_000, 2_000];
+
+/**
+ * A failure after which the backend may well have acted: no answer came (connection lost, time
+ * limit), or the server failed without saying why. Refusals with a reason are final.
+ */
+export function answerMayBeLost(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.code === 'network' || error.status === null) return true;
+  return error.status >= 500 && error.code === null;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface DriverState {
   readonly online: boolean;
@@ -44,6 +63,8 @@ export interface DriverState {
   readonly position: Place | null;
   /** A backend message or `locationUnavailable`; lives for one state. */
   readonly error: string | null;
+  /** A main-button tap was just taken: the next one is not, until this is over. */
+  readonly settling?: boolean;
 }
 
 export interface DriverChanges {
@@ -53,6 +74,7 @@ export interface DriverChanges {
   ride?: Ride;
   position?: Place;
   error?: string | null;
+  settling?: boolean;
   clearOffer?: boolean;
   clearRide?: boolean;
 }
@@ -65,6 +87,7 @@ export const DriverState = {
     ride: null,
     position: null,
     error: null,
+    settling: false,
   } as DriverState,
 
   /**
@@ -79,6 +102,7 @@ export const DriverState = {
       ride: c.clearRide ? null : (c.ride ?? s.ride),
       position: c.position ?? s.position,
       error: c.error ?? null,
+      settling: c.settling ?? s.settling ?? false,
     };
   },
 
@@ -114,6 +138,10 @@ export interface DriverControllerDeps {
    */
   readonly onAccountChange?: (listener: () => void) => () => void;
   readonly readLanguage: () => string;
+  /** Where the online period outlives a restart; without one, nothing is kept. */
+  readonly memory?: Pick<DriverMemory, 'read' | 'write' | 'clear'>;
+  /** The clock of the tap rule. */
+  readonly now?: () => number;
 }
 
 /**
@@ -126,6 +154,7 @@ export class DriverController {
   private _positionSubscription: (() => void) | null = null;
   private _eventsSubscription: (() => void) | null = null;
   private _reconnectsSubscription: (() => void) | null = null;
+  private _confirmationSubscription: (() => void) | null = null;
   private _reporter: DriverReporter | null = null;
   private _channelName: string | null = null;
   private _realtimeClient: RealtimeChannels | null = null;
@@ -133,6 +162,13 @@ export class DriverController {
   private _seenEventIds = new Set<string>();
   // Counts online periods, so that a pending list asked for in one is not shown after it.
   private _period = 0;
+  // The ride of an accept whose answer never came: the backend may have given it to the driver.
+  private _unresolvedAccept: string | null = null;
+  private _accepting = false;
+  // The account whose stored online period was looked at, once per account.
+  private _resumedFor: string | null = null;
+  private _quietUntil = 0;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly _accountSubscription: (() => void) | null;
 
@@ -146,37 +182,34 @@ export class DriverController {
   }
 
   async goOnline(): Promise<void> {
+    if (this.state.busy) return;
     this.change({ busy: true });
-    let position: Place | null;
-    try {
-      position = await this.deps.location.current();
-    } catch {
-      // No fix in time, or the platform failed: to the driver this is the same as no access.
-      position = null;
-    }
+    const position = await this._currentPosition();
     if (position === null) {
       this.change({ busy: false, error: locationUnavailable });
       return;
     }
     try {
-      await this.deps.driver.goOnline(position);
+      // A repeat after a lost answer finds the driver online already, which is what was asked.
+      await this._settled(() => this.deps.driver.goOnline(position));
     } catch (error) {
       this.failed(error);
       return;
     }
-    const texts = this._texts();
-    this._activeService = this.deps.service();
-    await this._activeService.start(texts.online, texts.channelDescription, texts.channelName);
-    this._startReporting();
-    await this._listenForOffers();
+    await this._startPeriod(null);
     this.change({ online: true, busy: false, position });
   }
 
   async goOffline(): Promise<void> {
-    if (DriverState.hasActiveRide(this.state)) return;
+    if (DriverState.hasActiveRide(this.state) || this.state.busy) return;
+    // An accept that may have gone through is settled first: the driver may be on that ride.
+    if (this._unresolvedAccept !== null) {
+      await this._resolveAccept();
+      if (DriverState.hasActiveRide(this.state) || this._unresolvedAccept !== null) return;
+    }
     this.change({ busy: true });
     try {
-      await this.deps.driver.goOffline();
+      await this._settled(() => this.deps.driver.goOffline());
     } catch (error) {
       this.failed(error);
       return;
@@ -184,10 +217,62 @@ export class DriverController {
     // A service left running by an earlier period is stopped too.
     this._activeService ??= this.deps.service();
     await this._teardown();
+    void this.deps.memory?.clear();
     this.store.setState(DriverState.initial, true);
   }
 
+  /**
+   * After a restart: a driver who was online comes back online, with the ride under way at its
+   * stage. The backend is asked again where it can tell (going online, an unsettled accept);
+   * the ride's stage is taken as last answered and corrected by the backend's next answer.
+   */
+  async resume(): Promise<void> {
+    const session = this.deps.readSession();
+    const memory = this.deps.memory;
+    if (session === null || memory === undefined || this._resumedFor === session.userId) return;
+    this._resumedFor = session.userId;
+    if (this.state.online || this.state.busy) return;
+    const stored = await memory.read();
+    // GO may have been tapped while the memory was read: that period is the driver's choice.
+    if (stored === null || this.state.online || this.state.busy) return;
+    if (stored.userId !== session.userId || this.deps.readSession()?.userId !== session.userId) {
+      await memory.clear();
+      return;
+    }
+    const ride = stored.ride !== null && isActive(stored.ride.status) ? stored.ride : null;
+    this.change(ride === null ? { busy: true } : { busy: true, ride });
+    const position = await this._currentPosition();
+    if (ride === null) {
+      if (position === null) {
+        // No position, no driving: the backend is told, so that both say offline.
+        await this._endResumedPeriod(locationUnavailable);
+        return;
+      }
+      try {
+        await this._settled(() => this.deps.driver.goOnline(position));
+      } catch (error) {
+        // Unheard, the backend still has the driver online as before the restart.
+        if (!answerMayBeLost(error)) {
+          await this._endResumedPeriod(this._message(error));
+          return;
+        }
+      }
+    }
+    this._unresolvedAccept = stored.accepting;
+    await this._startPeriod(ride);
+    this.change(
+      position === null ? { online: true, busy: false } : { online: true, busy: false, position },
+    );
+    if (this._unresolvedAccept !== null) await this._resolveAccept();
+  }
+
   async refreshOffers(): Promise<void> {
+    // The accept under way, or one whose answer never came, decides what the card shows.
+    if (this._accepting) return;
+    if (this._unresolvedAccept !== null) {
+      await this._resolveAccept();
+      if (this._unresolvedAccept !== null || DriverState.hasActiveRide(this.state)) return;
+    }
     const period = this._period;
     let offers: RideOffer[];
     try {
@@ -197,31 +282,32 @@ export class DriverController {
       if (error instanceof ApiException || error instanceof ProgrammingError) return;
       throw error;
     }
-    if (period !== this._period) return;
+    if (period !== this._period || this._accepting) return;
     const first = offers[0];
     this.change(first === undefined ? { clearOffer: true } : { offer: first });
   }
 
   async accept(): Promise<void> {
     const offer = this.state.offer;
-    if (offer === null) return;
+    if (offer === null || !this._takeTap()) return;
     this.change({ busy: true });
-    let ride: Ride;
+    this._accepting = true;
+    this._unresolvedAccept = offer.rideId;
+    this._remember();
     try {
-      ride = await this.deps.driver.accept(offer.rideId);
-    } catch (error) {
-      if (error instanceof ApiException && error.isLostRace) {
-        // Another driver was quicker: the offer just goes away.
-        this.change({ busy: false, clearOffer: true });
-      } else {
-        this.failed(error);
-      }
-      return;
+      await this._acceptRide(offer.rideId);
+    } finally {
+      this._accepting = false;
     }
-    this._reporter?.setMode('approaching', { rideId: ride.id });
-    const texts = this._texts();
-    await this._activeService?.update(texts.onTheWayTo + Place.display(ride.pickup));
-    this.change({ busy: false, ride, clearOffer: true });
+    // Still unheard, and the offer's time is up: the card goes back to waiting, and the accept
+    // is asked about again at the next chance (the channel back, the offers read, going offline).
+    const shown = this.state.offer;
+    if (
+      this._unresolvedAccept !== null &&
+      shown?.rideId === offer.rideId &&
+      RideOffer.isExpired(shown)
+    )
+      this.change({ clearOffer: true, error: this.state.error });
   }
 
   async reject(): Promise<void> {
@@ -236,14 +322,40 @@ export class DriverController {
     }
   }
 
-  async advance(action: RideAction, { pin }: { pin?: string | null } = {}): Promise<void> {
+  /**
+   * The active ride's main button. Only the next step for the ride's status as the card showed
+   * it is sent, and only for a tap that is not the second of a double tap; with `askPin`, the
+   * PIN is asked for after the tap is taken.
+   */
+  async advance(
+    action: RideAction,
+    {
+      pin,
+      askPin,
+    }: { pin?: string | null; askPin?: () => Promise<string | null | undefined> } = {},
+  ): Promise<void> {
     const current = this.state.ride;
-    if (current === null) return;
+    if (current === null || nextRideAction(current.status) !== action || !this._takeTap()) return;
+    let code = pin ?? null;
+    if (askPin !== undefined && action === 'start' && current.pinRequired) {
+      code = (await askPin()) ?? null;
+      // Left without a PIN, or the ride moved on meanwhile: nothing is sent.
+      if (code === null || this.state.ride !== current || this.state.busy) return;
+    }
     this.change({ busy: true });
     let ride: Ride;
     try {
-      ride = await this.deps.driver.advance(current.id, action, this.state.position, pin);
+      // The same step again gives the ride as it is: a repeat after a lost answer is safe.
+      ride = await this._settled(() =>
+        this.deps.driver.advance(current.id, action, this.state.position, code),
+      );
     } catch (error) {
+      if (error instanceof ApiException && error.code === 'ride_cancelled') {
+        // The passenger cancelled while the app did not hear it (a restart, a lost event).
+        this._rideEnded();
+        this.change({ busy: false, clearRide: true, error: error.message });
+        return;
+      }
       // The ride stays where it was: a wrong PIN leaves it waiting at the pickup.
       this.failed(error);
       return;
@@ -254,17 +366,155 @@ export class DriverController {
       await this._activeService?.update(this._texts().rideEnded);
     }
     this.change({ busy: false, ride });
+    this._remember();
   }
 
   /** Closes an ended ride's card. */
   dismissCompletedRide(): void {
+    if (this.state.ride === null || !this._takeTap()) return;
     this.change({ clearRide: true });
   }
 
   /** The provider is going away: stop everything this online period started. */
   dispose(): Promise<void> {
     this._accountSubscription?.();
+    this._stopSettling();
     return this._teardown();
+  }
+
+  /** Service, reporting and the driver's channel of one online period. */
+  private async _startPeriod(ride: Ride | null): Promise<void> {
+    const texts = this._texts();
+    this._activeService = this.deps.service();
+    await this._activeService.start(
+      ride === null ? texts.online : texts.onTheWayTo + Place.display(ride.pickup),
+      texts.channelDescription,
+      texts.channelName,
+    );
+    this._startReporting();
+    if (ride !== null) {
+      this._reporter?.setMode(ride.status === 'tripStarted' ? 'onTrip' : 'approaching', {
+        rideId: ride.id,
+      });
+    }
+    await this._listenForOffers();
+    this._remember();
+  }
+
+  /** A resumed period the backend will not have (or cannot be driven): offline on both sides. */
+  private async _endResumedPeriod(error: string): Promise<void> {
+    try {
+      await this.deps.driver.goOffline();
+    } catch {
+      // Refused or unheard: the app is offline either way, and GO asks the backend anew.
+    }
+    await this.deps.memory?.clear();
+    this.store.setState(DriverState.copyWith(DriverState.initial, { error }), true);
+  }
+
+  private async _acceptRide(rideId: string): Promise<void> {
+    let ride: Ride;
+    try {
+      // Accepting a ride that is already this driver's gives it again.
+      ride = await this._settled(() => this.deps.driver.accept(rideId));
+    } catch (error) {
+      if (!answerMayBeLost(error)) {
+        this._unresolvedAccept = null;
+        this._remember();
+      }
+      if (error instanceof ApiException && error.isLostRace) {
+        // Another driver was quicker: the offer just goes away.
+        this.change({ busy: false, clearOffer: true });
+      } else {
+        this.failed(error);
+      }
+      return;
+    }
+    this._unresolvedAccept = null;
+    this._reporter?.setMode('approaching', { rideId: ride.id });
+    const texts = this._texts();
+    await this._activeService?.update(texts.onTheWayTo + Place.display(ride.pickup));
+    this.change({ busy: false, ride, clearOffer: true });
+    this._remember();
+  }
+
+  /** Asks again about an accept whose answer never came; its answer is the truth. */
+  private async _resolveAccept(): Promise<void> {
+    const rideId = this._unresolvedAccept;
+    if (rideId === null || this._accepting || this.state.busy) return;
+    this._accepting = true;
+    this.change({ busy: true });
+    try {
+      await this._acceptRide(rideId);
+    } finally {
+      this._accepting = false;
+    }
+    // Refused now: the offer it came from is over.
+    if (this._unresolvedAccept === null && this.state.offer?.rideId === rideId && !this.state.ride)
+      this.change({ clearOffer: true, error: this.state.error });
+  }
+
+  /**
+   * Runs a call whose repeat the backend answers with what the first one did. When no answer
+   * came, it is sent again, so the screen ends in the backend's state and not in a guess.
+   */
+  private async _settled<T>(call: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await call();
+      } catch (error) {
+        const wait = lostAnswerRetryMs[attempt];
+        if (wait === undefined || !answerMayBeLost(error)) throw error;
+        await sleep(wait);
+      }
+    }
+  }
+
+  /** Takes a main-button tap, or refuses it while busy and within the quiet time of the last. */
+  private _takeTap(): boolean {
+    const now = (this.deps.now ?? Date.now)();
+    if (this.state.busy || now < this._quietUntil) return false;
+    this._quietUntil = now + tapQuietMs;
+    this._stopSettling();
+    this.change({ settling: true, error: this.state.error });
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      this.change({ settling: false, error: this.state.error });
+    }, tapQuietMs);
+    return true;
+  }
+
+  private _stopSettling(): void {
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
+  }
+
+  private async _currentPosition(): Promise<Place | null> {
+    try {
+      return await this.deps.location.current();
+    } catch {
+      // No fix in time, or the platform failed: to the driver this is the same as no access.
+      return null;
+    }
+  }
+
+  /** The ride is over without a card to close: back to waiting for offers. */
+  private _rideEnded(): void {
+    this._reporter?.setMode('idle');
+    void this._activeService?.update(this._texts().rideEnded);
+  }
+
+  /** Keeps the online period as it stands now for the next start of the app. */
+  private _remember(): void {
+    const memory = this.deps.memory;
+    const userId = this.deps.readSession()?.userId;
+    if (memory === undefined || userId === undefined) return;
+    const ride = this.state.ride;
+    void memory.write({
+      userId,
+      ride: ride !== null && isActive(ride.status) ? ride : null,
+      accepting: this._unresolvedAccept,
+    });
   }
 
   private _startReporting(): void {
@@ -295,6 +545,15 @@ export class DriverController {
     await realtime.start();
     const channel = `private-driver.${session.userId}`;
     this._channelName = channel;
+    // An offer the backend made while the driver was going online (a passenger already waiting
+    // nearby) went out before the channel was there: read the pending offers once it is.
+    // Later confirmations follow reconnections, which read them anyway.
+    this._confirmationSubscription = realtime.subscribed.on((name) => {
+      if (name !== channel) return;
+      this._confirmationSubscription?.();
+      this._confirmationSubscription = null;
+      void this.refreshOffers();
+    });
     await realtime.subscribe(channel);
     this._eventsSubscription = realtime.events.on((event) => this._onEvent(event));
     this._reconnectsSubscription = realtime.reconnects.on(() => {
@@ -330,8 +589,8 @@ export class DriverController {
       case 'RideCancelled':
         if (this.state.ride !== null && rideId === this.state.ride.id) {
           this.change({ clearRide: true, clearOffer: true });
-          this._reporter?.setMode('idle');
-          void this._activeService?.update(this._texts().rideEnded);
+          this._rideEnded();
+          this._remember();
         }
         return;
       default:
@@ -344,6 +603,9 @@ export class DriverController {
    * ends on the phone. The backend is not asked, as the old account's token is gone with it.
    */
   private async _leaveAccount(): Promise<void> {
+    this._unresolvedAccept = null;
+    this._resumedFor = null;
+    await this.deps.memory?.clear();
     await this._teardown();
     this.store.setState(DriverState.initial, true);
   }
@@ -353,9 +615,11 @@ export class DriverController {
     this._positionSubscription?.();
     this._eventsSubscription?.();
     this._reconnectsSubscription?.();
+    this._confirmationSubscription?.();
     this._positionSubscription = null;
     this._eventsSubscription = null;
     this._reconnectsSubscription = null;
+    this._confirmationSubscription = null;
 
     const channel = this._channelName;
     const client = this._realtimeClient;
@@ -379,17 +643,20 @@ export class DriverController {
     return foregroundServiceTexts(l10nFor(this.deps.readLanguage()));
   }
 
+  private _message(error: unknown): string {
+    return error instanceof ApiException
+      ? error.message
+      : l10nFor(this.deps.readLanguage()).somethingWentWrong;
+  }
+
   /**
    * A refusal shows the backend's message. Anything else (an answer that does not read) must
    * not leave the buttons disabled either: it ends the operation with the generic message.
    */
   private failed(error: unknown): void {
-    if (error instanceof ApiException) {
-      this.change({ busy: false, error: error.message });
-      return;
-    }
-    if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn('Driver step failed', error);
-    this.change({ busy: false, error: l10nFor(this.deps.readLanguage()).somethingWentWrong });
+    if (!(error instanceof ApiException) && typeof __DEV__ !== 'undefined' && __DEV__)
+      console.warn('Driver step failed', error);
+    this.change({ busy: false, error: this._message(error) });
   }
 
   private change(changes: DriverChanges): void {
@@ -412,6 +679,7 @@ export const driverControllerProvider = provider(
       service: () => c.read(foregroundServiceProvider),
       readSession: () => sessions.session,
       readLanguage: () => locale.code,
+      memory: c.read(driverMemoryProvider),
       onAccountChange: (listener) => {
         let userId = sessions.session?.userId ?? null;
         return sessions.store.subscribe((state) => {

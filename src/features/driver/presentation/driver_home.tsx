@@ -41,7 +41,7 @@ import { applicationStatusQuery, applicationKeys } from '../data/application_rep
 import { demandProvider } from '../data/driver_repository';
 import type { RideAction } from '../domain/ride_action';
 import { driverControllerProvider, type DriverState } from './driver_controller';
-import { earningsKeys, earningsProvider } from './earnings_screen';
+import { earningsKeys, earningsProvider, overLimitText } from './earnings_screen';
 import { NavigationSheet } from './navigation_sheet';
 import { OfferSheet } from './offer_sheet';
 
@@ -84,6 +84,7 @@ function useHotspotsShown(): boolean {
  */
 export function DriverHome() {
   const verified = useVerified();
+  useResume();
   return (
     <View testID="driver-home" style={styles.page}>
       <MapSheetLayout
@@ -100,6 +101,16 @@ export function DriverHome() {
       />
     </View>
   );
+}
+
+/** Once the account is known: an online period that a restart interrupted comes back. */
+function useResume(): void {
+  const driver = useProvider(driverControllerProvider);
+  const sessions = useProvider(sessionProvider);
+  const userId = useStore(sessions.store, (s) => currentSession(s)?.userId ?? null);
+  useEffect(() => {
+    if (userId !== null) void driver.resume();
+  }, [driver, userId]);
 }
 
 const _HomeMap = memo(function HomeMap() {
@@ -253,6 +264,7 @@ export const _Availability = memo(function Availability({ verified }: { verified
     error: s.error,
   }));
   const hotspots = useHotspots(verified && online);
+  const overLimit = useOverLimit(verified && online);
   const ink = theme.colors.onSurface;
   const muted = theme.colors.onSurfaceVariant;
 
@@ -325,12 +337,23 @@ export const _Availability = memo(function Availability({ verified }: { verified
 
   return (
     <View testID="availability-online" style={styles.card}>
-      <View style={styles.row}>
-        <_OnlineDot />
-        <Text variant="titleLarge" style={[styles.bold, { color: ink }]}>
-          {l.tr('Finding trips', 'Барам возења', 'Duke kërkuar udhëtime')}
+      {overLimit ? (
+        // No offers come over the cash limit: a search would be a false promise.
+        <Text
+          testID="availability-over-limit"
+          variant="titleMedium"
+          style={[styles.bold, { color: theme.colors.error }]}
+        >
+          {overLimitText(l)}
         </Text>
-      </View>
+      ) : (
+        <View style={styles.row}>
+          <_OnlineDot />
+          <Text variant="titleLarge" style={[styles.bold, { color: ink }]}>
+            {l.tr('Finding trips', 'Барам возења', 'Duke kërkuar udhëtime')}
+          </Text>
+        </View>
+      )}
       <Text variant="bodyMedium" style={{ color: muted }}>
         {l.tr('You are online', 'Онлајн сте', 'Jeni online')}
       </Text>
@@ -360,6 +383,13 @@ export const _Availability = memo(function Availability({ verified }: { verified
 });
 
 const hintRed = '#E53935';
+
+/** Today's earnings say the cash owed is over the limit (the pill reads the same answer). */
+function useOverLimit(online: boolean): boolean {
+  const container = useContainer();
+  const today = useQuery({ ...earningsProvider(container, 'today'), enabled: online });
+  return online && today.data?.overLimit === true;
+}
 
 interface RideCardTexts {
   readonly header: string;
@@ -489,12 +519,13 @@ function useActiveRide(ride: Ride) {
   const customer = ride.customer;
 
   async function advance(action: RideAction): Promise<void> {
-    let pin: string | undefined;
-    if (action === 'start' && ride.pinRequired) {
-      pin = await _askPin(screenOverlays);
-      if (pin === undefined || !mounted.current) return;
-    }
-    await driver.advance(action, pin === undefined ? {} : { pin });
+    // The controller takes the tap first, so a double tap never opens the PIN dialog.
+    await driver.advance(action, {
+      askPin: async () => {
+        const pin = await _askPin(screenOverlays);
+        return mounted.current ? pin : undefined;
+      },
+    });
     // A finished trip changes today's earnings: the pill and the earnings screen read them anew.
     if (driver.state.ride?.status === 'tripCompleted')
       await queryClient.invalidateQueries({ queryKey: earningsKeys.all });
@@ -523,7 +554,11 @@ function useActiveRide(ride: Ride) {
 export const _ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const l = useL();
   const theme = useAppTheme();
-  const { busy, error } = useDriverState((s) => ({ busy: s.busy, error: s.error }));
+  const { busy, error, settling } = useDriverState((s) => ({
+    busy: s.busy,
+    error: s.error,
+    settling: s.settling === true,
+  }));
   const card = rideCard(l, ride);
   const actions = useActiveRide(ride);
   const active = isActive(ride.status);
@@ -648,6 +683,8 @@ export const _ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
         testID="ride-main"
         label={card.button}
         busy={busy}
+        // Just after a tap the next step's button waits a moment: a double tap is one tap.
+        disabled={settling}
         onPress={() => actions.main(card.action)}
       />
     </View>

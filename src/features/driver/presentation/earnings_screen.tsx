@@ -43,6 +43,15 @@ export const earningsProvider = (c: Container, period: EarningsPeriod) =>
   });
 
 /** "59m", "1h 2m": time online in whole minutes. */
+/** The cash owed is over the limit: the earnings and the driver home say it alike. */
+export function overLimitText(l: L): string {
+  return l.tr(
+    'You are over your limit and cannot go online until you settle.',
+    'Го надминавте лимитот и не можете да бидете онлајн додека не платите.',
+    'Keni kaluar limitin dhe nuk mund të dilni online derisa të shlyeni.',
+  );
+}
+
 export function _hours(seconds: number): string {
   const minutes = Math.trunc(seconds / 60);
   if (minutes < 60) return `${minutes}m`;
@@ -171,11 +180,7 @@ function BalanceCard({
   const l = useL();
   const theme = useAppTheme();
   const note = overLimit
-    ? l.tr(
-        'You are over your limit and cannot go online until you settle.',
-        'Го надминавте лимитот и не можете да бидете онлајн додека не платите.',
-        'Keni kaluar limitin dhe nuk mund të dilni online derisa të shlyeni.',
-      )
+    ? overLimitText(l)
     : l.tr(
         'You collected this in cash and owe it to VUSK.',
         'Ова го наплативте во готово и му го должите на VUSK.',

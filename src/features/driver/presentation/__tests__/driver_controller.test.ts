@@ -15,7 +15,7 @@ import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import type { Session } from '@/core/session/session';
 import { SessionController, sessionProvider } from '@/core/session/session_controller';
 import { SecureStore } from '@/core/storage/secure_store';
-import type { RideStatus } from '@/features/rides/domain/ride_status';
+import { RideStatus } from '@/features/rides/domain/ride_status';
 import { aSession, offerJson, rideJson } from '@/test_support/builders';
 import { type Deferred, deferred } from '@/test_support/deferred';
 import { FakeApi, type FakeAnswer } from '@/test_support/fake_api';
@@ -23,7 +23,9 @@ import { MemorySecureBackend } from '@/test_support/render_app';
 
 import { foregroundServiceProvider } from '../../data/driver_foreground_service';
 import type { ForegroundService } from '../../data/driver_foreground_service_shared';
+import { DriverMemory } from '../../data/driver_memory';
 import { DriverRepository } from '../../data/driver_repository';
+import type { RideAction } from '../../domain/ride_action';
 import type { SendPoints } from '../../data/location_reporter';
 
 import {
@@ -149,8 +151,32 @@ function fakeLocation(log: Log) {
   return { location, move };
 }
 
-function setup(options: { session?: Session | null } = {}) {
+/** Plain preferences in memory, as the phone keeps them across a restart. */
+class MemoryPrefs {
+  readonly items = new Map<string, string>();
+  readonly memory = new DriverMemory(async () => ({
+    getItem: async (key: string) => this.items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void this.items.set(key, value),
+    removeItem: async (key: string) => void this.items.delete(key),
+  }));
+  /** What is kept now, after the writes under way. */
+  async stored() {
+    return this.memory.read();
+  }
+}
+
+/** The tap rule's clock; each helper's steps lie a second apart unless a test says otherwise. */
+class Clock {
+  t = 1_000_000;
+  now = () => this.t;
+  pass(ms: number) {
+    this.t += ms;
+  }
+}
+
+function setup(options: { session?: Session | null; memory?: MemoryPrefs } = {}) {
   const log: Log = [];
+  const clock = new Clock();
   const api = new FakeApi();
   const realtime = new FakeRealtime(log);
   const service = new FakeService(log);
@@ -169,10 +195,19 @@ function setup(options: { session?: Session | null } = {}) {
     service: () => service,
     readSession: () => session,
     readLanguage: () => 'en',
+    memory: options.memory?.memory,
+    now: clock.now,
   });
   const states: DriverState[] = [];
-  driver.store.subscribe((s) => states.push(s));
-  return { driver, api, realtime, location, log, reporters, states, move };
+  let last: DriverState = driver.state;
+  driver.store.subscribe((s) => {
+    // The tap rule's own marks are not what these tests follow.
+    const keys = Object.keys(s) as (keyof DriverState)[];
+    const onlySettling = keys.every((k) => k === 'settling' || s[k] === last[k]);
+    last = s;
+    if (!onlySettling) states.push(s);
+  });
+  return { driver, api, realtime, location, log, reporters, states, move, clock };
 }
 
 async function online() {
@@ -198,6 +233,7 @@ async function riding(status: RideStatus = 'driverAssigned', extra: JsonObject =
   const s = await offered();
   s.api.on('POST /driver/rides/r1/accept', { data: rideJson('r1', { status: 'driver_assigned' }) });
   await s.driver.accept();
+  s.clock.pass(1_000);
   if (status !== 'driverAssigned') {
     s.driver.store.setState(
       DriverState.copyWith(s.driver.state, {
@@ -232,6 +268,7 @@ describe('DriverState.copyWith', () => {
     ride,
     position: here,
     error: 'e',
+    settling: true,
   };
 
   it('keeps every field not given but never the error', () => {
@@ -797,3 +834,430 @@ describe('driverControllerProvider', () => {
     expect(driver.state.online).toBe(true);
   });
 });
+
+const lost = () => new ApiException('Something went wrong. Please try again.', null, 'network');
+
+describe('answers lost after the backend acted', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** The first answer is lost; the repeat gets what the backend did. */
+  function lostOnce(truth: FakeAnswer): FakeAnswer {
+    let calls = 0;
+    return (request) => {
+      calls += 1;
+      if (calls === 1) throw lost();
+      return typeof truth === 'function' ? truth(request) : truth;
+    };
+  }
+
+  async function settled<T>(run: Promise<T>): Promise<T> {
+    await jest.advanceTimersByTimeAsync(5_000);
+    return run;
+  }
+
+  type Setup = ReturnType<typeof setup>;
+  type LostCase = [
+    string,
+    () => Promise<Setup>,
+    `POST ${string}`,
+    FakeAnswer,
+    (d: DriverController) => Promise<void>,
+    Record<string, unknown>,
+  ];
+
+  it.each<LostCase>([
+    [
+      'accept',
+      async () => offered('r1'),
+      'POST /driver/rides/r1/accept',
+      { data: rideJson('r1', { status: 'driver_assigned' }) },
+      (d: DriverController) => d.accept(),
+      { ride: { id: 'r1', status: 'driverAssigned' }, offer: null },
+    ],
+    ...(
+      [
+        ['driverAssigned', 'arriving', 'driver_arriving', 'driverArriving'],
+        ['driverArriving', 'arrived', 'driver_arrived', 'driverArrived'],
+        ['driverArrived', 'start', 'trip_started', 'tripStarted'],
+        ['tripStarted', 'complete', 'trip_completed', 'tripCompleted'],
+      ] as const
+    ).map(([from, action, wire, to]): LostCase => [
+      `"${action}"`,
+      async () => riding(from, { pinRequired: action === 'start' }),
+      `POST /driver/rides/r1/${action}`,
+      { data: rideJson('r1', { status: wire }) },
+      (d: DriverController) => d.advance(action, { pin: '4821' }),
+      { ride: { status: to } },
+    ]),
+    [
+      'going online',
+      async () => setup(),
+      'POST /driver/online',
+      { data: {} },
+      (d: DriverController) => d.goOnline(),
+      { online: true },
+    ],
+    [
+      'going offline',
+      async () => online(),
+      'POST /driver/offline',
+      {},
+      (d: DriverController) => d.goOffline(),
+      { online: false, offer: null },
+    ],
+  ])(
+    '%s: asked again, the card shows what the backend did',
+    async (_, arrange, call, truth, act, end) => {
+      const s = await arrange();
+      s.api.on(call, lostOnce(truth));
+      await settled(act(s.driver));
+      expect(s.api.callsTo(call)).toHaveLength(2);
+      // The same request again: the backend answers a repeat with what the first one did.
+      expect(s.api.callsTo(call)[1]!.body).toEqual(s.api.callsTo(call)[0]!.body);
+      expect(s.driver.state).toMatchObject({ ...end, busy: false, error: null });
+    },
+  );
+
+  it('a refusal is final: no second request', async () => {
+    const s = await riding('driverArrived', { pinRequired: true });
+    s.api.on('POST /driver/rides/r1/start', failWith(refusal('The PIN is not correct.')));
+    await settled(s.driver.advance('start', { pin: '0000' }));
+    expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(1);
+  });
+
+  it('gives up after three attempts with the message, the buttons free again', async () => {
+    const s = await riding('driverAssigned');
+    s.api.on('POST /driver/rides/r1/arriving', failWith(lost()));
+    await settled(s.driver.advance('arriving'));
+    expect(s.api.callsTo('POST /driver/rides/r1/arriving')).toHaveLength(3);
+    expect(s.driver.state).toMatchObject({
+      busy: false,
+      ride: { status: 'driverAssigned' },
+      error: 'Something went wrong. Please try again.',
+    });
+  });
+
+  it('an accept never heard is asked about again when the offer runs out, and the ride shows', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', failWith(lost()));
+    await settled(s.driver.accept());
+    expect(s.driver.state.ride).toBeNull();
+
+    // The countdown's end reads the offers: the unsettled accept is asked about first.
+    s.api.on('POST /driver/rides/r1/accept', {
+      data: rideJson('r1', { status: 'driver_assigned' }),
+    });
+    s.api.on('GET /driver/ride-requests', { data: [] });
+    await settled(s.driver.refreshOffers());
+    expect(s.driver.state).toMatchObject({ ride: { id: 'r1' }, offer: null, busy: false });
+    expect(s.api.callsTo('GET /driver/ride-requests')).toEqual([]);
+  });
+
+  it('"Stop new trips" asks about an unsettled accept first, and stays online on that ride', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', failWith(lost()));
+    await settled(s.driver.accept());
+    s.api.on('POST /driver/rides/r1/accept', {
+      data: rideJson('r1', { status: 'driver_assigned' }),
+    });
+    await settled(s.driver.goOffline());
+    expect(s.api.callsTo('POST /driver/offline')).toEqual([]);
+    expect(s.driver.state).toMatchObject({ online: true, ride: { id: 'r1' } });
+  });
+
+  it('a countdown ending while the accept is still under way leaves the card to the accept', async () => {
+    const s = await offered('r1');
+    const answer = deferred<JsonObject>();
+    s.api.on('POST /driver/rides/r1/accept', waitFor(answer));
+    s.api.on('GET /driver/ride-requests', { data: [] });
+    const accepting = s.driver.accept();
+    await s.driver.refreshOffers();
+    expect(s.driver.state.offer?.rideId).toBe('r1');
+    answer.resolve({ data: rideJson('r1', { status: 'driver_assigned' }) });
+    await accepting;
+    expect(s.driver.state).toMatchObject({ ride: { id: 'r1' }, offer: null });
+    expect(s.api.callsTo('GET /driver/ride-requests')).toEqual([]);
+  });
+
+  it('a step refused because the passenger cancelled ends the ride with the message', async () => {
+    const s = await riding('driverAssigned');
+    s.api.on(
+      'POST /driver/rides/r1/arriving',
+      failWith(new ApiException('The passenger cancelled.', 409, 'ride_cancelled')),
+    );
+    await s.driver.advance('arriving');
+    expect(s.driver.state).toMatchObject({
+      online: true,
+      ride: null,
+      busy: false,
+      error: 'The passenger cancelled.',
+    });
+    expect(s.log).toEqual(['reporter idle -', 'service update You are online']);
+  });
+});
+
+describe('one tap, one step', () => {
+  it.each([
+    ['twice on "Navigate to passenger"', 'driverAssigned', ['arriving', 'arrived'], 100, 1],
+    ['three times within 600 ms', 'driverAssigned', ['arriving', 'arrived', 'start'], 250, 1],
+    ['"Complete trip" then "Close"', 'tripStarted', ['complete', 'close'], 300, 1],
+    ['two taps 600 ms apart', 'driverAssigned', ['arriving', 'arrived'], 600, 2],
+  ] as const)('%s', async (_, from, taps, gapMs, steps) => {
+    const s = await riding(from);
+    for (const action of ['arriving', 'arrived', 'start', 'complete'] as const) {
+      const to = {
+        arriving: 'driver_arriving',
+        arrived: 'driver_arrived',
+        start: 'trip_started',
+        complete: 'trip_completed',
+      }[action];
+      s.api.on(`POST /driver/rides/r1/${action}`, { data: rideJson('r1', { status: to }) });
+    }
+    for (const [i, tap] of taps.entries()) {
+      if (i > 0) s.clock.pass(gapMs);
+      // Each tap acts on the button the card shows at that moment.
+      const next = s.driver.state.ride?.status === 'tripCompleted' ? 'close' : tap;
+      if (next === 'close') s.driver.dismissCompletedRide();
+      else await s.driver.advance(tap as RideAction);
+    }
+    expect(s.api.calls.filter((c) => c.path.startsWith('/driver/rides/'))).toHaveLength(
+      taps[0] === 'complete' ? 1 : steps,
+    );
+    if (taps[1] === 'close') expect(s.driver.state.ride?.status).toBe('tripCompleted');
+  });
+
+  it('a tap on Accept and one on the next button within 600 ms send the accept only', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', {
+      data: rideJson('r1', { status: 'driver_assigned' }),
+    });
+    await s.driver.accept();
+    s.clock.pass(200);
+    await s.driver.advance('arriving');
+    expect(s.api.calls.map((c) => c.path)).toEqual(['/driver/rides/r1/accept']);
+    expect(s.driver.state.ride?.status).toBe('driverAssigned');
+  });
+
+  it('never sends a step that is not the next one for the ride’s status', async () => {
+    const s = await riding('driverArriving');
+    await s.driver.advance('arriving');
+    await s.driver.advance('start', { pin: '1234' });
+    expect(s.api.calls).toEqual([]);
+  });
+
+  it('takes no tap while a step is under way', async () => {
+    const s = await riding('driverAssigned');
+    const answer = deferred<JsonObject>();
+    s.api.on('POST /driver/rides/r1/arriving', waitFor(answer));
+    const first = s.driver.advance('arriving');
+    s.clock.pass(2_000);
+    await s.driver.advance('arriving');
+    answer.resolve({ data: rideJson('r1', { status: 'driver_arriving' }) });
+    await first;
+    expect(s.api.calls).toHaveLength(1);
+  });
+
+  it('marks the moment after a tap, so the screen can hold the next button', async () => {
+    jest.useFakeTimers();
+    const s = await riding('driverAssigned');
+    s.api.on('POST /driver/rides/r1/arriving', {
+      data: rideJson('r1', { status: 'driver_arriving' }),
+    });
+    await s.driver.advance('arriving');
+    expect(s.driver.state.settling).toBe(true);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(s.driver.state).toMatchObject({ settling: false, ride: { status: 'driverArriving' } });
+    jest.useRealTimers();
+  });
+
+  it('asks for the PIN only after taking the tap, and sends nothing when the ride moved on', async () => {
+    const s = await riding('driverArrived', { pinRequired: true });
+    const askPin = jest.fn(async () => '4821');
+    s.api.on('POST /driver/rides/r1/start', { data: rideJson('r1', { status: 'trip_started' }) });
+    await s.driver.advance('start', { askPin });
+    s.clock.pass(100);
+    await s.driver.advance('start', { askPin });
+    expect(askPin).toHaveBeenCalledTimes(1);
+    expect(s.api.callsTo('POST /driver/rides/r1/start')[0]!.body).toMatchObject({ pin: '4821' });
+  });
+});
+
+describe('the driver’s channel confirmed after going online', () => {
+  it('reads the pending offers once: an offer made while going online shows', async () => {
+    const s = setup();
+    s.api.on('POST /driver/online', { data: {} });
+    s.api.on('GET /driver/ride-requests', { data: [offerJson('r7')] });
+    await s.driver.goOnline();
+    expect(s.api.callsTo('GET /driver/ride-requests')).toEqual([]);
+    s.realtime.subscribed.emit('private-ride.other');
+    s.realtime.subscribed.emit(channel);
+    s.realtime.subscribed.emit(channel);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.api.callsTo('GET /driver/ride-requests')).toHaveLength(1);
+    expect(s.driver.state.offer?.rideId).toBe('r7');
+  });
+});
+
+describe('a restart', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** One run of the app that leaves `prefs` as a restart finds them, then the next run. */
+  async function restartAfter(arrange: (s: ReturnType<typeof setup>) => Promise<void>) {
+    const prefs = new MemoryPrefs();
+    const before = setup({ memory: prefs });
+    await arrange(before);
+    await jest.advanceTimersByTimeAsync(5_000);
+    const after = setup({ memory: prefs });
+    after.api.on('POST /driver/online', { data: {} });
+    after.api.on('GET /driver/ride-requests', { data: [] });
+    return { prefs, after };
+  }
+
+  async function goneOnline(s: ReturnType<typeof setup>) {
+    s.api.on('POST /driver/online', { data: {} });
+    await s.driver.goOnline();
+  }
+
+  it('brings an online driver back online: the backend told, service, reporting and channel', async () => {
+    const { after } = await restartAfter(goneOnline);
+    await after.driver.resume();
+    expect(after.api.callsTo('POST /driver/online')).toHaveLength(1);
+    expect(after.log).toEqual([
+      expect.stringMatching(/^service start You are online\. Tap to open\./),
+      'reporter start',
+      'watch 50',
+      'realtime start',
+      `subscribe ${channel}`,
+    ]);
+    expect(after.driver.state).toMatchObject({ online: true, busy: false, ride: null });
+    after.realtime.subscribed.emit(channel);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(after.api.callsTo('GET /driver/ride-requests')).toHaveLength(1);
+  });
+
+  it.each([
+    ['driverAssigned', 'approaching', 'arriving', 'driver_arriving'],
+    ['driverArrived', 'approaching', 'start', 'trip_started'],
+    ['tripStarted', 'onTrip', 'complete', 'trip_completed'],
+  ] as const)(
+    'brings the ride back at %s, reporting %s, and it can be finished',
+    async (status, mode, next, wire) => {
+      const { after } = await restartAfter(async (s) => {
+        await goneOnline(s);
+        s.realtime.send('RideOffered', offerJson('r1', { event_id: 'e1' }));
+        const steps = ['driver_assigned', 'driver_arriving', 'driver_arrived', 'trip_started'];
+        s.api.on('POST /driver/rides/r1/accept', {
+          data: rideJson('r1', { status: 'driver_assigned' }),
+        });
+        await s.driver.accept();
+        const names = ['arriving', 'arrived', 'start'] as const;
+        const target = RideStatusWire[status];
+        for (const [i, name] of names.entries()) {
+          if (steps[i] === target) break;
+          s.clock.pass(1_000);
+          s.api.on(`POST /driver/rides/r1/${name}`, {
+            data: rideJson('r1', { status: steps[i + 1]!, pin_required: true }),
+          });
+          await s.driver.advance(name, { pin: '4821' });
+        }
+        expect(s.driver.state.ride?.status).toBe(status);
+      });
+      await after.driver.resume();
+      // The backend has the driver on the ride: nothing to ask about being online.
+      expect(after.api.callsTo('POST /driver/online')).toEqual([]);
+      expect(after.driver.state).toMatchObject({ online: true, ride: { id: 'r1', status } });
+      expect(after.log).toContain(`reporter ${mode} r1`);
+      expect(after.log).toContainEqual(expect.stringMatching(/^service start On the way to /));
+
+      after.api.on(`POST /driver/rides/r1/${next}`, { data: rideJson('r1', { status: wire }) });
+      await after.driver.advance(next, { pin: '4821' });
+      expect(after.driver.state.ride?.status).toBe(RideStatus.parse(wire));
+    },
+  );
+
+  it('asks again about an accept whose answer never came before the restart', async () => {
+    const { after } = await restartAfter(async (s) => {
+      await goneOnline(s);
+      s.realtime.send('RideOffered', offerJson('r1', { event_id: 'e1' }));
+      s.api.on('POST /driver/rides/r1/accept', failWith(lost()));
+      const accepting = s.driver.accept();
+      await jest.advanceTimersByTimeAsync(5_000);
+      await accepting;
+    });
+    after.api.on('POST /driver/rides/r1/accept', {
+      data: rideJson('r1', { status: 'driver_assigned' }),
+    });
+    await after.driver.resume();
+    expect(after.driver.state).toMatchObject({ online: true, ride: { id: 'r1' }, busy: false });
+  });
+
+  it.each([
+    [
+      'the backend refuses going online',
+      (s: ReturnType<typeof setup>) =>
+        s.api.on('POST /driver/online', failWith(refusal('Your balance is over the limit.'))),
+      'Your balance is over the limit.',
+    ],
+    [
+      'there is no position',
+      (s: ReturnType<typeof setup>) => s.location.current.mockResolvedValue(null),
+      locationUnavailable,
+    ],
+  ])('ends offline on both sides when %s', async (_, arrange, error) => {
+    const { after, prefs } = await restartAfter(goneOnline);
+    arrange(after);
+    after.api.on('POST /driver/offline', {});
+    await after.driver.resume();
+    expect(after.driver.state).toEqual({ ...DriverState.initial, error });
+    expect(after.api.callsTo('POST /driver/offline')).toHaveLength(1);
+    expect(await prefs.stored()).toBeNull();
+    expect(after.log).toEqual([]);
+  });
+
+  it('stays online as kept when the backend cannot be heard', async () => {
+    const { after } = await restartAfter(goneOnline);
+    after.api.on('POST /driver/online', failWith(lost()));
+    const resuming = after.driver.resume();
+    await jest.advanceTimersByTimeAsync(5_000);
+    await resuming;
+    expect(after.driver.state).toMatchObject({ online: true, busy: false });
+  });
+
+  it.each([
+    [
+      'going offline',
+      async (s: ReturnType<typeof setup>) => {
+        s.api.on('POST /driver/offline', {});
+        await s.driver.goOffline();
+      },
+    ],
+    ['another account', async () => {}],
+  ])('keeps nothing after %s', async (name, leave) => {
+    const { after, prefs } = await restartAfter(async (s) => {
+      await goneOnline(s);
+      await leave(s);
+    });
+    const other = name === 'another account';
+    const next = other ? setup({ memory: prefs, session: aSession({ userId: 'u-2' }) }) : after;
+    await next.driver.resume();
+    expect(next.driver.state.online).toBe(false);
+    expect(next.api.calls).toEqual([]);
+    expect(await prefs.stored()).toBeNull();
+  });
+
+  it('is looked at once per account', async () => {
+    const { after } = await restartAfter(goneOnline);
+    await after.driver.resume();
+    await after.driver.resume();
+    expect(after.api.callsTo('POST /driver/online')).toHaveLength(1);
+  });
+});
+
+const RideStatusWire = {
+  driverAssigned: 'driver_assigned',
+  driverArriving: 'driver_arriving',
+  driverArrived: 'driver_arrived',
+  tripStarted: 'trip_started',
+} as const;

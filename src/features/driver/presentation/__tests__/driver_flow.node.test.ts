@@ -57,6 +57,7 @@ async function signedInDriver() {
 async function setup() {
   const { api, userId } = await signedInDriver();
   let onSample: ((s: PositionSample) => void) | null = null;
+  let clock = 0;
   const client = clientFor(sb, api);
   const service = { start: jest.fn(async () => false), update: jest.fn(), stop: jest.fn() };
   const driver = new DriverController({
@@ -75,6 +76,8 @@ async function setup() {
     service: () => service,
     readSession: () => aSession({ userId, role: 'driver' }),
     readLanguage: () => 'en',
+    // The driver's taps here lie a second apart, as a person's do.
+    now: () => (clock += 1_000),
   });
   const move = (latitude: number, longitude: number) =>
     onSample?.({

@@ -79,6 +79,7 @@ const cells = [{ latitude: 42.0, longitude: 21.43, requests: 9 }];
 
 /** A controller whose operations only record that they were asked for. */
 function fakeController() {
+  const pins: (string | null)[] = [];
   const controller = new DriverController({
     driver: {} as never,
     realtime: {} as never,
@@ -91,11 +92,16 @@ function fakeController() {
   const calls = {
     goOnline: jest.spyOn(controller, 'goOnline').mockResolvedValue(),
     goOffline: jest.spyOn(controller, 'goOffline').mockResolvedValue(),
-    advance: jest.spyOn(controller, 'advance').mockResolvedValue(),
+    // Asks for the PIN as the controller does: only for a ride that requires one.
+    advance: jest.spyOn(controller, 'advance').mockImplementation(async (action, options) => {
+      if (action === 'start' && controller.state.ride?.pinRequired && options?.askPin)
+        pins.push((await options.askPin()) ?? null);
+    }),
     dismissCompletedRide: jest.spyOn(controller, 'dismissCompletedRide').mockReturnValue(),
     refreshOffers: jest.spyOn(controller, 'refreshOffers').mockResolvedValue(),
+    resume: jest.spyOn(controller, 'resume').mockResolvedValue(),
   };
-  return { controller, calls };
+  return { controller, calls, pins };
 }
 
 interface Arrangement {
@@ -118,7 +124,7 @@ async function renderHome({ session = verified, state = {}, answers = {}, langua
     'GET /driver/demand': { data: { cells } },
     ...answers,
   });
-  const { controller, calls } = fakeController();
+  const { controller, calls, pins } = fakeController();
   controller.store.setState({ ...DriverState.initial, position: here, ...state }, true);
   const rendered = renderApp(<DriverHome />, {
     api,
@@ -132,7 +138,7 @@ async function renderHome({ session = verified, state = {}, answers = {}, langua
   await settle();
   const change = (changes: Parameters<typeof DriverState.copyWith>[1]) =>
     act(() => controller.store.setState(DriverState.copyWith(controller.state, changes), true));
-  return { ...rendered, api, controller, calls, change };
+  return { ...rendered, api, controller, calls, pins, change };
 }
 
 /** Lets the session restore and the home's reads answer. */
@@ -141,7 +147,13 @@ const card = () => within(screen.getByTestId('driver-home'));
 const lastMap = () => mockMapRenders[mockMapRenders.length - 1];
 
 describe('the card without a ride', () => {
-  it.each<[string, Arrangement, { texts: string[]; go: boolean; pill: boolean; hint?: boolean }]>([
+  it.each<
+    [
+      string,
+      Arrangement,
+      { texts: string[]; go: boolean; pill: boolean; hint?: boolean; absent?: string },
+    ]
+  >([
     [
       'verification pending',
       { session: { driverVerificationStatus: 'pending' } },
@@ -208,9 +220,29 @@ describe('the card without a ride', () => {
       { state: { online: true }, answers: { 'GET /driver/demand': { data: { cells: [] } } } },
       { texts: ['Finding trips', 'You are online'], go: false, pill: true, hint: false },
     ],
+    [
+      'online over the cash limit',
+      {
+        state: { online: true },
+        answers: {
+          'GET /driver/earnings': { data: { net: mkd(150_000, '1.500 ден.'), over_limit: true } },
+        },
+      },
+      {
+        texts: [
+          'You are over your limit and cannot go online until you settle.',
+          'You are online',
+          'Stop new trips',
+        ],
+        absent: 'Finding trips',
+        go: false,
+        pill: true,
+      },
+    ],
   ])('%s', async (_name, arrangement, expected) => {
     await renderHome(arrangement);
     for (const text of expected.texts) expect(card().getByText(text)).toBeOnTheScreen();
+    if (expected.absent) expect(card().queryByText(expected.absent)).toBeNull();
     expect(screen.queryByTestId('go-button') !== null).toBe(expected.go);
     expect(screen.queryByTestId('earnings-pill') !== null).toBe(expected.pill);
     if (expected.pill) expect(screen.getByTestId('earnings-pill')).toHaveTextContent('1.500 ден.');
@@ -339,7 +371,7 @@ describe('the ride card', () => {
       expect(home.calls.dismissCompletedRide).toHaveBeenCalledTimes(1);
       expect(home.calls.advance).not.toHaveBeenCalled();
     } else {
-      expect(home.calls.advance).toHaveBeenCalledWith(action, {});
+      expect(home.calls.advance).toHaveBeenCalledWith(action, { askPin: expect.any(Function) });
     }
   });
 
@@ -399,6 +431,14 @@ describe('the ride card', () => {
     expect(screen.getByTestId('ride-main')).toBeDisabled();
     home.change({ busy: false, error: 'The PIN is not correct.' });
     expect(screen.getByTestId('ride-error')).toHaveTextContent('The PIN is not correct.');
+  });
+
+  it('holds the next step’s button for a moment after a tap', async () => {
+    const home = await renderHome({ state: { ride: rideAt('driverArriving') } });
+    home.change({ settling: true });
+    expect(screen.getByTestId('ride-main')).toBeDisabled();
+    home.change({ settling: false });
+    expect(screen.getByTestId('ride-main')).toBeEnabled();
   });
 
   it("marks today's earnings stale when the trip is completed", async () => {
@@ -472,8 +512,7 @@ describe('the PIN dialog', () => {
     const home = await atPickup();
     enter(field());
     await gone();
-    if (sent === null) expect(home.calls.advance).not.toHaveBeenCalled();
-    else expect(home.calls.advance).toHaveBeenCalledWith('start', { pin: sent });
+    expect(home.pins).toEqual([sent]);
   });
 
   it('stays open when the keyboard submits fewer than four digits', async () => {
@@ -482,7 +521,7 @@ describe('the PIN dialog', () => {
     fireEvent(field(), 'submitEditing');
     await settle();
     expect(field()).toBeOnTheScreen();
-    expect(home.calls.advance).not.toHaveBeenCalled();
+    expect(home.pins).toEqual([]);
   });
 
   it('is not asked for when the ride needs no PIN', async () => {
@@ -490,7 +529,15 @@ describe('the PIN dialog', () => {
     fireEvent.press(screen.getByTestId('ride-main'));
     await settle();
     expect(screen.queryByTestId('pin-field')).toBeNull();
-    expect(home.calls.advance).toHaveBeenCalledWith('start', {});
+    expect(home.calls.advance).toHaveBeenCalledWith('start', { askPin: expect.any(Function) });
+    expect(home.pins).toEqual([]);
+  });
+});
+
+describe('a restart', () => {
+  it('asks the controller to bring back an interrupted online period once the account is known', async () => {
+    const home = await renderHome({});
+    expect(home.calls.resume).toHaveBeenCalled();
   });
 });
 

@@ -1,0 +1,344 @@
+/**
+ * The driver app under what a phone meets every day: a restart at every stage, answers lost or
+ * late after the backend acted, double and triple taps, going online beside a waiting passenger,
+ * and a cash balance over the limit. Each case ends in the backend's own state.
+ */
+
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, type SandboxControl, test } from './fixtures';
+import {
+  activeRideOf,
+  appContext,
+  book,
+  customerSignsIn,
+  driverSignsIn,
+  nearby,
+  square,
+} from './support/two_apps';
+
+const shots = path.join(os.tmpdir(), 'vusk-driver-field');
+
+const en = {
+  online: 'Finding trips',
+  toPassenger: 'Navigate to passenger',
+  arrived: 'Arrived',
+  start: 'Start trip',
+  complete: 'Complete trip',
+  completed: 'Trip completed',
+  close: 'Close',
+  overLimit: 'You are over your limit and cannot go online until you settle.',
+};
+
+/** The driver's state as the sandbox holds it. */
+async function backendDriver(sandbox: SandboxControl): Promise<{ online: boolean }> {
+  const res = await fetch(`${sandbox.url}/__sandbox/drivers/driver`);
+  return ((await res.json()) as { data: { online: boolean } }).data;
+}
+
+/** A ride offered to the seeded driver by hand: its id. */
+async function offerNow(sandbox: SandboxControl): Promise<string> {
+  const answer = (await sandbox.control('drivers/driver/offer')) as {
+    data?: { ride?: { id?: string } };
+  };
+  const id = answer.data?.ride?.id;
+  if (!id) throw new Error(`no ride in ${JSON.stringify(answer)}`);
+  return id;
+}
+
+/** The next request to `path` acts, then its answer is cut (or comes after `lateMs`). */
+function loseAnswer(sandbox: SandboxControl, route: string, lateMs?: number) {
+  return sandbox.control(
+    'faults',
+    lateMs === undefined
+      ? { path: route, method: 'POST', after: 'drop' }
+      : { path: route, method: 'POST', after: 'late', lateMs },
+  );
+}
+
+/** The emulated receiver answers a fresh request once the position is reported again. */
+async function nudgePosition(driver: Page) {
+  await driver.waitForTimeout(300);
+  await driver.context().setGeolocation(nearby);
+}
+
+async function goOnline(driver: Page) {
+  await driver.getByTestId('go-button').click();
+  await nudgePosition(driver);
+  await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+}
+
+/** The web stand-in for the phone restarting the app. */
+async function restart(driver: Page) {
+  await driver.reload();
+  await nudgePosition(driver);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function signedInDriver(
+  browser: import('@playwright/test').Browser,
+  sandbox: SandboxControl,
+) {
+  const context = await appContext(browser, 'driver', nearby);
+  const driver = await context.newPage();
+  await driverSignsIn(driver, sandbox, 'en');
+  return { context, driver };
+}
+
+const main = (driver: Page) => driver.getByTestId('ride-main');
+
+/** Online, with a ride offered by hand on screen. */
+async function offered(browser: import('@playwright/test').Browser, sandbox: SandboxControl) {
+  const { context, driver } = await signedInDriver(browser, sandbox);
+  await goOnline(driver);
+  const rideId = await offerNow(sandbox);
+  await expect(driver.getByTestId('offer-accept')).toBeVisible();
+  return { context, driver, rideId };
+}
+
+/** Types the passenger's PIN, as the sandbox holds it, into the open dialog. */
+async function enterPin(driver: Page, sandbox: SandboxControl) {
+  await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
+  await driver.getByTestId('pin-field').press('Enter');
+}
+
+/** Clicks the spot of the main button `times` times, `gapMs` apart, as a hurried thumb does. */
+async function tapRepeatedly(driver: Page, testId: string, times: number, gapMs: number) {
+  // The card eases to its content's height: aim once the button has come to rest.
+  const target = driver.getByTestId(testId);
+  let box = await target.boundingBox();
+  for (;;) {
+    await driver.waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (box !== null && now !== null && now.y === box.y && now.height === box.height) break;
+    box = now;
+  }
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await driver.waitForTimeout(gapMs);
+    await driver.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+test.describe('the driver in the field', () => {
+  test.beforeEach(({ flavor }) => {
+    test.skip(flavor === 'customer', 'the driver app');
+  });
+
+  test('a restart while online comes back online, and offers come', async ({
+    browser,
+    sandbox,
+  }) => {
+    const { context, driver } = await signedInDriver(browser, sandbox);
+    await goOnline(driver);
+    await restart(driver);
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+    expect((await backendDriver(sandbox)).online).toBe(true);
+    await shot(driver, 'restart-online');
+    await offerNow(sandbox);
+    await expect(driver.getByTestId('offer-sheet')).toBeVisible();
+    await context.close();
+  });
+
+  test('a restart after the accept and at every stage brings the card back, and the ride finishes', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    const { context, driver } = await offered(browser, sandbox);
+    await driver.getByTestId('offer-accept').click();
+    await expect(main(driver)).toHaveText(en.toPassenger);
+
+    for (const [label, next] of [
+      [en.toPassenger, en.arrived],
+      [en.arrived, en.start],
+    ] as const) {
+      await restart(driver);
+      await expect(main(driver)).toHaveText(label);
+      await shot(driver, `restart-${label.replace(/\W+/g, '-')}`);
+      await main(driver).click();
+      await expect(main(driver)).toHaveText(next);
+    }
+    await restart(driver);
+    await expect(main(driver)).toHaveText(en.start);
+    await main(driver).click();
+    await enterPin(driver, sandbox);
+    await expect(main(driver)).toHaveText(en.complete);
+
+    await restart(driver);
+    await expect(main(driver)).toHaveText(en.complete);
+    await expect(driver.getByTestId('ride-header')).toHaveText(/^Drop off /);
+    await shot(driver, 'restart-on-trip');
+    await main(driver).click();
+    await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
+    await main(driver).click();
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+    expect(await activeRideOf(sandbox)).toBeNull();
+
+    // The ride is over: a restart now finds the driver waiting for the next.
+    await restart(driver);
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+    await context.close();
+  });
+
+  test('lost and late answers end in the backend’s state: accept, every stage, offline and online', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(120_000);
+    const { context, driver } = await signedInDriver(browser, sandbox);
+
+    await loseAnswer(sandbox, '/driver/online');
+    await driver.getByTestId('go-button').click();
+    await nudgePosition(driver);
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+    expect((await backendDriver(sandbox)).online).toBe(true);
+
+    // The accept answered after the app's time limit: asked again, the ride shows.
+    const rideId = await offerNow(sandbox);
+    await loseAnswer(sandbox, `/driver/rides/${rideId}/accept`, 17_000);
+    await driver.getByTestId('offer-accept').click();
+    await expect(main(driver)).toHaveText(en.toPassenger, { timeout: 25_000 });
+    await shot(driver, 'late-accept');
+
+    const steps = [
+      ['arriving', en.arrived, 'driver_arriving'],
+      ['arrived', en.start, 'driver_arrived'],
+      ['start', en.complete, 'trip_started'],
+      ['complete', en.close, 'trip_completed'],
+    ] as const;
+    for (const [action, next, status] of steps) {
+      await loseAnswer(sandbox, `/driver/rides/${rideId}/${action}`);
+      await main(driver).click();
+      if (action === 'start') await enterPin(driver, sandbox);
+      await expect(main(driver)).toHaveText(next);
+      // One PIN was enough: the repeat carried it.
+      await expect(driver.getByTestId('pin-dialog')).toHaveCount(0);
+      await expect(driver.getByTestId('ride-error')).toHaveCount(0);
+      const held = await (await fetch(`${sandbox.url}/__sandbox/rides/${rideId}`)).json();
+      expect((held as { data: { status: string } }).data.status).toBe(status);
+    }
+    await main(driver).click();
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+
+    await loseAnswer(sandbox, '/driver/offline');
+    await driver.getByTestId('availability-go-offline').click();
+    await expect(driver.getByTestId('availability-offline')).toBeVisible();
+    await expect(driver.getByTestId('go-button')).toBeVisible();
+    expect((await backendDriver(sandbox)).online).toBe(false);
+    await shot(driver, 'lost-offline');
+    await context.close();
+  });
+
+  test('double and triple taps on every stage button skip no stage', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    const { context, driver, rideId } = await offered(browser, sandbox);
+    const status = async () =>
+      (
+        (await (await fetch(`${sandbox.url}/__sandbox/rides/${rideId}`)).json()) as {
+          data: { status: string };
+        }
+      ).data.status;
+
+    // Accept, then the same spot again at once: the new card's button is not pressed.
+    await tapRepeatedly(driver, 'offer-accept', 2, 150);
+    await expect(main(driver)).toHaveText(en.toPassenger);
+    await driver.waitForTimeout(700);
+    expect(await status()).toBe('driver_assigned');
+
+    for (const [label, times, gap, after] of [
+      [en.toPassenger, 2, 100, 'driver_arriving'],
+      [en.arrived, 3, 200, 'driver_arrived'],
+    ] as const) {
+      await expect(main(driver)).toHaveText(label);
+      await driver.waitForTimeout(700);
+      await tapRepeatedly(driver, 'ride-main', times, gap);
+      await driver.waitForTimeout(700);
+      expect(await status()).toBe(after);
+    }
+    await expect(main(driver)).toHaveText(en.start);
+    await shot(driver, 'taps-arrived');
+
+    // A double tap on "Start trip" sends nothing: the PIN is asked for (its dialog takes the
+    // second tap) and the trip starts only with the digits typed after a tap of its own.
+    await driver.waitForTimeout(700);
+    await tapRepeatedly(driver, 'ride-main', 2, 120);
+    await driver.waitForTimeout(700);
+    expect(await status()).toBe('driver_arrived');
+    if ((await driver.getByTestId('pin-dialog').count()) === 0) await main(driver).click();
+    await enterPin(driver, sandbox);
+    await expect(main(driver)).toHaveText(en.complete);
+
+    // "Complete trip" tapped twice: the completed card stays, its Close untouched.
+    await driver.waitForTimeout(700);
+    await tapRepeatedly(driver, 'ride-main', 2, 350);
+    await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
+    await driver.waitForTimeout(700);
+    await expect(driver.getByTestId('ride-total')).toBeVisible();
+    expect(await status()).toBe('trip_completed');
+    await shot(driver, 'taps-completed');
+    await main(driver).click();
+    await expect(driver.getByTestId('availability-online')).toBeVisible();
+    await context.close();
+  });
+
+  test('going online beside a passenger already waiting shows the offer', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    // The simulated fleet stays away, so the ride waits for a real driver.
+    await sandbox.control('simulation', { paused: true });
+    const customerContext = await appContext(browser, 'customer', square);
+    const customer = await customerContext.newPage();
+    await customerSignsIn(customer, sandbox, 'en');
+    await book(customer);
+
+    const { context, driver } = await signedInDriver(browser, sandbox);
+    // The ride is offered while GO's request runs, before the driver's channel is there.
+    await driver.getByTestId('go-button').click();
+    await nudgePosition(driver);
+    await expect(driver.getByTestId('offer-sheet')).toBeVisible({ timeout: 5_000 });
+    await shot(driver, 'beside-waiting-passenger');
+    await driver.getByTestId('offer-accept').click();
+    await expect(main(driver)).toHaveText(en.toPassenger);
+    await expect(customer.getByTestId('tracking-driver')).toContainText('Arben');
+    await context.close();
+    await customerContext.close();
+  });
+
+  test('over the cash limit the home says so instead of finding trips', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    // Just inside the limit: this ride's commission takes the driver over it.
+    await sandbox.control('drivers/driver/balance', { amount: -2999 });
+    const { context, driver } = await offered(browser, sandbox);
+    await driver.getByTestId('offer-accept').click();
+    for (const next of [en.arrived, en.start]) {
+      await main(driver).click();
+      await expect(main(driver)).toHaveText(next);
+    }
+    await main(driver).click();
+    await enterPin(driver, sandbox);
+    await expect(main(driver)).toHaveText(en.complete);
+    await main(driver).click();
+    await expect(main(driver)).toHaveText(en.close);
+    await main(driver).click();
+    const card = driver.getByTestId('availability-online');
+    await expect(driver.getByTestId('availability-over-limit')).toHaveText(en.overLimit);
+    await expect(card).not.toContainText(en.online);
+    await shot(driver, 'over-limit');
+    await context.close();
+  });
+});

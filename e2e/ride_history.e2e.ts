@@ -86,11 +86,13 @@ test.describe('ride history', () => {
     await openHistory(page);
     await expect(historyScreen(page).getByTestId('ride-history-loading')).toBeVisible();
     const failed = page.getByText('Нешто тргна наопаку. Обидете се повторно.');
+    // Past the longest wait between two tries, again and again: each try then fails at the
+    // network's pace, which on a loaded machine is the only wait left.
+    test.setTimeout(90_000);
     await expect(async () => {
-      // Past the longest wait between two tries; the next try then fails at its own pace.
       await page.clock.fastForward(7_000);
-      await expect(failed).toBeVisible({ timeout: 500 });
-    }).toPass({ timeout: 30_000 });
+      await expect(failed).toBeVisible({ timeout: 100 });
+    }).toPass({ intervals: [100], timeout: 60_000 });
     // The first try and ten retries, none of them skipped by the moved clock.
     expect((await reads()) - before).toBe(11);
     await page.screenshot({ path: '/tmp/shots/ride-history-failed.png' });

@@ -62,6 +62,7 @@ const phases = [
         'scripts/build_settings_refusal.test.mjs',
         'scripts/bundler_cache.test.mjs',
         'scripts/eas_profiles.test.mjs',
+        'scripts/ensure_deps.test.mjs',
       ],
     },
     { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },

@@ -44,15 +44,6 @@ const phases = [
       args: ['--test', 'scripts/android_bundles.test.mjs'],
     },
     { name: 'web builds', command: process.execPath, args: ['scripts/build_e2e.mjs'] },
-  ],
-  [
-    {
-      name: 'unit',
-      command: bin('jest'),
-      args: ['--ci', '--json', `--outputFile=${path.join(reports, 'jest.json')}`],
-    },
-  ],
-  [
     {
       name: 'scripts',
       command: process.execPath,
@@ -66,6 +57,13 @@ const phases = [
       ],
     },
     { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },
+  ],
+  [
+    {
+      name: 'unit',
+      command: bin('jest'),
+      args: ['--ci', '--json', `--outputFile=${path.join(reports, 'jest.json')}`],
+    },
   ],
   [
     {

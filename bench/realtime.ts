@@ -479,6 +479,13 @@ async function drill(): Promise<boolean> {
   return sound;
 }
 
+const usage = `Usage: npm run bench:realtime -- [--channels N] [--events N] [--rounds N] [--only figures|drill]
+
+Our realtime client against pusher-js on the sandbox's Pusher server: time and memory to
+subscribe N private channels (100) and to deliver N events (100000) over them, the best of
+--rounds (3); then the fault drill, a ride followed to its end through each realtime fault, which
+fails the run if a status was missed. --only runs one half.`;
+
 async function orchestrate(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -486,8 +493,13 @@ async function orchestrate(): Promise<void> {
       events: { type: 'string', default: '100000' },
       rounds: { type: 'string', default: '3' },
       only: { type: 'string', default: '' },
+      help: { type: 'boolean', default: false },
     },
   });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
   if (values.only !== 'drill') await figures(values);
   if (values.only === 'figures') return;
   // Each case waits a bounded while per step; this bounds the whole drill should one hang.

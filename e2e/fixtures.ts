@@ -1,4 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { startSandbox } from '../sandbox/server';
 
 export type Flavor = 'customer' | 'driver';
 
@@ -44,21 +47,53 @@ interface Fixtures {
   sandbox: SandboxControl;
 }
 
-export const test = base.extend<Fixtures>({
+/** What one worker runs against: its own sandbox and both web apps pointed at it. */
+export interface World {
+  readonly sandboxUrl: string;
+  readonly customerUrl: string;
+  readonly driverUrl: string;
+}
+
+interface WorkerFixtures {
+  world: World;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  // Workers run side by side, each on a world of its own: a sandbox on a free port, and the
+  // shared builds served with that port. The addresses also go to this worker's environment,
+  // where helpers that open their own browser contexts read them.
+  world: [
+    async ({}, use) => {
+      const dist = process.env.E2E_WEB_DIST;
+      if (!dist) throw new Error('The web apps are not built: run through playwright test');
+      const { serveWebApp } = await import('../scripts/web_server.mjs');
+      const sandbox = await startSandbox({ host: '127.0.0.1', port: 0, quiet: true });
+      const [customer, driver] = await Promise.all(
+        (['customer', 'driver'] as const).map((flavor) =>
+          serveWebApp({ dir: path.join(dist, `e2e-${flavor}`), sandboxPort: sandbox.port }),
+        ),
+      );
+      if (!customer || !driver) throw new Error('The web apps could not be served');
+      const world = { sandboxUrl: sandbox.url, customerUrl: customer.url, driverUrl: driver.url };
+      process.env.E2E_SANDBOX_URL = world.sandboxUrl;
+      process.env.E2E_CUSTOMER_URL = world.customerUrl;
+      process.env.E2E_DRIVER_URL = world.driverUrl;
+      await use(world);
+      await Promise.all([customer.close(), driver.close()]);
+      await sandbox.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
   flavor: async ({}, use, testInfo) => {
     await use(testInfo.project.name === 'driver' ? 'driver' : 'customer');
   },
-  baseURL: async ({ flavor }, use) => {
-    const url = flavor === 'driver' ? process.env.E2E_DRIVER_URL : process.env.E2E_CUSTOMER_URL;
-    if (!url) throw new Error('The web apps are not being served: run through playwright test');
-    await use(url);
+  baseURL: async ({ flavor, world }, use) => {
+    await use(flavor === 'driver' ? world.driverUrl : world.customerUrl);
   },
   // Every test starts from the seed, whether or not it talks to the sandbox itself.
   sandbox: [
-    async ({}, use) => {
-      const url = process.env.E2E_SANDBOX_URL;
-      if (!url) throw new Error('The sandbox is not running: run through playwright test');
-      const sandbox = new SandboxControl(url);
+    async ({ world }, use) => {
+      const sandbox = new SandboxControl(world.sandboxUrl);
       await sandbox.reset();
       await use(sandbox);
     },

@@ -75,16 +75,26 @@ test.describe('ride history', () => {
   });
 
   test('a failed read offers "Try again"', async ({ page, sandbox }) => {
-    // The app's own retries come first: about 38 s of them.
-    test.setTimeout(90_000);
     await signInCustomer(page);
+    const reads = async () =>
+      (await sandbox.requests()).filter((r) => r.path === '/customer/rides').length;
+    const before = await reads();
     // More failures than the app's own retries.
     await sandbox.control('faults', { path: '/customer/rides', status: 503, times: 11 });
+    // The app retries for about 38 s: the page's clock is moved on past each wait instead.
+    await page.clock.install();
     await openHistory(page);
     await expect(historyScreen(page).getByTestId('ride-history-loading')).toBeVisible();
-    await expect(page.getByText('Нешто тргна наопаку. Обидете се повторно.')).toBeVisible({
-      timeout: 60_000,
-    });
+    const failed = page.getByText('Нешто тргна наопаку. Обидете се повторно.');
+    // Past the longest wait between two tries, again and again: each try then fails at the
+    // network's pace, which on a loaded machine is the only wait left.
+    test.setTimeout(90_000);
+    await expect(async () => {
+      await page.clock.fastForward(7_000);
+      await expect(failed).toBeVisible({ timeout: 100 });
+    }).toPass({ intervals: [100], timeout: 60_000 });
+    // The first try and ten retries, none of them skipped by the moved clock.
+    expect((await reads()) - before).toBe(11);
     await page.screenshot({ path: '/tmp/shots/ride-history-failed.png' });
     await page.getByText('Обиди се повторно').click();
     await expect(tiles(page)).toHaveCount(6);

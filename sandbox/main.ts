@@ -8,6 +8,12 @@ import { parseArgs } from 'node:util';
 import { SEED_ACCOUNTS, PROMO_CODES } from './seed';
 import { startSandbox } from './server';
 
+const usage = `Usage: npm run sandbox -- [--port 8000] [--host 127.0.0.1] [--password-login] [--otp CODE] [--tick MS] [--quiet]
+
+Starts the VUSK sandbox backend: the REST API under /api/v1, the realtime server, the ride
+simulation (one step every --tick ms) and the test hooks under /__sandbox/. Sign-in takes an SMS
+code (--otp, 123456 unless told) or, with --password-login, the accounts' passwords.`;
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -17,8 +23,13 @@ async function main(): Promise<void> {
       otp: { type: 'string' },
       tick: { type: 'string' },
       quiet: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
     },
   });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be a port number, not ${values.port}`);

@@ -44,10 +44,10 @@ function hashInputs(hash, base, target) {
   }
 }
 
-function fingerprint(projectRoot, flavor, settings) {
+function fingerprint(projectRoot, identity, settings) {
   const hash = createHash('sha256');
   for (const input of inputs) hashInputs(hash, projectRoot, path.join(projectRoot, input));
-  hash.update(JSON.stringify({ flavor, settings }));
+  hash.update(JSON.stringify({ identity, settings }));
   return hash.digest('hex');
 }
 
@@ -68,10 +68,18 @@ export function run(command, args, env, cwd = root) {
 // a build reuses what an earlier one transformed with the same settings and nothing else.
 
 /**
- * Builds one flavor into `outDir` with the given build settings; returns true if it built.
- * `projectRoot` builds another checkout of the app (the web benchmark compares two).
+ * Builds one flavor for one platform into `outDir` with the given build settings; returns true if
+ * it built. `projectRoot` builds another checkout of the app (the web benchmark compares two).
+ * `extraArgs` go to `expo export` as they are and are part of what a reused build must match.
  */
-export async function buildWebApp({ flavor, outDir, settings = {}, projectRoot = root }) {
+export async function buildApp({
+  flavor,
+  outDir,
+  platform,
+  settings = {},
+  projectRoot = root,
+  extraArgs = [],
+}) {
   const env = { ...process.env, APP_FLAVOR: flavor, CI: '1', EXPO_NO_TELEMETRY: '1' };
   const resolved = {};
   for (const name of settingNames) {
@@ -80,16 +88,25 @@ export async function buildWebApp({ flavor, outDir, settings = {}, projectRoot =
     else delete env[name];
   }
   const stamp = path.join(outDir, '.build-fingerprint');
-  const expected = fingerprint(projectRoot, flavor, resolved);
+  const expected = fingerprint(
+    projectRoot,
+    `${platform}:${flavor}:${extraArgs.join(' ')}`,
+    resolved,
+  );
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === expected) return false;
   await run(
     process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+    [expoCli, 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs],
     env,
     projectRoot,
   );
   writeFileSync(stamp, expected);
   return true;
+}
+
+/** Builds one flavor's web app into `outDir`; returns true if it built. */
+export function buildWebApp(options) {
+  return buildApp({ ...options, platform: 'web' });
 }
 
 /** Settings that point a build at a sandbox on this machine. */

@@ -1,6 +1,6 @@
 // Every script in package.json must run. Each command of a script is exercised as far as it
-// safely goes: our own entry files with --help (or a short real run where the entry has no
-// --help), the tools with --version, test files by their presence (npm test runs them itself).
+// safely goes: our own entry files with --help (and a short real run where one is safe), the tools
+// with --version, test files by their presence (npm test runs them itself).
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { root } from './build_web.mjs';
 const { scripts } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-// Entries without --help: a short run that ends by itself, or that has shown it is up.
+// Entries also run for real, briefly: a run that ends by itself, or that has shown it is up.
 const shortRuns = {
   'sandbox/main.ts': { args: ['--port', '0', '--quiet'], upWhen: /VUSK sandbox on http:/ },
   'bench/realtime.ts': { args: ['--channels', '2', '--events', '20', '--rounds', '1'] },
@@ -53,14 +53,15 @@ async function check([program, ...args]) {
     const entry = args.find((arg) => !arg.startsWith('-'));
     assert.ok(entry && existsSync(path.join(root, entry)), `${entry} exists`);
     const command = program === 'node' ? process.execPath : bin('tsx');
+    // Every entry of ours explains itself.
+    const help = await exercise(command, [entry, '--help']);
+    assert.equal(help.code, 0, `${program} ${entry} --help failed:\n${help.output}`);
+    assert.match(help.output, /usage/i, `${entry} --help prints its usage`);
     const short = shortRuns[entry];
-    const { code, output } = await exercise(
-      command,
-      [entry, ...(short ? short.args : ['--help'])],
-      short?.upWhen,
-    );
-    assert.equal(code, 0, `${program} ${entry} failed:\n${output}`);
-    if (!short) assert.match(output, /usage/i, `${entry} --help prints its usage`);
+    if (short) {
+      const { code, output } = await exercise(command, [entry, ...short.args], short.upWhen);
+      assert.equal(code, 0, `${program} ${entry} failed:\n${output}`);
+    }
     return;
   }
   assert.ok(existsSync(bin(program)), `${program} is installed`);

@@ -97,10 +97,35 @@ export function rawBuildSettings(): RawBuildSettings {
   };
 }
 
+// Written out literally so that the bundler inlines it: "1" in the end-to-end builds only.
+const endToEndBuild = process.env.EXPO_PUBLIC_EVENT_PROBE === '1';
+
+/**
+ * The end-to-end runs start one sandbox per test worker, each on its own port, and serve the same
+ * build to all of them: the page names its worker's port on `globalThis.__vuskSandboxPort` before
+ * the app starts. Only the port moves, onto this machine's loopback, and only in an end-to-end
+ * build; every other build keeps the addresses it was built with.
+ */
+export function withSandboxPort(settings: RawBuildSettings, port: unknown): RawBuildSettings {
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    return settings;
+  }
+  return {
+    ...settings,
+    apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
+    reverbHost: '127.0.0.1',
+    reverbPort: String(port),
+    reverbTls: 'false',
+  };
+}
+
 let cached: BuildSettings | undefined;
 
 /** Checked again at start: a build made without the app config's check still cannot go wrong. */
 export function buildSettings(): BuildSettings {
-  cached ??= parseBuildSettings(rawBuildSettings());
+  if (cached) return cached;
+  const raw = rawBuildSettings();
+  const port = (globalThis as { __vuskSandboxPort?: unknown }).__vuskSandboxPort;
+  cached = parseBuildSettings(endToEndBuild ? withSandboxPort(raw, port) : raw);
   return cached;
 }

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../network/api_client';
 import { siteUrlOf } from '../app_config';
-import { BuildSettingsError, parseBuildSettings } from '../build_settings';
+import { BuildSettingsError, parseBuildSettings, withSandboxPort } from '../build_settings';
 import { CityOption, ConfigRepository } from '../config_repository';
 
 function repositoryAnswering(body: unknown) {
@@ -116,5 +116,43 @@ describe('addresses', () => {
     { reverbHost: 'ws.vusk.mk', reverbTls: 'false' },
   ])('refuses %o', (raw) => {
     expect(() => parseBuildSettings(raw)).toThrow(BuildSettingsError);
+  });
+});
+
+describe('the sandbox port an end-to-end page names', () => {
+  const shipped = { apiBaseUrl: 'https://api.vusk.mk/api/v1', reverbHost: 'ws.vusk.mk' };
+
+  it.each([
+    ['a port', 41234, 'http://127.0.0.1:41234/api/v1', '41234'],
+    ['nothing', undefined, shipped.apiBaseUrl, undefined],
+    ['text', '41234', shipped.apiBaseUrl, undefined],
+    ['an address', 'http://evil.example:80', shipped.apiBaseUrl, undefined],
+    ['a port out of range', 70000, shipped.apiBaseUrl, undefined],
+  ])('given %s, moves only the port, onto this machine', (_what, port, api, reverbPort) => {
+    const raw = withSandboxPort(shipped, port);
+    expect(raw.apiBaseUrl).toBe(api);
+    expect(raw.reverbPort).toBe(reverbPort);
+  });
+
+  it.each([
+    ['an end-to-end build', '1', 'http://127.0.0.1:41234/api/v1'],
+    ['any other build', undefined, 'http://127.0.0.1:8000/api/v1'],
+  ])('is read by %s only', (_what, probe, api) => {
+    const previous = process.env.EXPO_PUBLIC_EVENT_PROBE;
+    const holder = globalThis as { __vuskSandboxPort?: number };
+    if (probe === undefined) delete process.env.EXPO_PUBLIC_EVENT_PROBE;
+    else process.env.EXPO_PUBLIC_EVENT_PROBE = probe;
+    holder.__vuskSandboxPort = 41234;
+    try {
+      jest.isolateModules(() => {
+        const settings =
+          jest.requireActual<typeof import('../build_settings')>('../build_settings');
+        expect(settings.buildSettings().apiBaseUrl).toBe(api);
+      });
+    } finally {
+      delete holder.__vuskSandboxPort;
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_EVENT_PROBE;
+      else process.env.EXPO_PUBLIC_EVENT_PROBE = previous;
+    }
   });
 });

@@ -439,7 +439,13 @@ function BookedForLaterMessage() {
       flow.store.subscribe((state, previous) => {
         const ride = state.bookedForLater;
         if (ride === previous.bookedForLater || ride?.scheduledAt == null) return;
-        void queryClient.invalidateQueries({ queryKey: customerHomeKeys.upcoming() });
+        // The planner is back while the booking is sent, and its first read of the list may
+        // still be on its way: that read can predate the booking, and a read without an answer
+        // yet is joined, not restarted, by an invalidation. It is dropped, and the list read anew.
+        const upcoming = { queryKey: customerHomeKeys.upcoming() };
+        void queryClient
+          .cancelQueries(upcoming)
+          .then(() => queryClient.invalidateQueries(upcoming));
         setBooked(ride.scheduledAt);
         setVisible(true);
       }),

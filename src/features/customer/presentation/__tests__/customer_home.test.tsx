@@ -342,6 +342,26 @@ it('after a booking for later, says when once and lists the booking', async () =
   expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
 });
 
+it('lists a booking for later whose first read of the list was sent before the booking', async () => {
+  // The planner is back while the booking is sent: its read goes out first and is answered,
+  // without the booking, only after the booking was announced.
+  const reads: ((answer: JsonObject) => void)[] = [];
+  const { api, change } = renderHome({
+    answers: {
+      'GET /customer/rides': () => new Promise<JsonObject>((resolve) => reads.push(resolve)),
+    },
+  });
+  await settle();
+  expect(reads).toHaveLength(1);
+  change({ bookedForLater: aRide('scheduled', { id: 'r9', scheduledAt: tomorrow }) });
+  await settle();
+  reads[0]?.({ data: [] });
+  reads[1]?.({ data: [scheduledRide('r9', tomorrow)] });
+  await settle();
+  expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
+  expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
+});
+
 it('a new driver position redraws the map and the tracking sheet, not the home', async () => {
   const { change } = renderHome({ position: async () => null });
   await settle();

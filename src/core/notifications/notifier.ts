@@ -1,6 +1,13 @@
-import * as Notifications from 'expo-notifications';
+import type { NotificationChannelInput, NotificationPermissionsStatus } from 'expo-notifications';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 
 import { provider } from '@/core/container';
+
+import { expoNotificationsApi, type NotificationsApi } from './expo_notifications_api';
 
 import {
   type AlertChannel,
@@ -17,32 +24,23 @@ export {
   type Notifier,
 } from './notifier_shared';
 
-export type NotificationsApi = Pick<
-  typeof Notifications,
-  | 'setNotificationHandler'
-  | 'setNotificationChannelAsync'
-  | 'scheduleNotificationAsync'
-  | 'dismissNotificationAsync'
-  | 'addNotificationResponseReceivedListener'
-  | 'getPermissionsAsync'
-  | 'requestPermissionsAsync'
->;
+export type { NotificationsApi } from './expo_notifications_api';
 
 /** The settings of every alert channel: heads-up, with sound and vibration, on the lock screen. */
-export function channelSettings(channel: AlertChannel): Notifications.NotificationChannelInput {
+export function channelSettings(channel: AlertChannel): NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.HIGH,
+    importance: AndroidImportance.HIGH,
     sound: 'default',
     enableVibrate: true,
     vibrationPattern: [...alertVibration],
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     showBadge: false,
   };
 }
 
-function permissionOf(answer: Notifications.NotificationPermissionsStatus): AlertPermission {
+function permissionOf(answer: NotificationPermissionsStatus): AlertPermission {
   if (answer.granted) return 'granted';
   return answer.status === 'undetermined' ? 'undetermined' : 'denied';
 }
@@ -54,9 +52,10 @@ function permissionOf(answer: Notifications.NotificationPermissionsStatus): Aler
  */
 export class ExpoNotifier implements Notifier {
   // Channels set up in this run, by id, with the name they were given (a new language renames).
-  private readonly channels = new Map<string, string>();
+  // The set-up itself is kept, so alerts shown in quick succession wait for the one set-up.
+  private readonly channels = new Map<string, { name: string; ready: Promise<unknown> }>();
 
-  constructor(private readonly api: NotificationsApi = Notifications) {
+  constructor(private readonly api: NotificationsApi) {
     api.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: false,
@@ -93,7 +92,7 @@ export class ExpoNotifier implements Notifier {
           body: alert.body,
           sound: 'default',
           vibrate: [...alertVibration],
-          priority: Notifications.AndroidNotificationPriority.HIGH,
+          priority: AndroidNotificationPriority.HIGH,
           autoDismiss: true,
         },
         trigger: { channelId: alert.channel.id },
@@ -119,11 +118,25 @@ export class ExpoNotifier implements Notifier {
   }
 
   private async setUp(channel: AlertChannel): Promise<void> {
-    if (this.channels.get(channel.id) === channel.name) return;
-    await this.api.setNotificationChannelAsync(channel.id, channelSettings(channel));
-    this.channels.set(channel.id, channel.name);
+    const known = this.channels.get(channel.id);
+    if (known?.name === channel.name) {
+      await known.ready;
+      return;
+    }
+    const ready = this.api.setNotificationChannelAsync(channel.id, channelSettings(channel));
+    this.channels.set(channel.id, { name: channel.name, ready });
+    try {
+      await ready;
+    } catch (error) {
+      // Tried again with the next alert.
+      this.channels.delete(channel.id);
+      throw error;
+    }
   }
 }
 
 /** One notifier for the app's lifetime. */
-export const notifierProvider = provider<Notifier>('notifierProvider', () => new ExpoNotifier());
+export const notifierProvider = provider<Notifier>(
+  'notifierProvider',
+  () => new ExpoNotifier(expoNotificationsApi),
+);

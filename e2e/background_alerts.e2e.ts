@@ -229,9 +229,23 @@ test.describe('alerts while the app is not in front', () => {
     browser,
     sandbox,
   }) => {
-    // Notifications not yet allowed or refused.
     const context = await appContext(browser, 'customer', square);
+    // A browser whose user has not answered yet (Playwright answers every permission it is not
+    // given with a refusal): the page's question is counted and allowed.
+    await context.addInitScript(() => {
+      let answer: NotificationPermission = 'default';
+      const asked: number[] = [];
+      Object.defineProperty(Notification, 'permission', { get: () => answer });
+      Notification.requestPermission = async () => {
+        asked.push(Date.now());
+        answer = 'granted';
+        return answer;
+      };
+      Object.assign(window, { __asked: asked });
+    });
     const customer = await context.newPage();
+    const asked = () =>
+      customer.evaluate(() => (window as unknown as { __asked: number[] }).__asked.length);
     await customerSignsIn(customer, sandbox, 'en');
     await expect(customer.getByTestId('ride-alerts-ask')).toHaveCount(0);
     await book(customer);
@@ -239,8 +253,13 @@ test.describe('alerts while the app is not in front', () => {
     await expect(ask).toContainText(
       'Allow notifications so we can tell you when your driver is assigned and arrives, even when VUSK is in the background.',
     );
-    await ask.getByText('Not now', { exact: true }).click();
+    expect(await asked()).toBe(0);
+    await customer.screenshot({ path: test.info().outputPath('ask.png') });
+    await ask.getByText('Allow', { exact: true }).click();
     await expect(ask).toHaveCount(0);
+    expect(await asked()).toBe(1);
+    // The tracking sheet underneath was usable all along.
+    await expect(customer.getByTestId('ride-tracking-sheet')).toBeVisible();
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
-import type { NotificationsApi } from '@/core/notifications/notifier';
 import type { AppPresence } from '@/core/notifications/app_presence';
+import type { NotificationsApi } from '@/core/notifications/expo_notifications_api';
 
 /**
  * expo-notifications as a recording fake: every call the app makes, in order, as a short line

@@ -4,11 +4,11 @@ import {
   AndroidNotificationVisibility,
 } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+import { Platform } from 'react-native';
 
 import { provider } from '@/core/container';
 
 import { expoNotificationsApi, type NotificationsApi } from './expo_notifications_api';
-
 import {
   type AlertChannel,
   type AlertPermission,
@@ -16,15 +16,6 @@ import {
   type LocalAlert,
   type Notifier,
 } from './notifier_shared';
-
-export {
-  type AlertChannel,
-  type AlertPermission,
-  type LocalAlert,
-  type Notifier,
-} from './notifier_shared';
-
-export type { NotificationsApi } from './expo_notifications_api';
 
 /** The settings of every alert channel: heads-up, with sound and vibration, on the lock screen. */
 export function channelSettings(channel: AlertChannel): NotificationChannelInput {
@@ -118,6 +109,8 @@ export class ExpoNotifier implements Notifier {
   }
 
   private async setUp(channel: AlertChannel): Promise<void> {
+    // Channels are Android's; elsewhere the alert goes without one.
+    if (Platform.OS !== 'android') return;
     const known = this.channels.get(channel.id);
     if (known?.name === channel.name) {
       await known.ready;

@@ -7,13 +7,6 @@ import {
   type Notifier,
 } from './notifier_shared';
 
-export {
-  type AlertChannel,
-  type AlertPermission,
-  type LocalAlert,
-  type Notifier,
-} from './notifier_shared';
-
 /** How often a hidden tab's title swaps between the alert and the app's own title. */
 export const titleBlinkMs = 1000;
 

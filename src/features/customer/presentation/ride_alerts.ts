@@ -4,12 +4,8 @@ import { createStore } from 'zustand/vanilla';
 import { provider } from '@/core/container';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { type AppPresence, appPresenceProvider } from '@/core/notifications/app_presence';
-import {
-  type AlertChannel,
-  type LocalAlert,
-  type Notifier,
-  notifierProvider,
-} from '@/core/notifications/notifier';
+import { notifierProvider } from '@/core/notifications/notifier';
+import type { AlertChannel, LocalAlert, Notifier } from '@/core/notifications/notifier_shared';
 import { backToHome } from '@/core/router/back_to_home';
 import { type Ride, VehicleSummary } from '@/features/rides/domain/models';
 import type { RideStatus } from '@/features/rides/domain/ride_status';

@@ -5,7 +5,8 @@ import { provider } from '@/core/container';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { Place } from '@/core/models/place';
 import { type AppPresence, appPresenceProvider } from '@/core/notifications/app_presence';
-import { type AlertChannel, type Notifier, notifierProvider } from '@/core/notifications/notifier';
+import { notifierProvider } from '@/core/notifications/notifier';
+import type { AlertChannel, Notifier } from '@/core/notifications/notifier_shared';
 import { backToHome } from '@/core/router/back_to_home';
 import { type L, l10nFor } from '@/l10n/l';
 
@@ -57,13 +58,13 @@ export interface OfferAlertsDeps {
 
 /**
  * Brings an offer to a driver who is not looking at the app: an offer that arrives while the
- * app is not in front is also an alert, which goes as soon as the offer leaves the screen
- * (answered, expired or taken by another driver) or its time is up. It only watches the driver
- * controller's state and changes nothing in it.
+ * app is not in front is also an alert, which goes as soon as the offer leaves the screen:
+ * answered, expired (the backend says so, or the sheet's countdown ends and the pending list no
+ * longer has it) or taken by another driver. It only watches the driver controller's state and
+ * changes nothing in it.
  */
 export class OfferAlerts {
   private alerted: RideOffer | null = null;
-  private expiry: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribes: (() => void)[];
 
   constructor(private readonly deps: OfferAlertsDeps) {
@@ -101,13 +102,9 @@ export class OfferAlerts {
       channel: offerChannel(l),
       ...offerAlertTexts(l, offer),
     });
-    // The sheet refreshes the offers when its countdown ends; the alert does not wait for it.
-    this.expiry = setTimeout(() => this.clear(), RideOffer.remaining(offer));
   }
 
   private clear(): void {
-    if (this.expiry !== null) clearTimeout(this.expiry);
-    this.expiry = null;
     const offer = this.alerted;
     this.alerted = null;
     if (offer !== null) void this.deps.notifier.dismiss(offerAlertId(offer));

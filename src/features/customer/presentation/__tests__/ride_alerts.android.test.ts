@@ -1,5 +1,3 @@
-import { Emitter } from '@/core/realtime/emitter';
-import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
 import { ExpoNotifier } from '@/core/notifications/notifier';
 import type { Ride } from '@/features/rides/domain/models';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
@@ -9,20 +7,12 @@ import {
 } from '@/features/rides/presentation/ride_flow_controller';
 import { aRide } from '@/test_support/builders';
 import { fakeNotifications, fakePresence } from '@/test_support/fake_notifications';
+import { QuietRealtime } from '@/test_support/quiet_realtime';
 
 import { RideAlerts } from '../ride_alerts';
 
 // The phone's notifications are the recording fake; the native module is not there.
 jest.mock('@/core/notifications/expo_notifications_api', () => ({ expoNotificationsApi: {} }));
-
-const quietRealtime: RealtimeChannels = {
-  events: new Emitter<RealtimeEvent>(),
-  reconnects: new Emitter<void>(),
-  subscribed: new Emitter<string>(),
-  start: async () => {},
-  subscribe: async () => {},
-  unsubscribe: async () => {},
-};
 
 const withDriver: Partial<Ride> = {
   driver: { firstName: 'Arben', rating: 4.9, phone: null },
@@ -37,7 +27,7 @@ function passenger({
 }: { front?: boolean; permission?: 'granted' | 'undetermined' } = {}) {
   const notifications = fakeNotifications(permission);
   const presence = fakePresence(front);
-  const flow = new RideFlowController({} as RideFlowRides, quietRealtime, () => 'en');
+  const flow = new RideFlowController({} as RideFlowRides, new QuietRealtime(), () => 'en');
   const showRide = jest.fn();
   const alerts = new RideAlerts({
     flow,

@@ -4,10 +4,9 @@ import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { ExpoNotifier } from '@/core/notifications/notifier';
-import { Emitter } from '@/core/realtime/emitter';
-import { RealtimeEvent, type RealtimeChannels } from '@/core/realtime/reverb_client';
 import { aRide, aSession, anOffer } from '@/test_support/builders';
 import { fakeNotifications, fakePresence } from '@/test_support/fake_notifications';
+import { QuietRealtime } from '@/test_support/quiet_realtime';
 import type { RideOffer } from '../../domain/ride_offer';
 
 import { DriverController, type DriverCalls } from '../driver_controller';
@@ -17,18 +16,6 @@ import { OfferAlerts } from '../offer_alerts';
 jest.mock('@/core/notifications/expo_notifications_api', () => ({ expoNotificationsApi: {} }));
 
 const channel = 'private-driver.u-1';
-
-class FakeRealtime implements RealtimeChannels {
-  readonly events = new Emitter<RealtimeEvent>();
-  readonly reconnects = new Emitter<void>();
-  readonly subscribed = new Emitter<string>();
-  async start() {}
-  async subscribe() {}
-  async unsubscribe() {}
-  send(event: string, data: JsonObject) {
-    this.events.emit(RealtimeEvent.of(channel, event, data));
-  }
-}
 
 const offerData = (rideId: string, expiresAt: Date): JsonObject => ({
   id: `offer-${rideId}`,
@@ -44,7 +31,7 @@ const offerData = (rideId: string, expiresAt: Date): JsonObject => ({
 async function onlineDriver({ front = false } = {}) {
   const notifications = fakeNotifications();
   const presence = fakePresence(front);
-  const realtime = new FakeRealtime();
+  const realtime = new QuietRealtime();
   const calls = {
     goOnline: jest.fn(async () => ({})),
     goOffline: jest.fn(async () => {}),
@@ -77,7 +64,7 @@ async function onlineDriver({ front = false } = {}) {
   });
   await driver.goOnline();
   const offer = (rideId = 'r1', seconds = 20) => {
-    realtime.send('RideOffered', offerData(rideId, new Date(Date.now() + seconds * 1000)));
+    realtime.send(channel, 'RideOffered', offerData(rideId, new Date(Date.now() + seconds * 1000)));
   };
   const settled = () => new Promise((resolve) => setImmediate(resolve));
   return { driver, alerts, notifications, presence, realtime, calls, offer, showOffer, settled };
@@ -141,7 +128,7 @@ describe('offer alerts on Android', () => {
     ],
     [
       'expired (the backend says so)',
-      async (d) => d.realtime.send('RideOfferExpired', { ride_id: 'r1' }),
+      async (d) => d.realtime.send(channel, 'RideOfferExpired', { ride_id: 'r1' }),
     ],
     ['gone from the pending list', (d) => d.driver.refreshOffers()],
   ];
@@ -160,25 +147,12 @@ describe('offer alerts on Android', () => {
     d.alerts.dispose();
   });
 
-  it('the notification goes when the time is up, whether or not the sheet asks again', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    try {
-      const d = await onlineDriver();
-      d.offer('r1', 20);
-      await d.settled();
-      jest.advanceTimersByTime(19_000);
-      expect(d.notifications.calls).not.toContain('dismiss offer-r1');
-      jest.advanceTimersByTime(1_100);
-      await d.settled();
-      expect(d.notifications.calls.at(-1)).toBe('dismiss offer-r1');
-      // An offer that reaches the phone already expired is no alert at all.
-      d.offer('r2', -1);
-      await d.settled();
-      expect(d.notifications.calls.filter((c) => c.startsWith('show'))).toHaveLength(1);
-      d.alerts.dispose();
-    } finally {
-      jest.useRealTimers();
-    }
+  it('an offer that reaches the phone already expired is no alert', async () => {
+    const d = await onlineDriver();
+    d.offer('r1', -1);
+    await d.settled();
+    expect(d.notifications.calls).toEqual([]);
+    d.alerts.dispose();
   });
 
   it('a new offer replaces the alert of the one before', async () => {

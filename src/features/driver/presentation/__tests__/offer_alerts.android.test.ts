@@ -28,7 +28,7 @@ const offerData = (rideId: string, expiresAt: Date): JsonObject => ({
 });
 
 /** A driver online on the real controller, the alerts on the real notifier over the fake API. */
-async function onlineDriver({ front = false } = {}) {
+async function onlineDriver({ front = false, askOnGo = false } = {}) {
   const notifications = fakeNotifications();
   const presence = fakePresence(front);
   const realtime = new QuietRealtime();
@@ -60,14 +60,29 @@ async function onlineDriver({ front = false } = {}) {
     presence: presence.presence,
     readLanguage: () => 'en',
     showOffer,
-    askOnGo: false,
+    askOnGo,
   });
-  await driver.goOnline();
+  const asksBeforeGo = notifications.calls.length;
+  const going = driver.goOnline();
+  // Asked in the same turn as the tap, where a browser still lets a page ask.
+  const askedAtTap = notifications.calls.slice(asksBeforeGo);
+  await going;
   const offer = (rideId = 'r1', seconds = 20) => {
     realtime.send(channel, 'RideOffered', offerData(rideId, new Date(Date.now() + seconds * 1000)));
   };
   const settled = () => new Promise((resolve) => setImmediate(resolve));
-  return { driver, alerts, notifications, presence, realtime, calls, offer, showOffer, settled };
+  return {
+    driver,
+    alerts,
+    notifications,
+    presence,
+    realtime,
+    calls,
+    offer,
+    showOffer,
+    settled,
+    askedAtTap,
+  };
 }
 
 const shownR1 = 'show offer-r1 | New trip offer: 320 ден. | Rruga Makedonija 12 · 1.5 km away';
@@ -145,6 +160,16 @@ describe('offer alerts on Android', () => {
       'dismiss offer-r1',
     ]);
     d.alerts.dispose();
+  });
+
+  it('asks to allow alerts at the GO tap where the platform needs it (the browser)', async () => {
+    const web = await onlineDriver({ askOnGo: true });
+    expect(web.askedAtTap).toEqual(['ask']);
+    web.alerts.dispose();
+    // On the phone going online has asked already, for the online notification.
+    const phone = await onlineDriver({ askOnGo: false });
+    expect(phone.notifications.calls).toEqual([]);
+    phone.alerts.dispose();
   });
 
   it('an offer that reaches the phone already expired is no alert', async () => {

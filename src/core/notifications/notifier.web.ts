@@ -29,6 +29,7 @@ export class BrowserNotifier implements Notifier {
     if (typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') this.stopBlinking();
+        else if (this.shown.size > 0) this.startBlinking();
       });
     }
   }

@@ -24,6 +24,9 @@ const common = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // Alerts while the app is not in front: ride offers for drivers, the ride's moments for
+  // passengers (Android 13 and later ask the user).
+  'android.permission.POST_NOTIFICATIONS',
 ];
 
 const perFlavor = {
@@ -46,7 +49,6 @@ const perFlavor = {
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.WAKE_LOCK',
-      'android.permission.POST_NOTIFICATIONS',
       'android.permission.CAMERA',
     ],
   },
@@ -60,7 +62,14 @@ const neverNeeded = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.VIBRATE',
+  // expo-notifications brings it to put scheduled notifications back after a restart; the
+  // apps only show alerts at once, so nothing waits for a restart.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
+
+// expo-notifications' receiver of push messages. There is no push server: the apps show local
+// alerts only, so nothing may wake them from outside.
+const pushService = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
 // What eas.json's production profiles hold until someone fills in the real addresses.
 const placeholder = 'FILL-IN';
@@ -107,6 +116,23 @@ function withClearText(config: ExpoConfig, allowed: boolean): ExpoConfig {
   });
 }
 
+/** Takes the library's push receiver out of the merged manifest. */
+function withoutPushService(config: ExpoConfig): ExpoConfig {
+  return withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const application = manifest.application?.[0];
+    if (application) {
+      const services = (application.service ?? []).filter(
+        (s) => s.$['android:name'] !== pushService,
+      );
+      services.push({ $: { 'android:name': pushService, 'tools:node': 'remove' } });
+      application.service = services;
+    }
+    return mod;
+  });
+}
+
 /** Android's Google Maps key from the build setting `GOOGLE_MAPS_API_KEY`; none without it. */
 function googleMapsConfig(): { config?: { googleMaps: { apiKey: string } } } {
   const apiKey = process.env.GOOGLE_MAPS_API_KEY?.trim();
@@ -127,7 +153,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     flavor === 'customer'
       ? [...neverNeeded, ...perFlavor.driver.permissions.filter((p) => !common.includes(p))]
       : neverNeeded;
-  return withClearText(
+  const app = withClearText(
     {
       ...config,
       name: f.name,
@@ -160,4 +186,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     clearText,
   );
+  return withoutPushService(app);
 };

@@ -51,12 +51,65 @@ function keptPermissions(manifest) {
     .sort();
 }
 
+/** Permissions marked for removal from the merged manifest. */
+function removedPermissions(manifest) {
+  return [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)]
+    .filter(([, , rest]) => rest.includes('tools:node="remove"'))
+    .map(([, name]) => name.replace('android.permission.', ''));
+}
+
+/** The Android source folders of the Expo modules that Gradle will link into the app. */
+function linkedModuleDirs(dir, extra = []) {
+  const resolved = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+        ...extra,
+      ],
+      { cwd: dir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+    ),
+  );
+  return resolved.modules.flatMap((m) => (m.projects ?? []).map((p) => p.sourceDir));
+}
+
+/**
+ * What the merged manifest will ask for: the app's own permissions and those the linked
+ * modules' manifests bring, less those the app's manifest removes.
+ */
+function mergedPermissions(out, excluded = []) {
+  const removed = new Set(removedPermissions(out.manifest));
+  const fromModules = linkedModuleDirs(
+    out.dir,
+    excluded.flatMap((m) => ['--exclude', m]),
+  )
+    .map((dir) => path.join(dir, 'src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(
+        ([, name]) => name.replace('android.permission.', ''),
+      ),
+    );
+  return [...new Set([...keptPermissions(out.manifest), ...fromModules])]
+    .filter((p) => !removed.has(p))
+    .sort();
+}
+
 const expected = {
   customer: {
     package: 'mk.vusk.customer',
     name: 'VUSK',
     scheme: 'vusk',
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'],
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+    ],
   },
   driver: {
     package: 'mk.vusk.driver',
@@ -91,6 +144,25 @@ describe('android prebuild', () => {
         assert.doesNotMatch(out.gradle, new RegExp(`applicationId '${other.package}'`));
       }
       assert.deepEqual(keptPermissions(out.manifest), want.permissions);
+    });
+
+    // The libraries' own manifests are merged in by Gradle: none may bring a permission the
+    // flavor does not ask for itself (a new library's permission shows here first).
+    test(`${flavor} app: the linked modules add no permission of their own`, () => {
+      const out = prebuilt(flavor);
+      const excluded = flavor === 'customer' ? ['driver-foreground-service'] : [];
+      assert.deepEqual(mergedPermissions(out, excluded), want.permissions);
+    });
+
+    test(`${flavor} app: local alerts only, no push receiver`, () => {
+      const { manifest } = prebuilt(flavor);
+      assert.match(
+        manifest,
+        /<service android:name="expo\.modules\.notifications\.service\.ExpoFirebaseMessagingService" tools:node="remove"\/>/,
+      );
+      assert.match(manifest, /xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+      assert.doesNotMatch(manifest, /com\.google\.firebase\.messaging/);
+      assert.doesNotMatch(manifest, /com\.google\.android\.c2dm/);
     });
   }
 });

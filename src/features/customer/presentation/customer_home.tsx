@@ -28,6 +28,7 @@ import { DestinationSheet } from './destination_sheet';
 import { FareSheet } from './fare_sheet';
 import { greetingFor } from './greeting';
 import { RatingSheet } from './rating_sheet';
+import { RideAlertsAsk } from './ride_alerts_ask';
 import { RideNoticeBar } from './ride_notices';
 import { RideTrackingSheet } from './ride_tracking_sheet';
 
@@ -132,7 +133,12 @@ export function CustomerHome() {
       <MapSheetLayout
         map={<_HomeMap />}
         menuButton={<HomeMenuButton />}
-        topCenter={<_BrandPill />}
+        topCenter={
+          <>
+            <_BrandPill />
+            <RideAlertsAsk />
+          </>
+        }
         sheet={<_HomeCard onChooseDestination={home.chooseDestination} onGoTo={home.goTo} />}
       />
       <BookedForLaterMessage />

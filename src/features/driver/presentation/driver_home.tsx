@@ -43,6 +43,7 @@ import type { RideAction } from '../domain/ride_action';
 import { driverControllerProvider, type DriverState } from './driver_controller';
 import { earningsKeys, earningsProvider, overLimitText } from './earnings_screen';
 import { NavigationSheet } from './navigation_sheet';
+import { offerAlertsProvider } from './offer_alerts';
 import { OfferSheet } from './offer_sheet';
 
 const noHotspots: readonly Hotspot[] = [];
@@ -85,6 +86,8 @@ function useHotspotsShown(): boolean {
 export function DriverHome() {
   const verified = useVerified();
   useResume();
+  // Offers reach a driver who is not looking from here on, for as long as the app runs.
+  useProvider(offerAlertsProvider);
   return (
     <View testID="driver-home" style={styles.page}>
       <MapSheetLayout

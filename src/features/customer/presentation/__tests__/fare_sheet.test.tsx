@@ -3,8 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
-import { Emitter } from '@/core/realtime/emitter';
-import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
 import { override } from '@/core/container';
 import { AppTheme } from '@/core/theme/app_theme';
 import { shortWhen } from '@/core/ui/ride_ui';
@@ -19,6 +17,7 @@ import {
 import { lookupL, type SupportedCode } from '@/l10n/l';
 import { aQuote, testDropoff, testPickup } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
+import { QuietRealtime } from '@/test_support/quiet_realtime';
 import { renderApp } from '@/test_support/render_app';
 
 import { DestinationSheet } from '../destination_sheet';
@@ -63,15 +62,6 @@ const withCode = (quote: FareQuote, code: string, discount: number, toPay: numbe
   toPay: mkd(toPay),
 });
 const stopPlace: Place = { ...Place.at(42.0, 21.45), label: 'City Mall' };
-
-class QuietRealtime implements RealtimeChannels {
-  readonly events = new Emitter<RealtimeEvent>();
-  readonly reconnects = new Emitter<void>();
-  readonly subscribed = new Emitter<string>();
-  async start() {}
-  async subscribe() {}
-  async unsubscribe() {}
-}
 
 function setup(changes: RideFlowChanges, options: { language?: SupportedCode } = {}) {
   const rides = {

@@ -44,6 +44,7 @@ const steps = [
       'scripts/build_settings_refusal.test.mjs',
       'scripts/bundler_cache.test.mjs',
       'scripts/eas_profiles.test.mjs',
+      'scripts/web_server.test.mjs',
     ],
   },
   { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },

@@ -4,6 +4,9 @@ import { Text } from 'react-native';
 
 import { deferred } from '@/test_support/deferred';
 
+import { LEn, LMk, LSq } from '@/l10n/l';
+import { LContext } from '@/core/localization/l_context';
+
 import { lazyScreens } from '../lazy_screen';
 
 const First = () => <Text>first</Text>;
@@ -23,7 +26,7 @@ describe('screens loaded from one module', () => {
   test('after the first has loaded, the others draw at once, without a loading frame', async () => {
     const module = deferred<{ First: typeof First; Second: typeof Second }>();
     const load = jest.fn(() => module.promise);
-    const screenOf = lazyScreens(load);
+    const screenOf = lazyScreens(load).screen;
     const FirstScreen = screenOf((m) => m.First);
     const SecondScreen = screenOf((m) => m.Second);
 
@@ -44,7 +47,7 @@ describe('screens loaded from one module', () => {
       .fn<Promise<{ First: typeof First }>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ First });
-    const screenOf = lazyScreens(load);
+    const screenOf = lazyScreens(load).screen;
     const Failing = screenOf((m) => m.First);
     const Retried = screenOf((m) => m.First);
 
@@ -61,5 +64,59 @@ describe('screens loaded from one module', () => {
     render(<Retried />);
     expect(await screen.findByText('first')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetched ahead of need', () => {
+  test('a prefetched module draws its screens at once; a screen mounted meanwhile waits for the same fetch', async () => {
+    const module = deferred<{ First: typeof First; Second: typeof Second }>();
+    const load = jest.fn(() => module.promise);
+    const { screen: screenOf, prefetch } = lazyScreens(load);
+    const FirstScreen = screenOf((m) => m.First);
+    const SecondScreen = screenOf((m) => m.Second);
+
+    prefetch();
+    const first = render(<FirstScreen />);
+    prefetch();
+    await act(async () => module.resolve({ First, Second }));
+    expect(screen.getByText('first')).toBeTruthy();
+    first.unmount();
+    render(<SecondScreen />);
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed prefetch raises nothing, and the screen that comes next fetches again', async () => {
+    const load = jest
+      .fn<Promise<{ First: typeof First }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ First });
+    const { screen: screenOf, prefetch } = lazyScreens(load);
+    const FirstScreen = screenOf((m) => m.First);
+    await act(async () => prefetch());
+    render(<FirstScreen />);
+    expect(await screen.findByText('first')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the wait while the screens are still coming', () => {
+  test.each([
+    ['en', new LEn(), 'Loading the app…'],
+    ['mk', new LMk(), 'Апликацијата се вчитува…'],
+    ['sq', new LSq(), 'Aplikacioni po ngarkohet…'],
+  ])('says what it waits for, in %s, to the eye and to a screen reader', (_, l, label) => {
+    const FirstScreen = lazyScreens(() => new Promise<{ First: typeof First }>(() => {})).screen(
+      (m) => m.First,
+    );
+    render(
+      <LContext.Provider value={l}>
+        <FirstScreen />
+      </LContext.Provider>,
+    );
+    const progress = screen.getByRole('progressbar');
+    expect(progress).toHaveProp('accessibilityLabel', label);
+    expect(progress).toHaveProp('accessibilityState', { busy: true });
+    expect(screen.getByText(label)).toBeTruthy();
   });
 });

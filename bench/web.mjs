@@ -23,6 +23,8 @@ import {
   sandboxSettings,
 } from '../scripts/build_web.mjs';
 import { serveWebApp } from '../scripts/web_server.mjs';
+import { controlReadyAt, watchControls } from './support/controls_ready.mjs';
+import { formatTable } from './support/table.mjs';
 
 const usage = `Usage: npm run bench:web -- [--runs N] [--app-root DIR]
 
@@ -122,27 +124,9 @@ async function coldStart(browser, url, control) {
     const body = await response.body().catch(() => Buffer.alloc(0));
     fetched.push({ url: request.url(), type: request.resourceType(), bytes: body.length });
   });
-  await page.addInitScript((testId) => {
-    const selector = `[data-testid="${testId}"]`;
-    const check = () => {
-      const element = document.querySelector(selector);
-      if (!element || element.getAttribute('aria-disabled') === 'true') return false;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      requestAnimationFrame(() => {
-        window.__controlReadyAt ??= performance.now();
-      });
-      return true;
-    };
-    new MutationObserver((_, observer) => {
-      if (check()) observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  }, control);
+  await watchControls(page, [control]);
   await page.goto(url);
-  await page.waitForFunction(() => window.__controlReadyAt !== undefined, null, {
-    timeout: 30_000,
-  });
-  const readyMs = await page.evaluate(() => window.__controlReadyAt);
+  const readyMs = await controlReadyAt(page, control);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
   await context.close();
@@ -237,10 +221,7 @@ async function main() {
     `${r.coldMs.toFixed(0)} ms`,
     ratio(r.coldMs, blank.coldMs),
   ]);
-  const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
-  const line = (cells) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ');
-  console.log(line(header));
-  for (const row of table) console.log(line(row));
+  for (const line of formatTable(header, table)) console.log(line);
   console.log('\nfonts fetched at start:');
   for (const r of rows) {
     const list = r.fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ') || 'none';

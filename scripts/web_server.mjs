@@ -160,5 +160,10 @@ export async function serveWebApp({ dir, host = '127.0.0.1', port = 0 }) {
   await app.listen({ host, port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  return { url: `http://${host}:${actualPort}`, close: () => app.close() };
+  return {
+    url: `http://${host}:${actualPort}`,
+    // Settles once every file is compressed, for a measurement that must not wait on that.
+    ready: Promise.allSettled(files.values()).then(() => undefined),
+    close: () => app.close(),
+  };
 }

@@ -8,7 +8,7 @@
 // compare a change with what came before it.
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -22,7 +22,7 @@ import {
   run,
   sandboxSettings,
 } from '../scripts/build_web.mjs';
-import { serveWebApp } from '../scripts/web_server.mjs';
+import { filesUnder, serveWebApp } from '../scripts/web_server.mjs';
 import { controlReadyAt, watchControls } from './support/controls_ready.mjs';
 import { formatTable } from './support/table.mjs';
 
@@ -83,16 +83,9 @@ function seconds(since) {
 
 /** Every JavaScript file of a build, by its path under the site root. */
 function scriptsOf(dir) {
-  const found = [];
-  const walk = (at) => {
-    for (const name of readdirSync(at)) {
-      const full = path.join(at, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (name.endsWith('.js')) found.push('/' + path.relative(dir, full).replace(/\\/g, '/'));
-    }
-  };
-  walk(dir);
-  return found;
+  return filesUnder(dir)
+    .filter((full) => full.endsWith('.js'))
+    .map((full) => '/' + path.relative(dir, full).replace(/\\/g, '/'));
 }
 
 function sizes(dir, files) {

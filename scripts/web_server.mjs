@@ -76,7 +76,8 @@ export function pickEncoding(header) {
   return choice ?? null;
 }
 
-function filesUnder(root) {
+/** Every file below `root`, by its full path. */
+export function filesUnder(root) {
   const found = [];
   const walk = (at) => {
     for (const name of readdirSync(at)) {

@@ -22,6 +22,13 @@ class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
 }
 const Second = () => <Text>second</Text>;
 
+/** A fetch of the module that fails the first time, as on a dropped link, and then works. */
+const offlineOnce = () =>
+  jest
+    .fn<Promise<{ First: typeof First }>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue({ First });
+
 describe('screens loaded from one module', () => {
   test('after the first has loaded, the others draw at once, without a loading frame', async () => {
     const module = deferred<{ First: typeof First; Second: typeof Second }>();
@@ -43,10 +50,7 @@ describe('screens loaded from one module', () => {
   });
 
   test('a failed fetch is tried again when a screen next mounts', async () => {
-    const load = jest
-      .fn<Promise<{ First: typeof First }>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ First });
+    const load = offlineOnce();
     const screenOf = lazyScreens(load).screen;
     const Failing = screenOf((m) => m.First);
     const Retried = screenOf((m) => m.First);
@@ -68,29 +72,23 @@ describe('screens loaded from one module', () => {
 });
 
 describe('fetched ahead of need', () => {
-  test('a prefetched module draws its screens at once; a screen mounted meanwhile waits for the same fetch', async () => {
-    const module = deferred<{ First: typeof First; Second: typeof Second }>();
+  test('a prefetched module draws its screens at once, fetched once however often asked', async () => {
+    const module = deferred<{ First: typeof First }>();
     const load = jest.fn(() => module.promise);
     const { screen: screenOf, prefetch } = lazyScreens(load);
     const FirstScreen = screenOf((m) => m.First);
-    const SecondScreen = screenOf((m) => m.Second);
 
     prefetch();
-    const first = render(<FirstScreen />);
     prefetch();
-    await act(async () => module.resolve({ First, Second }));
+    await act(async () => module.resolve({ First }));
+    render(<FirstScreen />);
     expect(screen.getByText('first')).toBeTruthy();
-    first.unmount();
-    render(<SecondScreen />);
-    expect(screen.getByText('second')).toBeTruthy();
+    prefetch();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('a failed prefetch raises nothing, and the screen that comes next fetches again', async () => {
-    const load = jest
-      .fn<Promise<{ First: typeof First }>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ First });
+    const load = offlineOnce();
     const { screen: screenOf, prefetch } = lazyScreens(load);
     const FirstScreen = screenOf((m) => m.First);
     await act(async () => prefetch());

@@ -103,7 +103,8 @@ function sizes(dir, files) {
  * One cold start: a fresh browser context with the cache disabled. The page itself notes the
  * moment the control is on screen and enabled, after the frame that shows it; fetches are
  * recorded until the network has been quiet, so a font that arrives just after first paint
- * counts as fetched at start.
+ * counts as fetched at start. A script asked for only once the control was ready (the screens'
+ * code, fetched while the first page is up) is not part of the start.
  */
 async function coldStart(browser, url, control) {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -122,7 +123,16 @@ async function coldStart(browser, url, control) {
   const readyMs = await controlReadyAt(page, control);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+  const askedLater = await page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime > ready)
+        .map((entry) => entry.name),
+    readyMs,
+  );
   await context.close();
+  for (const f of fetched) f.afterStart = askedLater.includes(f.url);
   return { readyMs, fetched };
 }
 
@@ -169,7 +179,9 @@ async function main() {
       f.url.startsWith(origin) && existsSync(path.join(dir, new URL(f.url).pathname));
     const startScripts = [
       ...new Set(
-        fetched.filter((f) => f.type === 'script' && local(f)).map((f) => new URL(f.url).pathname),
+        fetched
+          .filter((f) => f.type === 'script' && !f.afterStart && local(f))
+          .map((f) => new URL(f.url).pathname),
       ),
     ];
     const later = scriptsOf(dir).filter((file) => !startScripts.includes(file));

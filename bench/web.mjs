@@ -8,7 +8,7 @@
 // compare a change with what came before it.
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -22,7 +22,9 @@ import {
   run,
   sandboxSettings,
 } from '../scripts/build_web.mjs';
-import { serveWebApp } from '../scripts/web_server.mjs';
+import { filesUnder, serveWebApp } from '../scripts/web_server.mjs';
+import { controlReadyAt, watchControls } from './support/controls_ready.mjs';
+import { formatTable } from './support/table.mjs';
 
 const usage = `Usage: npm run bench:web -- [--runs N] [--app-root DIR]
 
@@ -81,16 +83,9 @@ function seconds(since) {
 
 /** Every JavaScript file of a build, by its path under the site root. */
 function scriptsOf(dir) {
-  const found = [];
-  const walk = (at) => {
-    for (const name of readdirSync(at)) {
-      const full = path.join(at, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else if (name.endsWith('.js')) found.push('/' + path.relative(dir, full).replace(/\\/g, '/'));
-    }
-  };
-  walk(dir);
-  return found;
+  return filesUnder(dir)
+    .filter((full) => full.endsWith('.js'))
+    .map((full) => '/' + path.relative(dir, full).replace(/\\/g, '/'));
 }
 
 function sizes(dir, files) {
@@ -108,7 +103,8 @@ function sizes(dir, files) {
  * One cold start: a fresh browser context with the cache disabled. The page itself notes the
  * moment the control is on screen and enabled, after the frame that shows it; fetches are
  * recorded until the network has been quiet, so a font that arrives just after first paint
- * counts as fetched at start.
+ * counts as fetched at start. A script asked for only once the control was ready (the screens'
+ * code, fetched while the first page is up) is not part of the start.
  */
 async function coldStart(browser, url, control) {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -122,30 +118,21 @@ async function coldStart(browser, url, control) {
     const body = await response.body().catch(() => Buffer.alloc(0));
     fetched.push({ url: request.url(), type: request.resourceType(), bytes: body.length });
   });
-  await page.addInitScript((testId) => {
-    const selector = `[data-testid="${testId}"]`;
-    const check = () => {
-      const element = document.querySelector(selector);
-      if (!element || element.getAttribute('aria-disabled') === 'true') return false;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      requestAnimationFrame(() => {
-        window.__controlReadyAt ??= performance.now();
-      });
-      return true;
-    };
-    new MutationObserver((_, observer) => {
-      if (check()) observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  }, control);
+  await watchControls(page, [control]);
   await page.goto(url);
-  await page.waitForFunction(() => window.__controlReadyAt !== undefined, null, {
-    timeout: 30_000,
-  });
-  const readyMs = await page.evaluate(() => window.__controlReadyAt);
+  const readyMs = await controlReadyAt(page, control);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+  const askedLater = await page.evaluate(
+    (ready) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime > ready)
+        .map((entry) => entry.name),
+    readyMs,
+  );
   await context.close();
+  for (const f of fetched) f.afterStart = askedLater.includes(f.url);
   return { readyMs, fetched };
 }
 
@@ -192,7 +179,9 @@ async function main() {
       f.url.startsWith(origin) && existsSync(path.join(dir, new URL(f.url).pathname));
     const startScripts = [
       ...new Set(
-        fetched.filter((f) => f.type === 'script' && local(f)).map((f) => new URL(f.url).pathname),
+        fetched
+          .filter((f) => f.type === 'script' && !f.afterStart && local(f))
+          .map((f) => new URL(f.url).pathname),
       ),
     ];
     const later = scriptsOf(dir).filter((file) => !startScripts.includes(file));
@@ -237,10 +226,7 @@ async function main() {
     `${r.coldMs.toFixed(0)} ms`,
     ratio(r.coldMs, blank.coldMs),
   ]);
-  const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
-  const line = (cells) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ');
-  console.log(line(header));
-  for (const row of table) console.log(line(row));
+  for (const line of formatTable(header, table)) console.log(line);
   console.log('\nfonts fetched at start:');
   for (const r of rows) {
     const list = r.fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ') || 'none';

@@ -14,13 +14,13 @@ import type { Page } from '@playwright/test';
 
 import { expect, type RecordedRequest, type SandboxControl, test } from './fixtures';
 import {
-  activeRideOf,
   appContext,
-  book,
   customerSignsIn,
   driverSignsIn,
   goOnline,
   nearby,
+  rideOnce,
+  type RideStep,
   square,
 } from './support/two_apps';
 
@@ -32,14 +32,6 @@ const driverPaceMs = 3500;
 const driverChannel = 'private-driver.1002';
 // Outside the test results folder, which every run empties.
 const shots = path.join(os.tmpdir(), 'vusk-fault-drill');
-
-const en = {
-  toPassenger: 'Navigate to passenger',
-  arrived: 'Arrived',
-  start: 'Start trip',
-  complete: 'Complete trip',
-  completed: 'Trip completed',
-};
 
 interface Probe {
   handled: string[];
@@ -107,48 +99,6 @@ function repeats(list: readonly string[]): string[] {
   return list.filter((item) => (seen.has(item) ? true : (seen.add(item), false)));
 }
 
-/** One whole ride: booked by the customer, offered, driven to its end, rating skipped. */
-async function rideOnce(
-  sandbox: SandboxControl,
-  driver: Page,
-  customer: Page,
-  n: number,
-): Promise<string> {
-  await book(customer);
-  const offer = driver.getByTestId('offer-sheet');
-  // An offer sent while the driver's socket was down comes with the reload after reconnecting.
-  await expect(offer).toBeVisible({ timeout: 15_000 });
-  await driver.getByTestId('offer-accept').click();
-
-  const main = driver.getByTestId('ride-main');
-  await expect(main).toHaveText(en.toPassenger);
-  const ride = await activeRideOf(sandbox);
-  if (!ride) throw new Error('the sandbox has no ride under way for the driver');
-
-  for (const next of [en.arrived, en.start]) {
-    await driver.waitForTimeout(driverPaceMs);
-    await main.click();
-    await expect(main).toHaveText(next);
-  }
-  await driver.waitForTimeout(driverPaceMs);
-  await main.click();
-  await driver.getByTestId('pin-field').fill(ride.pin);
-  await driver.getByTestId('pin-field').press('Enter');
-  await expect(main).toHaveText(en.complete);
-  await driver.screenshot({ path: `${shots}/ride-${n}-driver.png` });
-  await customer.screenshot({ path: `${shots}/ride-${n}-customer.png` });
-  await driver.waitForTimeout(driverPaceMs);
-  await main.click();
-  await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
-
-  await expect(customer.getByTestId('rating-sheet')).toBeVisible({ timeout: 15_000 });
-  await customer.getByTestId('rating-skip').click();
-  await expect(customer.getByTestId('planner-recent-place').first()).toBeVisible();
-  await main.click();
-  await expect(driver.getByTestId('availability-online')).toBeVisible();
-  return ride.id;
-}
-
 test.describe('realtime fault drill', () => {
   test.beforeEach(({ flavor }) => {
     test.skip(flavor === 'customer', 'one run drives both apps');
@@ -171,7 +121,14 @@ test.describe('realtime fault drill', () => {
     await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
     await sandbox.control('drill', { drop_every_seconds: dropEverySeconds, deliveries });
     const rideIds: string[] = [];
-    for (let i = 0; i < rides; i++) rideIds.push(await rideOnce(sandbox, driver, customer, i + 1));
+    for (let n = 1; n <= rides; n++) {
+      const onStep = async (step: RideStep) => {
+        if (step !== 'started') return;
+        await driver.screenshot({ path: `${shots}/ride-${n}-driver.png` });
+        await customer.screenshot({ path: `${shots}/ride-${n}-customer.png` });
+      };
+      rideIds.push(await rideOnce(sandbox, driver, customer, { paceMs: driverPaceMs, onStep }));
+    }
     await sandbox.control('drill', { drop_every_seconds: 0, deliveries: 1 });
     // The last drop's channels come back before anything is counted.
     await expect.poll(async () => notBack(await drill(sandbox)), { timeout: 40_000 }).toEqual([]);

@@ -16,3 +16,24 @@ test('the welcome page starts without fetching a large icon font', async ({ page
   await page.waitForLoadState('networkidle');
   expect(fonts.filter((font) => font.bytes > fontLimit)).toEqual([]);
 });
+
+test('the screens’ code is fetched while the welcome page is up, before the first tap', async ({
+  page,
+}) => {
+  const screensChunk = /\/_expo\/static\/js\/web\/screens-[0-9a-f]+\.js$/;
+  const fetched = page.waitForResponse((response) => screensChunk.test(response.url()), {
+    timeout: 15_000,
+  });
+  await openWithLanguages(page, '/', ['en-GB']);
+  await expect(page.getByTestId('get-started')).toBeEnabled();
+  const response = await fetched;
+  // Sent compressed, and kept by the browser: its name changes whenever its content does.
+  const headers = await response.allHeaders();
+  expect(headers['content-encoding']).toMatch(/^(br|gzip)$/);
+  expect(headers['cache-control']).toContain('immutable');
+
+  // In before the tap, the phone screen draws without a wait.
+  await page.getByTestId('get-started').click();
+  await expect(page.getByTestId('phone-field')).toBeVisible();
+  await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+});

@@ -54,6 +54,7 @@ const phases = [
         'scripts/bundler_cache.test.mjs',
         'scripts/eas_profiles.test.mjs',
         'scripts/ensure_deps.test.mjs',
+        'scripts/web_server.test.mjs',
       ],
     },
     { name: 'prebuild', command: process.execPath, args: ['--test', 'scripts/prebuild.test.mjs'] },

@@ -1,4 +1,7 @@
 import { lazyScreens } from '@/core/router/lazy_screen';
 
-/** A screen of `screens.ts`, loaded with all the others the first time one of them is shown. */
-export const screen = lazyScreens(() => import('./screens'));
+/**
+ * A screen of `screens.ts`, loaded with all the others the first time one of them is shown;
+ * `prefetchScreens` brings them in ahead of that.
+ */
+export const { screen, prefetch: prefetchScreens } = lazyScreens(() => import('./screens'));

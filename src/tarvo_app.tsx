@@ -14,6 +14,7 @@ import { useDeviceLanguageTags } from '@/core/localization/device_locales';
 import { LContext, useL } from '@/core/localization/l_context';
 import { LocaleHolder, localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
+import { usePrefetchWhenIdle } from '@/core/router/lazy_screen';
 import { useGuard, useGuardAllows } from '@/core/router/use_guard';
 import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
@@ -22,12 +23,16 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { OverlayHost } from '@/core/ui/overlays';
 import { QuietIcon } from '@/core/ui/quiet_icon';
 import { type L, lookupL } from '@/l10n/l';
+import { prefetchScreens } from '@/lazy_screens';
 
 /** The app's root: theme, language, router with its guard, and the system bars. */
 export function TarvoApp() {
   const queryClient = useProvider(queryClientProvider);
   const look = useRootLook();
   const { theme } = look;
+  // The welcome page's next step needs the screens' code: on a slow link it is on its way while
+  // the user reads the first page.
+  usePrefetchWhenIdle(prefetchScreens);
 
   return (
     <QueryClientProvider client={queryClient}>

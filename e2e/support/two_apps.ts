@@ -121,3 +121,88 @@ export async function activeRideOf(
   };
   return body.data?.active_ride ?? null;
 }
+
+/** The driver's main button and the ride's header through one ride, in English. */
+const en = {
+  toPassenger: 'Navigate to passenger',
+  arrived: 'Arrived',
+  start: 'Start trip',
+  complete: 'Complete trip',
+  completed: 'Trip completed',
+};
+
+/** The points of one whole ride, in order; each is passed once the apps show it. */
+export const rideSteps = [
+  'booked',
+  'offered',
+  'accepted',
+  'arriving',
+  'arrived',
+  'started',
+  'completed',
+  'rated',
+  'online',
+] as const;
+export type RideStep = (typeof rideSteps)[number];
+
+export interface RideOptions {
+  /** How long the driver waits before each stage's tap, as a person would. */
+  readonly paceMs?: number;
+  /** Told each step as it is passed, before the next begins. */
+  readonly onStep?: (step: RideStep) => void | Promise<void>;
+}
+
+/**
+ * One whole ride with both apps signed in in English and the driver online: booked by the
+ * customer, offered, driven to its end, rating skipped, the driver back to waiting. The ride's id.
+ */
+export async function rideOnce(
+  sandbox: SandboxControl,
+  driver: Page,
+  customer: Page,
+  { paceMs = 0, onStep }: RideOptions = {},
+): Promise<string> {
+  const pace = () => (paceMs > 0 ? driver.waitForTimeout(paceMs) : Promise.resolve());
+  await book(customer);
+  await onStep?.('booked');
+  const offer = driver.getByTestId('offer-sheet');
+  // An offer sent while the driver's socket was down comes with the reload after reconnecting.
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  await onStep?.('offered');
+  await driver.getByTestId('offer-accept').click();
+
+  const main = driver.getByTestId('ride-main');
+  await expect(main).toHaveText(en.toPassenger);
+  await onStep?.('accepted');
+  const ride = await activeRideOf(sandbox);
+  if (!ride) throw new Error('the sandbox has no ride under way for the driver');
+
+  for (const [next, step] of [
+    [en.arrived, 'arriving'],
+    [en.start, 'arrived'],
+  ] as const) {
+    await pace();
+    await main.click();
+    await expect(main).toHaveText(next);
+    await onStep?.(step);
+  }
+  await pace();
+  await main.click();
+  await driver.getByTestId('pin-field').fill(ride.pin);
+  await driver.getByTestId('pin-field').press('Enter');
+  await expect(main).toHaveText(en.complete);
+  await onStep?.('started');
+  await pace();
+  await main.click();
+  await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
+  await expect(customer.getByTestId('rating-sheet')).toBeVisible({ timeout: 15_000 });
+  await onStep?.('completed');
+
+  await customer.getByTestId('rating-skip').click();
+  await expect(customer.getByTestId('planner-recent-place').first()).toBeVisible();
+  await onStep?.('rated');
+  await main.click();
+  await expect(driver.getByTestId('availability-online')).toBeVisible();
+  await onStep?.('online');
+  return ride.id;
+}

@@ -1,6 +1,15 @@
-import { type ComponentType, createElement, lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { type ComponentType, createElement, lazy, Suspense, useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useL } from '@/core/localization/l_context';
+
+export interface LazyScreens<M> {
+  /** A screen of the module, drawn at once when the module is in, after a wait otherwise. */
+  readonly screen: (pick: (module: M) => ComponentType) => ComponentType;
+  /** Fetches the module ahead of need; a failure is left for the next screen to try again. */
+  readonly prefetch: () => void;
+}
 
 /**
  * Screens whose code comes from one module fetched the first time any of them is shown. The web
@@ -10,9 +19,7 @@ import { ActivityIndicator } from 'react-native-paper';
  * Once the module is in, every screen of it draws at once, without a loading frame: a screen
  * that mounts a frame late loses what the user types straight after the page changes.
  */
-export function lazyScreens<M>(
-  load: () => Promise<M>,
-): (pick: (module: M) => ComponentType) => ComponentType {
+export function lazyScreens<M>(load: () => Promise<M>): LazyScreens<M> {
   let loaded: M | null = null;
   let loading: Promise<M> | null = null;
   const loadOnce = () =>
@@ -25,7 +32,7 @@ export function lazyScreens<M>(
       },
     ));
 
-  return (pick) => {
+  const screen = (pick: (module: M) => ComponentType) => {
     const Pending = lazy(async () => ({ default: pick(await loadOnce()) }));
     function LazyScreen() {
       // `pick` hands back a screen the module exports, the same one every time.
@@ -38,16 +45,52 @@ export function lazyScreens<M>(
     }
     return LazyScreen;
   };
+  const prefetch = () => {
+    if (loaded === null) loadOnce().catch(() => undefined);
+  };
+  return { screen, prefetch };
 }
 
+/**
+ * Starts `prefetch` once the first page has been drawn and the browser is idle, so the next
+ * page's code is in before the user asks for it. Only the web build fetches anything; a phone
+ * has the code already and evaluates it when it is first needed.
+ */
+export function usePrefetchWhenIdle(prefetch: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // Idle as soon as the first page's work is done, at most a second after it was drawn.
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(prefetch, { timeout: 1000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(prefetch, 0);
+    return () => clearTimeout(timer);
+  }, [prefetch]);
+}
+
+/** The wait while the screens' code is still coming: a spinner that says what it waits for. */
 export function ScreenLoading() {
+  const l = useL();
+  const label = l.tr('Loading the app…', 'Апликацијата се вчитува…', 'Aplikacioni po ngarkohet…');
   return (
-    <View style={styles.loading}>
-      <ActivityIndicator />
+    <View
+      testID="screen-loading"
+      style={styles.loading}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true }}
+    >
+      <ActivityIndicator accessibilityElementsHidden importantForAccessibility="no" />
+      <Text variant="bodyMedium" style={styles.label}>
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  label: { marginTop: 16, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@
 // is served. The bundler names its chunks and assets by their content's hash, so those may be kept
 // by the browser for good; index.html names the current chunks and must be asked for each time.
 import Fastify from 'fastify';
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import {
   existsSync,

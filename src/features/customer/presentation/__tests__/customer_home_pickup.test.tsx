@@ -6,9 +6,10 @@ import { Place } from '@/core/models/place';
 import {
   rideFlowProvider,
   type RideFlowController,
+  RideFlowState,
 } from '@/features/rides/presentation/ride_flow_controller';
 import { aRide, aSession, rideJson } from '@/test_support/builders';
-import { FakeApi, renderApp } from '@/test_support/render_app';
+import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
 
 import { CustomerHome } from '../customer_home';
 
@@ -107,4 +108,17 @@ describe('the ride across a new home', () => {
     expect(screen.getByTestId('tracking-pin-code')).toHaveTextContent('1 2 3 4');
     expect(screen.getByTestId('tracking-cancel')).toBeTruthy();
   });
+});
+
+it('signing out closes the ride on this phone, so the next account never sees it', async () => {
+  const app = createTestApp({ storedSession: aSession() });
+  const flow = app.container.read(rideFlowProvider);
+  await act(async () => {
+    await app.sessions.signIn(aSession({ userId: 'u1' }));
+  });
+  act(() => flow.applyRide(aRide('driverArriving')));
+  await act(async () => {
+    await app.sessions.signOut();
+  });
+  expect(flow.state).toEqual(RideFlowState.initial);
 });

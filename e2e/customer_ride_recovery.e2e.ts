@@ -203,6 +203,12 @@ test.describe('no position', () => {
     await expect(why).toHaveText(/location/i);
     await expect(page.getByTestId('planner-pickup')).toHaveCount(0);
     await shoot(page, 'location-refused');
+    // On a small phone the reason wraps beside its button, all of it on screen.
+    await page.setViewportSize({ width: 320, height: 700 });
+    const box = await page.getByTestId('planner-locate').boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
+    await shoot(page, 'location-refused-320');
+    await page.setViewportSize({ width: 412, height: 892 });
     await page.getByTestId('planner-recent-place').first().click();
     await expect(why).toBeVisible();
     await expect(page.getByTestId('fare-sheet')).toHaveCount(0);

@@ -77,6 +77,12 @@ beforeEach(() => {
 
 const en = lookupL('en');
 const here = Place.at(41.9981, 21.4254);
+/** The pickup as it is sent once the reverse lookup has named the position. */
+const namedHere = {
+  latitude: here.latitude,
+  longitude: here.longitude,
+  address: 'Bulevar Ilinden 1',
+};
 const tomorrow = new Date(Date.now() + 86_400_000);
 tomorrow.setSeconds(0, 0);
 
@@ -296,11 +302,7 @@ describe('the pickup', () => {
     await settle();
     expect(api.callsTo('POST /rides/options').map((c) => c.body)).toEqual([
       {
-        pickup: {
-          latitude: here.latitude,
-          longitude: here.longitude,
-          address: 'Bulevar Ilinden 1',
-        },
+        pickup: namedHere,
         dropoff: { latitude: 41.97, longitude: 21.4, address: 'Vodno' },
       },
     ]);
@@ -369,11 +371,7 @@ describe('choosing where to go', () => {
     await settle();
     expect(api.callsTo('POST /rides/options').map((c) => c.body)).toEqual([
       {
-        pickup: {
-          latitude: here.latitude,
-          longitude: here.longitude,
-          address: 'Bulevar Ilinden 1',
-        },
+        pickup: namedHere,
         dropoff: { latitude: 42, longitude: 21.4, address: 'Work' },
       },
     ]);

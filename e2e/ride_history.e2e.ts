@@ -86,7 +86,7 @@ test.describe('ride history', () => {
       timeout: 60_000,
     });
     await page.screenshot({ path: '/tmp/shots/ride-history-failed.png' });
-    await page.getByText('Обиди се повторно').click();
+    await historyScreen(page).getByText('Обиди се повторно').click();
     await expect(tiles(page)).toHaveCount(6);
   });
 

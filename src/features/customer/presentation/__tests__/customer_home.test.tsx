@@ -299,7 +299,7 @@ describe('the pickup', () => {
 
     allowed = true;
     fireEvent.press(screen.getByRole('button', { name: 'Vodno' }));
-    await settle();
+    expect(await screen.findByTestId('fare-sheet')).toBeTruthy();
     expect(api.callsTo('POST /rides/options').map((c) => c.body)).toEqual([
       {
         pickup: namedHere,

@@ -103,8 +103,7 @@ describe('the ride across a new home', () => {
       storedSession: aSession(),
       overrides: [override(locationServiceProvider, location() as unknown as LocationService)],
     });
-    await settle();
-    expect(screen.getByTestId('ride-tracking-sheet')).toBeTruthy();
+    expect(await screen.findByTestId('ride-tracking-sheet')).toBeTruthy();
     expect(screen.getByTestId('tracking-pin-code')).toHaveTextContent('1 2 3 4');
     expect(screen.getByTestId('tracking-cancel')).toBeTruthy();
   });

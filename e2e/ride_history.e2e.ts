@@ -96,7 +96,7 @@ test.describe('ride history', () => {
     // The first try and ten retries, none of them skipped by the moved clock.
     expect((await reads()) - before).toBe(11);
     await page.screenshot({ path: '/tmp/shots/ride-history-failed.png' });
-    await page.getByText('Обиди се повторно').click();
+    await historyScreen(page).getByText('Обиди се повторно').click();
     await expect(tiles(page)).toHaveCount(6);
   });
 

@@ -60,6 +60,8 @@ export function aRide(status: RideStatus = 'requested', extra: Partial<Ride> = {
     stop: null,
     pin: null,
     pinRequired: false,
+    rated: null,
+    tipped: null,
     ...extra,
   };
 }

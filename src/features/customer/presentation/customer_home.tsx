@@ -8,13 +8,13 @@ import { useShallow } from 'zustand/react/shallow';
 import { VuskLogo } from '@/core/brand/vusk_logo';
 import type { Container } from '@/core/container';
 import { useContainer, useProvider } from '@/core/container_context';
-import { locationServiceProvider } from '@/core/location/location_service';
+import { type LocationAccess, locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { DecorIcon } from '@/core/ui/decor_icon';
-import { useMountedRef } from '@/core/ui/form/screen_hooks';
+import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
 import { MapPill, MapSheetLayout, shortWhen } from '@/core/ui/ride_ui';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
@@ -23,6 +23,7 @@ import { placesRepositoryProvider } from '@/features/places/data/places_reposito
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
+import type { L } from '@/l10n/l';
 
 import { DestinationSheet } from './destination_sheet';
 import { FareSheet } from './fare_sheet';
@@ -70,55 +71,124 @@ const recentShown = 3;
 const listsShare = 0.4;
 
 /**
+ * Why the planner has no pickup: location access refused or switched off, no fix to be had (none
+ * in time, or the platform failed), or a look-up still running after the passenger asked to go.
+ */
+export type PickupProblem = Exclude<LocationAccess, 'granted'> | 'noFix' | 'locating';
+
+/**
  * At each creation of the home, and again whenever the flow is left without a pickup (closing an
  * ended ride resets it whole), where the passenger stands becomes the pickup at once, and its name
  * follows from the reverse lookup; otherwise the next booking would have nothing to price from.
- * Without location access nothing is set; any failure leaves the pickup as far as it got.
+ * The position is only offered to the flow: a ride followed or a choice priced meanwhile keeps
+ * its own. When there is no position the planner says why, and a destination chosen without one
+ * looks the position up again and is priced as soon as it comes.
  */
-function useStartupPickup() {
+function usePickupLocator() {
   const flow = useProvider(rideFlowProvider);
   const location = useProvider(locationServiceProvider);
   const places = useProvider(placesRepositoryProvider);
   const mounted = useMountedRef();
   const missing = useStore(flow.store, (s) => s.pickup === null);
+  const [problem, setProblem] = useState<PickupProblem | null>(null);
   const created = useRef(false);
+  const running = useRef(false);
+  const estimateAfter = useRef(false);
+
+  const locate = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const access = await location.ensureAccess();
+      if (!mounted.current) return;
+      if (access !== 'granted') {
+        setProblem(access);
+        return;
+      }
+      const here = await location.current();
+      if (!mounted.current) return;
+      if (here === null) {
+        setProblem('denied');
+        return;
+      }
+      setProblem(null);
+      flow.suggestPickup(here);
+      try {
+        const named = await places.reverse(here.latitude, here.longitude);
+        if (mounted.current) flow.suggestPickup(named);
+      } catch {
+        // The coordinates stay the pickup, shown as such.
+      }
+      const { stage, dropoff } = flow.state;
+      if (mounted.current && estimateAfter.current && stage === 'planning' && dropoff !== null) {
+        estimateAfter.current = false;
+        await flow.estimate();
+      }
+    } catch {
+      // No fix in time, or the platform failed to give one.
+      if (mounted.current) setProblem('noFix');
+    } finally {
+      running.current = false;
+    }
+  }, [flow, location, places, mounted]);
+
   useEffect(() => {
     const atCreation = !created.current;
     created.current = true;
     if (!atCreation && !missing) return;
-    const lookUp = async () => {
-      const here = await location.current();
-      if (here === null || !mounted.current) return;
-      flow.setPickup(here);
-      const named = await places.reverse(here.latitude, here.longitude);
-      if (mounted.current) flow.setPickup(named);
-    };
-    lookUp().catch(() => {});
-  }, [flow, location, places, mounted, missing]);
+    void locate();
+  }, [locate, missing]);
+
+  /** Looks again; with `thenEstimate`, the destination already chosen is priced once it comes. */
+  const retry = useCallback(
+    (thenEstimate: boolean) => {
+      if (thenEstimate) estimateAfter.current = true;
+      setProblem((known) => known ?? 'locating');
+      void locate();
+    },
+    [locate],
+  );
+
+  return { problem: missing ? problem : null, retry };
 }
 
 function useCustomerHome() {
   const flow = useProvider(rideFlowProvider);
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  useStartupPickup();
+  const passOn = usePassOn();
+  const locator = usePickupLocator();
+  const { retry } = locator;
 
-  const chooseDestination = useCallback(async () => {
-    const place = await DestinationSheet.show(overlays, flow.state.pickup);
-    if (place === undefined || !mounted.current) return;
-    flow.setDropoff(place);
-    await flow.estimate();
-  }, [flow, overlays, mounted]);
+  const sessions = useProvider(sessionProvider);
+  const userId = useStore(sessions.store, (s) => currentSession(s)?.userId ?? null);
+  // Each time the home is made for an account (at start above all), a ride booked earlier is
+  // taken up again.
+  useEffect(() => {
+    if (userId !== null) flow.resume().catch(passOn);
+  }, [flow, passOn, userId]);
 
   const goTo = useCallback(
     async (place: Place) => {
       flow.setDropoff(place);
+      if (flow.state.pickup === null) {
+        retry(true);
+        return;
+      }
       await flow.estimate();
     },
-    [flow],
+    [flow, retry],
   );
 
-  return { chooseDestination, goTo };
+  const chooseDestination = useCallback(async () => {
+    const place = await DestinationSheet.show(overlays, flow.state.pickup);
+    if (place === undefined || !mounted.current) return;
+    await goTo(place);
+  }, [flow, overlays, mounted, goTo]);
+
+  const locate = useCallback(() => retry(false), [retry]);
+
+  return { chooseDestination, goTo, pickupProblem: locator.problem, locate };
 }
 
 /**
@@ -139,7 +209,14 @@ export function CustomerHome() {
             <RideAlertsAsk />
           </>
         }
-        sheet={<_HomeCard onChooseDestination={home.chooseDestination} onGoTo={home.goTo} />}
+        sheet={
+          <_HomeCard
+            onChooseDestination={home.chooseDestination}
+            onGoTo={home.goTo}
+            pickupProblem={home.pickupProblem}
+            onLocate={home.locate}
+          />
+        }
       />
       <BookedForLaterMessage />
       <RideNoticeBar />
@@ -184,10 +261,17 @@ const pillAccent = '#58E0D4';
 interface HomeCardProps {
   readonly onChooseDestination: () => Promise<void>;
   readonly onGoTo: (place: Place) => Promise<void>;
+  readonly pickupProblem: PickupProblem | null;
+  readonly onLocate: () => void;
 }
 
 /** The card's content by the flow's stage: rating, tracking, fare options, or the planner. */
-const _HomeCard = memo(function HomeCard({ onChooseDestination, onGoTo }: HomeCardProps) {
+const _HomeCard = memo(function HomeCard({
+  onChooseDestination,
+  onGoTo,
+  pickupProblem,
+  onLocate,
+}: HomeCardProps) {
   const flow = useProvider(rideFlowProvider);
   const { stage, ride, error, pickup } = useStore(
     flow.store,
@@ -203,6 +287,8 @@ const _HomeCard = memo(function HomeCard({ onChooseDestination, onGoTo }: HomeCa
       busy={stage === 'quoting'}
       error={error}
       pickup={pickup}
+      pickupProblem={pickupProblem}
+      onLocate={onLocate}
       onChooseDestination={onChooseDestination}
       onGoTo={onGoTo}
     />
@@ -221,8 +307,44 @@ export interface PlannerProps {
   readonly busy: boolean;
   readonly error: string | null;
   readonly pickup: Place | null;
+  /** Why there is no pickup, when there is none. */
+  readonly pickupProblem?: PickupProblem | null;
+  /** Looks the position up again. */
+  readonly onLocate?: () => void;
   readonly onChooseDestination: () => Promise<void>;
   readonly onGoTo: (place: Place) => Promise<void>;
+}
+
+/** Why the planner has no pickup, in the passenger's words. */
+function pickupProblemText(l: L, problem: PickupProblem): string {
+  switch (problem) {
+    case 'denied':
+      return l.tr(
+        'Allow location access so we can set your pickup point.',
+        'Дозволете пристап до локацијата за да го поставиме местото за подигнување.',
+        'Lejoni qasjen te vendndodhja që të vendosim vendin e marrjes.',
+      );
+    case 'deniedForever':
+      return l.tr(
+        "Location access is off for VUSK. Turn it on in your phone's settings to set your pickup point.",
+        'Пристапот до локацијата е исклучен за VUSK. Вклучете го во поставките на телефонот за да го поставите местото за подигнување.',
+        'Qasja te vendndodhja është e fikur për VUSK. Aktivizojeni te cilësimet e telefonit për të vendosur vendin e marrjes.',
+      );
+    case 'serviceDisabled':
+      return l.tr(
+        "Your phone's location is off. Turn it on to set your pickup point.",
+        'Локацијата на телефонот е исклучена. Вклучете ја за да го поставите местото за подигнување.',
+        'Vendndodhja e telefonit është e fikur. Aktivizojeni për të vendosur vendin e marrjes.',
+      );
+    case 'noFix':
+      return l.tr(
+        "We couldn't find where you are yet.",
+        'Сè уште не можеме да најдеме каде сте.',
+        'Ende nuk mund të gjejmë ku ndodheni.',
+      );
+    case 'locating':
+      return l.tr('Finding where you are…', 'Бараме каде сте…', 'Po kërkojmë ku ndodheni…');
+  }
 }
 
 /** Where the passenger starts planning: greeting, search, pickup, bookings and recent places. */
@@ -230,6 +352,8 @@ export const _Planner = memo(function Planner({
   busy,
   error,
   pickup,
+  pickupProblem = null,
+  onLocate,
   onChooseDestination,
   onGoTo,
 }: PlannerProps) {
@@ -299,6 +423,36 @@ export const _Planner = memo(function Planner({
           >
             {Place.display(pickup)}
           </Text>
+        </View>
+      ) : pickupProblem !== null ? (
+        <View testID="planner-pickup-problem" style={styles.pickup}>
+          <DecorIcon
+            source={pickupProblem === 'locating' ? 'crosshairs' : 'crosshairs-off'}
+            size={16}
+            color={pickupProblem === 'locating' ? muted : theme.colors.error}
+          />
+          <Text
+            testID="planner-pickup-problem-text"
+            variant="bodyMedium"
+            accessibilityLiveRegion="polite"
+            style={[
+              styles.shrink,
+              { color: pickupProblem === 'locating' ? muted : theme.colors.error },
+            ]}
+          >
+            {pickupProblemText(l, pickupProblem)}
+          </Text>
+          {pickupProblem !== 'locating' && onLocate !== undefined ? (
+            <Button
+              testID="planner-locate"
+              mode="text"
+              compact
+              textColor={theme.colors.textButton}
+              onPress={onLocate}
+            >
+              {l.tryAgain}
+            </Button>
+          ) : null}
         </View>
       ) : null}
       {rides.length > 0 || places.length > 0 ? (

@@ -56,6 +56,7 @@ function useRatingSheet({ ride }: RatingSheetProps) {
       const outcome = await _submit(ride.id, { stars, comment, tip }, tipSent.current, {
         tip: (id, amount) => rides.tip(id, amount),
         rate: (id, value, text) => rides.rate(id, value, text),
+        show: (id) => rides.show(id),
         finish: () => flow.finish(),
         tipped: () => {
           tipSent.current = true;

@@ -11,6 +11,7 @@ import { AppList } from '@/core/ui/app_list';
 import { AsyncView } from '@/core/ui/async_view';
 import { ScreenFrame } from '@/core/ui/screen_frame';
 import type { Ride } from '@/features/rides/domain/models';
+import { isOpen } from '@/features/rides/domain/ride_status';
 
 import { rideHistoryKeys, rideHistoryQuery } from '../data/ride_history_query';
 
@@ -86,8 +87,13 @@ export function RideHistoryScreen() {
 
 /** One past ride: how it ended, where it went, when, and what it cost. */
 function HistoryTile({ ride }: { ride: Ride }) {
+  const l = useL();
   const theme = useAppTheme();
   const texts = historyTileTexts(ride);
+  // The ride under way now (the home follows it) has not ended: a sentence says so.
+  const subtitle = isOpen(ride.status)
+    ? l.tr('Ride in progress', 'Возење во тек', 'Udhëtim në vazhdim')
+    : texts.subtitle;
   return (
     <List.Item
       testID={`history-tile-${ride.id}`}
@@ -95,7 +101,7 @@ function HistoryTile({ ride }: { ride: Ride }) {
       titleNumberOfLines={1}
       titleEllipsizeMode="tail"
       titleStyle={{ color: theme.colors.onSurface }}
-      description={texts.subtitle}
+      description={subtitle}
       descriptionStyle={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}
       left={(props) => (
         <List.Icon

@@ -67,6 +67,19 @@ export interface Ride {
   readonly stop: Place | null;
   readonly pin: string | null;
   readonly pinRequired: boolean;
+  /**
+   * Whether the passenger has rated the ride, where the record tells ("rating" given, null for
+   * none yet); null where it does not carry the key at all.
+   */
+  readonly rated: boolean | null;
+  /** Whether a tip was given, where the record tells ("tip"); null where it does not. */
+  readonly tipped: boolean | null;
+}
+
+/** A key that says yes by any value, no by an explicit null, and nothing by its absence. */
+function toldByPresence(json: JsonObject, key: string): boolean | null {
+  if (!(key in json)) return null;
+  return json[key] !== null && json[key] !== undefined;
 }
 
 const noEstimate = Money.of(0, 'MKD', '0 ден.');
@@ -102,6 +115,8 @@ export const Ride = {
       stop: stop ? Place.fromJson(stop) : null,
       pin: r.optionalText('pin'),
       pinRequired: r.optionalBool('pin_required') ?? false,
+      rated: toldByPresence(json, 'rating'),
+      tipped: toldByPresence(json, 'tip'),
     };
   },
 };

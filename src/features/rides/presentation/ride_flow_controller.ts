@@ -9,6 +9,14 @@ import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_cli
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import { l10nFor } from '@/l10n/l';
 
+import { currentSession, sessionProvider } from '@/core/session/session_controller';
+
+import {
+  type FollowedRide,
+  type FollowedRideStore,
+  followedRideStoreProvider,
+} from '../data/followed_ride_store';
+import { answerMayBeLost } from '../data/lost_answers';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides_repository';
 import { FareQuote, type Ride } from '../domain/models';
 import { isOpen } from '../domain/ride_status';
@@ -113,7 +121,36 @@ export function _keepChoice(
   return options[0] ?? null;
 }
 
-export type RideFlowRides = Pick<RidesRepository, 'options' | 'request' | 'show' | 'cancel'>;
+export type RideFlowRides = Pick<
+  RidesRepository,
+  'options' | 'request' | 'show' | 'cancel' | 'history'
+>;
+
+export type FollowedRideMemory = Pick<FollowedRideStore, 'read' | 'write' | 'clear'>;
+
+/** Remembers nothing: a flow without storage (tests that do not look at it). */
+const noMemory: FollowedRideMemory = {
+  read: async () => null,
+  write: async () => {},
+  clear: async () => {},
+};
+
+/**
+ * A refusal of a booking that may mean the ride is already booked: another open ride (409) or a
+ * price that was used up, by the booking whose answer was lost.
+ */
+function mayBeBookedAlready(error: ApiException): boolean {
+  return answerMayBeLost(error) || error.status === 409 || error.firstError('quote_token') !== null;
+}
+
+/** The booking for later made with this time and destination, when the answer was lost. */
+function sameBooking(ride: Ride, scheduledAt: Date, dropoff: Place | null): boolean {
+  return (
+    ride.status === 'scheduled' &&
+    ride.scheduledAt?.getTime() === scheduledAt.getTime() &&
+    (dropoff === null || Place.equals(ride.dropoff, dropoff))
+  );
+}
 
 /**
  * The customer's booking state machine: pickup and destination, pricing with promotion code,
@@ -133,6 +170,8 @@ export class RideFlowController {
     private readonly rides: RideFlowRides,
     private readonly realtime: RealtimeChannels,
     private readonly readLanguage: () => string,
+    private readonly memory: FollowedRideMemory = noMemory,
+    private readonly readUserId: () => string | null = () => null,
   ) {
     this.store = createStore<RideFlowState>(() => RideFlowState.initial);
   }
@@ -143,6 +182,17 @@ export class RideFlowController {
 
   setPickup(place: Place): void {
     this.change({ stage: 'planning', pickup: place, clearQuote: true });
+  }
+
+  /**
+   * Where the device stands, as the pickup, only while the passenger is planning: the home's
+   * look-up runs each time the screen is made again (back from the chat or the profile), and must
+   * never turn a priced choice, a booking in flight or a followed ride back into planning.
+   */
+  suggestPickup(place: Place): void {
+    const { stage, ride } = this.state;
+    if (stage !== 'planning' || ride !== null) return;
+    this.setPickup(place);
   }
 
   setDropoff(place: Place): void {
@@ -245,9 +295,20 @@ export class RideFlowController {
     try {
       ride = await this.rides.request(quote.quoteToken, scheduledAt);
     } catch (error) {
-      if (error instanceof ApiException) this.change({ stage: 'quoted', error: error.message });
-      else this.failedUnexpectedly(error, { stage: 'quoted' });
-      return;
+      if (!(error instanceof ApiException)) {
+        this.failedUnexpectedly(error, { stage: 'quoted' });
+        return;
+      }
+      // The answer may be lost while the backend booked: the passenger must see that ride, and
+      // never book a second one beside it.
+      const booked = mayBeBookedAlready(error)
+        ? await this.findBooked(scheduledAt, this.state.dropoff)
+        : null;
+      if (booked === null) {
+        this.change({ stage: 'quoted', error: error.message });
+        return;
+      }
+      ride = booked;
     }
     if (scheduledAt !== null) {
       this.change({
@@ -260,8 +321,46 @@ export class RideFlowController {
       });
       return;
     }
-    this.change({ stage: 'riding', ride, clearQuote: true, clearStop: true });
-    await this._listenTo(ride);
+    await this.follow(ride);
+  }
+
+  /**
+   * After a restart (or a sign-in on this phone): the passenger's open ride is followed again at
+   * its status, and a ride this app followed that ended while it was away shows its end — the
+   * rating for a completed ride the record says is not rated yet, the closing sheet for one that
+   * did not happen. Only a flow at rest takes it; a failed read leaves the planner as it is.
+   */
+  async resume(): Promise<void> {
+    const userId = this.readUserId();
+    if (userId === null || !this.atRest()) return;
+    let rides: Ride[];
+    let followed: FollowedRide | null;
+    try {
+      [rides, followed] = await Promise.all([this.rides.history(), this.memory.read()]);
+    } catch (error) {
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    if (!this.atRest() || this.readUserId() !== userId) return;
+    const open = rides.find((ride) => isOpen(ride.status));
+    if (open !== undefined) {
+      await this.follow(open, true);
+      return;
+    }
+    const remembered = followed?.userId === userId ? followed.rideId : null;
+    const ended = rides.find((ride) => ride.id === remembered);
+    if (ended === undefined || (ended.status === 'tripCompleted' && ended.rated !== false)) {
+      if (followed !== null) await this.memory.clear();
+      return;
+    }
+    this.change({
+      stage: 'riding',
+      ride: ended,
+      pickup: ended.pickup,
+      dropoff: ended.dropoff,
+      clearQuote: true,
+      clearStop: true,
+    });
   }
 
   async refreshRide(): Promise<void> {
@@ -296,12 +395,19 @@ export class RideFlowController {
       if (this.state.ride?.id === current.id) this.change({ ride });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this.state.ride?.id === current.id) this.change({ error: error.message });
+      if (this.state.ride?.id !== current.id) return;
+      // A lost answer, or a refusal because the ride has moved on (cancelled by the attempt
+      // whose answer was lost, or started meanwhile): the sheet shows the ride as it now is.
+      const now = await this.showOrNull(current.id);
+      if (this.state.ride?.id !== current.id) return;
+      if (now !== null) this.applyRide(now);
+      if (now === null || now.status === current.status) this.change({ error: error.message });
     }
   }
 
   finish(): void {
     void this._leaveChannel();
+    void this.memory.clear();
     this.reset();
   }
 
@@ -318,6 +424,58 @@ export class RideFlowController {
     this.eventSubscription = null;
     this.reconnectSubscription = null;
     this.confirmationSubscription = null;
+  }
+
+  /**
+   * The ride booked now takes the card and is followed on its channel, and remembered for a
+   * restart. A ride taken up again brings its own ends for the map; after a booking the
+   * passenger's own stay.
+   */
+  private async follow(ride: Ride, withEnds = false): Promise<void> {
+    this.change({
+      stage: 'riding',
+      ride,
+      ...(withEnds ? { pickup: ride.pickup, dropoff: ride.dropoff } : {}),
+      clearQuote: true,
+      clearStop: true,
+    });
+    const userId = this.readUserId();
+    if (userId !== null) await this.memory.write({ userId, rideId: ride.id });
+    await this._listenTo(ride);
+  }
+
+  /** Nothing chosen, priced, in flight or followed: the planner at rest. */
+  private atRest(): boolean {
+    const { stage, ride } = this.state;
+    return stage === 'planning' && ride === null;
+  }
+
+  /**
+   * The booking made by a request whose answer did not come: the open ride for a booking now
+   * (one at most per passenger), the booking for later at the same time and destination. Null
+   * when there is none or it cannot be told.
+   */
+  private async findBooked(scheduledAt: Date | null, dropoff: Place | null): Promise<Ride | null> {
+    let rides: Ride[];
+    try {
+      rides = await this.rides.history();
+    } catch (error) {
+      if (error instanceof ApiException) return null;
+      throw error;
+    }
+    const found = rides.find((ride) =>
+      scheduledAt === null ? isOpen(ride.status) : sameBooking(ride, scheduledAt, dropoff),
+    );
+    return found ?? null;
+  }
+
+  private async showOrNull(rideId: string): Promise<Ride | null> {
+    try {
+      return await this.rides.show(rideId);
+    } catch (error) {
+      if (error instanceof ApiException) return null;
+      throw error;
+    }
   }
 
   private async _listenTo(ride: Ride): Promise<void> {
@@ -405,11 +563,26 @@ export const rideFlowProvider = provider(
   'rideFlowProvider',
   (c) => {
     const locale = c.read(localeHolderProvider);
-    return new RideFlowController(
+    const sessions = c.read(sessionProvider);
+    const readUserId = () => sessions.session?.userId ?? null;
+    const controller = new RideFlowController(
       c.read(ridesRepositoryProvider),
       c.read(reverbClientProvider),
       () => locale.code,
+      c.read(followedRideStoreProvider),
+      readUserId,
     );
+    // A ride belongs to the account that booked it: signing out, or another account signing in,
+    // closes it on this phone (and forgets it), so the next passenger never sees it.
+    let userId = readUserId();
+    sessions.store.subscribe((state) => {
+      const next = currentSession(state)?.userId ?? null;
+      if (next === userId) return;
+      const previous = userId;
+      userId = next;
+      if (previous !== null) controller.finish();
+    });
+    return controller;
   },
   (controller) => controller.dispose(),
 );

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { override } from '@/core/container';
-import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
+import {
+  type LocationAccess,
+  LocationFixError,
+  type LocationService,
+  locationServiceProvider,
+} from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { shortWhen } from '@/core/ui/ride_ui';
@@ -72,6 +77,12 @@ beforeEach(() => {
 
 const en = lookupL('en');
 const here = Place.at(41.9981, 21.4254);
+/** The pickup as it is sent once the reverse lookup has named the position. */
+const namedHere = {
+  latitude: here.latitude,
+  longitude: here.longitude,
+  address: 'Bulevar Ilinden 1',
+};
 const tomorrow = new Date(Date.now() + 86_400_000);
 tomorrow.setSeconds(0, 0);
 
@@ -88,12 +99,14 @@ const serverError = () => {
 
 interface Arrangement {
   readonly firstName?: string;
+  readonly access?: () => Promise<LocationAccess>;
   readonly position?: () => Promise<Place | null>;
   readonly answers?: Record<string, FakeAnswer>;
 }
 
 function renderHome({
   firstName = 'Ana',
+  access = async () => 'granted',
   position = async () => here,
   answers = {},
 }: Arrangement = {}) {
@@ -104,7 +117,10 @@ function renderHome({
     'GET /customer/favorite-locations': { data: [] },
     ...answers,
   });
-  const location = { current: jest.fn(position) } as unknown as LocationService;
+  const location = {
+    ensureAccess: jest.fn(access),
+    current: jest.fn(position),
+  } as unknown as LocationService;
   const rendered = renderApp(<CustomerHome />, {
     api,
     storedSession: aSession({ firstName }),
@@ -211,10 +227,13 @@ describe('the planner', () => {
         },
       },
     });
-    fireEvent.press(await screen.findByText('Cancel booking'));
+    const cancel = await screen.findByText('Cancel booking');
+    await settle();
+    const reads = api.callsTo('GET /customer/rides').length;
+    fireEvent.press(cancel);
     await settle();
     expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(1);
-    expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
+    expect(api.callsTo('GET /customer/rides')).toHaveLength(reads + 1);
     expect(screen.queryByTestId('upcoming-r9') !== null).toBe(stillListed);
   });
 });
@@ -228,6 +247,78 @@ describe('the pickup', () => {
     act(() => flow.reset());
     await settle();
     expect(location.current).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Arrangement, string]>([
+    [
+      'refused',
+      { access: async () => 'denied' },
+      'Allow location access so we can set your pickup point.',
+    ],
+    [
+      'refused for good',
+      { access: async () => 'deniedForever' },
+      "Location access is off for VUSK. Turn it on in your phone's settings to set your pickup point.",
+    ],
+    [
+      'switched off',
+      { access: async () => 'serviceDisabled' },
+      "Your phone's location is off. Turn it on to set your pickup point.",
+    ],
+    [
+      'without a fix in time',
+      {
+        position: async () => {
+          throw new LocationFixError('timeout');
+        },
+      },
+      "We couldn't find where you are yet.",
+    ],
+  ])('says why there is none when location is %s', async (_, arrangement, text) => {
+    renderHome(arrangement);
+    await settle();
+    expect(screen.queryByTestId('planner-pickup')).toBeNull();
+    expect(screen.getByTestId('planner-pickup-problem-text')).toHaveTextContent(text);
+  });
+
+  it('a place tapped without a position looks again and is priced once the position comes', async () => {
+    let allowed = false;
+    const { api, location } = renderHome({
+      access: async () => (allowed ? 'granted' : 'denied'),
+      answers: {
+        'GET /customer/recent-locations': { data: [placeJson('Vodno', 41.97)] },
+        'POST /rides/options': { data: [quoteJson('q1')] },
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Vodno' }));
+    await settle();
+    // Refused again: still the reason, and nothing priced from nowhere.
+    expect(location.ensureAccess).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('planner-pickup-problem')).toBeTruthy();
+    expect(api.callsTo('POST /rides/options')).toHaveLength(0);
+
+    allowed = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Vodno' }));
+    expect(await screen.findByTestId('fare-sheet')).toBeTruthy();
+    expect(api.callsTo('POST /rides/options').map((c) => c.body)).toEqual([
+      {
+        pickup: namedHere,
+        dropoff: { latitude: 41.97, longitude: 21.4, address: 'Vodno' },
+      },
+    ]);
+    expect(screen.getByTestId('fare-sheet')).toBeTruthy();
+  });
+
+  it('"Try again" looks the position up again', async () => {
+    let allowed = false;
+    const { location } = renderHome({ access: async () => (allowed ? 'granted' : 'denied') });
+    await settle();
+    allowed = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(location.current).toHaveBeenCalledTimes(1);
+    expect(planner().getByText('Bulevar Ilinden 1')).toBeTruthy();
+    expect(screen.queryByTestId('planner-pickup-problem')).toBeNull();
   });
 });
 
@@ -280,11 +371,7 @@ describe('choosing where to go', () => {
     await settle();
     expect(api.callsTo('POST /rides/options').map((c) => c.body)).toEqual([
       {
-        pickup: {
-          latitude: here.latitude,
-          longitude: here.longitude,
-          address: 'Bulevar Ilinden 1',
-        },
+        pickup: namedHere,
         dropoff: { latitude: 42, longitude: 21.4, address: 'Work' },
       },
     ]);
@@ -329,6 +416,7 @@ it('after a booking for later, says when once and lists the booking', async () =
     },
   });
   await settle();
+  const reads = api.callsTo('GET /customer/rides').length;
   booked = true;
   change({ bookedForLater: aRide('scheduled', { id: 'r9', scheduledAt: tomorrow }) });
   const message = `Booked for ${shortWhen(tomorrow, en)}. We'll start finding a driver 10 minutes before.`;
@@ -339,7 +427,7 @@ it('after a booking for later, says when once and lists the booking', async () =
   change({ pickup: here });
   await settle();
   expect(screen.getAllByText(message)).toHaveLength(1);
-  expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
+  expect(api.callsTo('GET /customer/rides')).toHaveLength(reads + 1);
 });
 
 it('lists a booking for later whose first read of the list was sent before the booking', async () => {

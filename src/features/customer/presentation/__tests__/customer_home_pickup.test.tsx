@@ -6,9 +6,10 @@ import { Place } from '@/core/models/place';
 import {
   rideFlowProvider,
   type RideFlowController,
+  RideFlowState,
 } from '@/features/rides/presentation/ride_flow_controller';
-import { aRide, aSession } from '@/test_support/builders';
-import { FakeApi, renderApp } from '@/test_support/render_app';
+import { aRide, aSession, rideJson } from '@/test_support/builders';
+import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
 
 import { CustomerHome } from '../customer_home';
 
@@ -43,7 +44,10 @@ describe('the pickup after a ride', () => {
       'GET /customer/recent-locations': { data: [] },
       'GET /customer/favorite-locations': { data: [] },
     });
-    const location = { current: jest.fn(async () => here) };
+    const location = {
+      ensureAccess: jest.fn(async () => 'granted'),
+      current: jest.fn(async () => here),
+    };
     const { app } = renderApp(<CustomerHome />, {
       api,
       storedSession: aSession(),
@@ -58,4 +62,62 @@ describe('the pickup after a ride', () => {
     expect(location.current).toHaveBeenCalledTimes(lookups);
     expect(pickupShown()).toBe('Bulevar Ilinden 1');
   });
+});
+
+describe('the ride across a new home', () => {
+  const answers = () =>
+    new FakeApi({
+      'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
+      'GET /customer/recent-locations': { data: [] },
+      'GET /customer/favorite-locations': { data: [] },
+    });
+  const location = () => ({
+    ensureAccess: jest.fn(async () => 'granted'),
+    current: jest.fn(async () => here),
+  });
+
+  it('a home made again mid-ride (back from the chat) keeps the tracking sheet', async () => {
+    const api = answers().on('GET /customer/rides', { data: [] });
+    const first = renderApp(<CustomerHome />, {
+      api,
+      storedSession: aSession(),
+      overrides: [override(locationServiceProvider, location() as unknown as LocationService)],
+    });
+    const flow = first.app.container.read(rideFlowProvider);
+    await settle();
+    act(() => flow.applyRide(aRide('driverArriving', { pin: '4821' })));
+    first.unmount();
+    // The chat was open; back on the home, which is made anew and looks the position up again.
+    renderApp(<CustomerHome />, { app: first.app });
+    await settle();
+    expect(flow.state).toMatchObject({ stage: 'riding', ride: { status: 'driverArriving' } });
+    expect(screen.getByTestId('tracking-pin-code')).toHaveTextContent('4 8 2 1');
+  });
+
+  it('at start the open ride comes back with its PIN and its cancel button', async () => {
+    const api = answers().on('GET /customer/rides', {
+      data: [rideJson('r7', { status: 'driver_assigned', channel: 'ride.r7', pin: '1234' })],
+    });
+    renderApp(<CustomerHome />, {
+      api,
+      storedSession: aSession(),
+      overrides: [override(locationServiceProvider, location() as unknown as LocationService)],
+    });
+    expect(await screen.findByTestId('ride-tracking-sheet')).toBeTruthy();
+    expect(screen.getByTestId('tracking-pin-code')).toHaveTextContent('1 2 3 4');
+    expect(screen.getByTestId('tracking-cancel')).toBeTruthy();
+  });
+});
+
+it('signing out closes the ride on this phone, so the next account never sees it', async () => {
+  const app = createTestApp({ storedSession: aSession() });
+  const flow = app.container.read(rideFlowProvider);
+  await act(async () => {
+    await app.sessions.signIn(aSession({ userId: 'u1' }));
+  });
+  act(() => flow.applyRide(aRide('driverArriving')));
+  await act(async () => {
+    await app.sessions.signOut();
+  });
+  expect(flow.state).toEqual(RideFlowState.initial);
 });

@@ -69,6 +69,7 @@ function setup(changes: RideFlowChanges, options: { language?: SupportedCode } =
     request: jest.fn<ReturnType<RideFlowRides['request']>, Parameters<RideFlowRides['request']>>(),
     show: jest.fn(),
     cancel: jest.fn(),
+    history: jest.fn(),
   };
   const flow = new RideFlowController(rides, new QuietRealtime(), () => 'en');
   flow.store.setState(

@@ -117,13 +117,13 @@ describe('RatingSheet', () => {
     expect(finish).toHaveBeenCalledTimes(1);
   });
 
-  it('goes on to the rating after a 409 on the tip, without thanks', async () => {
+  it('goes on to the rating after a 409 on the tip, with the thanks: the tip is there', async () => {
     const { api, finish } = show(refuse(409, 'Already tipped.'));
     await press('rating-star-5');
     await press('rating-tip-50');
     await press('rating-submit');
     expect(api.callsTo('POST /rides/r1/rate')).toHaveLength(1);
-    expect(screen.queryByText(thanks)).toBeNull();
+    expect(screen.getByText(thanks)).toBeTruthy();
     expect(finish).toHaveBeenCalledTimes(1);
   });
 

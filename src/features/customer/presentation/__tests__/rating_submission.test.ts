@@ -1,13 +1,19 @@
 import { ApiException } from '@/core/network/api_exception';
+import type { Ride } from '@/features/rides/domain/models';
+import { aRide } from '@/test_support/builders';
 
 import { _submit, canSubmit, type RatingChoice, type RatingPorts } from '../rating_submission';
 
-type Answer = 'ok' | 409 | 403 | 422 | 'crash';
+type Answer = 'ok' | 409 | 403 | 422 | 'crash' | 'lost';
 
-function ports(tipAnswer: Answer, rateAnswer: Answer) {
+/** The ride as the backend shows it after a lost answer, or 'unreadable'. */
+type Recorded = Ride | 'unreadable';
+
+function ports(tipAnswer: Answer, rateAnswer: Answer, recordedRide: Recorded = 'unreadable') {
   const log: string[] = [];
   const settle = async (answer: Answer) => {
     if (answer === 'crash') throw new TypeError('malformed');
+    if (answer === 'lost') throw new ApiException('refused lost', null, 'network');
     if (answer !== 'ok') throw new ApiException(`refused ${answer}`, answer);
   };
   const p: RatingPorts = {
@@ -18,6 +24,11 @@ function ports(tipAnswer: Answer, rateAnswer: Answer) {
     rate: async (id, stars, comment) => {
       log.push(`rate ${id} ${stars} "${comment}"`);
       await settle(rateAnswer);
+    },
+    show: async (id) => {
+      log.push(`show ${id}`);
+      if (recordedRide === 'unreadable') throw new ApiException('unreadable', null, 'network');
+      return recordedRide;
     },
     finish: () => log.push('finish'),
     tipped: () => log.push('thanks'),
@@ -45,11 +56,11 @@ describe('submitting a rating', () => {
     ],
     ['a blank comment', choice(3, null, '   '), 'ok', 'ok', ['rate r1 3 ""', 'finish'], 'finished'],
     [
-      'a second tip (409): no thanks, the rating still goes',
+      'a second tip (409): it is there already, thanks, and the rating still goes',
       choice(5, 150),
       409,
       'ok',
-      ['tip r1 150', 'rate r1 5 ""', 'finish'],
+      ['tip r1 150', 'thanks', 'rate r1 5 ""', 'finish'],
       'finished',
     ],
     [
@@ -79,6 +90,59 @@ describe('submitting a rating', () => {
     ],
   ])('%s', async (_, c, tipAnswer, rateAnswer, expectedLog, outcome) => {
     const { p, log } = ports(tipAnswer, rateAnswer);
+    const result = await _submit('r1', c, false, p);
+    expect(log).toEqual(expectedLog);
+    expect(result.kind === 'finished' ? 'finished' : result.message).toBe(outcome);
+  });
+
+  it.each<[string, RatingChoice, Answer, Answer, Recorded, string[], string]>([
+    [
+      'a lost tip the ride shows given: thanked once, then rated',
+      choice(4, 100),
+      'lost',
+      'ok',
+      aRide('tripCompleted', { tipped: true }),
+      ['tip r1 100', 'show r1', 'thanks', 'rate r1 4 ""', 'finish'],
+      'finished',
+    ],
+    [
+      'a lost tip the ride does not show: the sheet stays, to send it again',
+      choice(4, 100),
+      'lost',
+      'ok',
+      aRide('tripCompleted', { tipped: false }),
+      ['tip r1 100', 'show r1'],
+      'refused lost',
+    ],
+    [
+      'a lost rating the ride shows saved: saved, the flow closes',
+      choice(4, null),
+      'ok',
+      'lost',
+      aRide('tripCompleted', { rated: true }),
+      ['rate r1 4 ""', 'show r1', 'finish'],
+      'finished',
+    ],
+    [
+      'a lost rating the ride does not show: the sheet stays',
+      choice(4, null),
+      'ok',
+      'lost',
+      aRide('tripCompleted', { rated: false }),
+      ['rate r1 4 ""', 'show r1'],
+      'refused lost',
+    ],
+    [
+      'a lost rating when the ride cannot be read either: the sheet stays',
+      choice(4, null),
+      'ok',
+      'lost',
+      'unreadable',
+      ['rate r1 4 ""', 'show r1'],
+      'refused lost',
+    ],
+  ])('%s', async (_, c, tipAnswer, rateAnswer, recordedRide, expectedLog, outcome) => {
+    const { p, log } = ports(tipAnswer, rateAnswer, recordedRide);
     const result = await _submit('r1', c, false, p);
     expect(log).toEqual(expectedLog);
     expect(result.kind === 'finished' ? 'finished' : result.message).toBe(outcome);

@@ -106,6 +106,15 @@ describe('the ride history screen', () => {
     expect(within(rows[1]!).getByText('250 ден.')).toBeTruthy();
   });
 
+  it.each(['driver_arriving', 'searching_driver', 'trip_started'])(
+    'names a ride still under way (%s) with a sentence, not its status',
+    async (status) => {
+      openHistory(new FakeApi().on('GET /customer/rides', answer(rideJson('r1', { status }))));
+      const row = await screen.findByTestId('history-tile-r1');
+      expect(within(row).getByText('Ride in progress')).toBeTruthy();
+    },
+  );
+
   it('shows "Ride history" as title and as the text of an empty list', async () => {
     openHistory(new FakeApi().on('GET /customer/rides', answer()));
     expect(await screen.findByTestId('ride-history-empty')).toHaveTextContent('Ride history');

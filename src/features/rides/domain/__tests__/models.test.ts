@@ -57,6 +57,22 @@ describe('Ride.fromJson', () => {
     expect(ride.scheduledAt?.toISOString()).toBe('2025-03-05T08:00:00.000Z');
   });
 
+  it.each<[string, Record<string, unknown>, boolean | null]>([
+    ['a rating given', { rating: { stars: 5 } }, true],
+    ['no rating yet (null)', { rating: null }, false],
+    ['a record without the key', {}, null],
+  ])('tells whether the ride is rated: %s', (_, extra, rated) => {
+    expect(Ride.fromJson({ ...baseRide, ...extra }).rated).toBe(rated);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean | null]>([
+    ['a tip given', { tip: { amount_minor: 5000, formatted: '50 ден.' } }, true],
+    ['no tip (null)', { tip: null }, false],
+    ['a record without the key', {}, null],
+  ])('tells whether the ride is tipped: %s', (_, extra, tipped) => {
+    expect(Ride.fromJson({ ...baseRide, ...extra }).tipped).toBe(tipped);
+  });
+
   it('fills the lenient defaults of a bare ride', () => {
     expect(Ride.fromJson(baseRide)).toMatchObject({
       channel: '',

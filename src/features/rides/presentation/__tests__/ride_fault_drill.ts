@@ -132,6 +132,7 @@ export async function runFaultCase(
     options: (...args) => repository.options(...args),
     request: (...args) => repository.request(...args),
     cancel: (id) => repository.cancel(id),
+    history: () => repository.history(),
     async show(id): Promise<Ride> {
       const ride = await repository.show(id);
       reloads += 1;

@@ -6,9 +6,11 @@ import { RealtimeEvent, type RealtimeChannels } from '@/core/realtime/reverb_cli
 import { aQuote, aRide, testDropoff, testPickup } from '@/test_support/builders';
 import { type Deferred, deferred } from '@/test_support/deferred';
 
+import type { FollowedRide } from '../../data/followed_ride_store';
 import type { FareQuote, Ride } from '../../domain/models';
 import type { RideStatus } from '../../domain/ride_status';
 import {
+  type FollowedRideMemory,
   RideFlowController,
   type RideFlowRides,
   RideFlowState,
@@ -48,12 +50,20 @@ class FakeRealtime implements RealtimeChannels {
 
 type Answer<T> = T | Error | Promise<T>;
 
-function setup() {
+interface SetupOptions {
+  /** The signed-in passenger; none unless told. */
+  readonly userId?: string | null;
+  /** What the phone remembers of the ride it followed before the restart. */
+  readonly remembered?: FollowedRide | null;
+}
+
+function setup({ userId = null, remembered = null }: SetupOptions = {}) {
   const answers = {
     options: [] as Answer<FareQuote[]>[],
     request: [] as Answer<Ride>[],
     show: [] as Answer<Ride>[],
     cancel: [] as Answer<Ride>[],
+    history: [] as Answer<Ride[]>[],
   };
   const next = async <T>(queue: Answer<T>[]): Promise<T> => {
     const a = queue.shift();
@@ -66,20 +76,40 @@ function setup() {
     request: jest.fn((..._: Parameters<RideFlowRides['request']>) => next(answers.request)),
     show: jest.fn((_: string) => next(answers.show)),
     cancel: jest.fn((_: string) => next(answers.cancel)),
+    history: jest.fn(() => next(answers.history)),
   };
   const realtime = new FakeRealtime();
-  const flow = new RideFlowController(rides, realtime, () => 'en');
+  const memory: { entry: FollowedRide | null } & FollowedRideMemory = {
+    entry: remembered,
+    read: jest.fn(async (): Promise<FollowedRide | null> => memory.entry),
+    write: jest.fn(async (entry: FollowedRide) => {
+      memory.entry = entry;
+    }),
+    clear: jest.fn(async () => {
+      memory.entry = null;
+    }),
+  };
+  const flow = new RideFlowController(
+    rides,
+    realtime,
+    () => 'en',
+    memory,
+    () => userId,
+  );
   const stages: RideFlowStage[] = [];
   const states: RideFlowState[] = [];
   flow.store.subscribe((s) => {
     stages.push(s.stage);
     states.push(s);
   });
-  return { flow, rides, answers, realtime, stages, states };
+  return { flow, rides, answers, realtime, stages, states, memory };
 }
 
-async function quoted(options: FareQuote[] = [standard, comfort, van]) {
-  const s = setup();
+async function quoted(
+  options: FareQuote[] = [standard, comfort, van],
+  setupOptions: SetupOptions = {},
+) {
+  const s = setup(setupOptions);
   s.flow.setPickup(pickup);
   s.flow.setDropoff(dropoff);
   s.answers.options.push(options);
@@ -462,6 +492,7 @@ describe('following a ride', () => {
   it('moves the car on a position update and clears one-time fields', async () => {
     const { flow, answers, realtime, rides } = await riding();
     answers.cancel.push(new ApiException('Too late'));
+    answers.show.push(aRide('searchingDriver'));
     await flow.cancel();
     expect(flow.state.error).toBe('Too late');
     realtime.send('DriverLocationUpdated', { latitude: 42.01, longitude: 21.44 });
@@ -470,7 +501,8 @@ describe('following a ride', () => {
       driverLocation: Place.at(42.01, 21.44),
       error: null,
     });
-    expect(rides.show).not.toHaveBeenCalled();
+    // Only the refused cancellation read the ride back; the position update reads nothing.
+    expect(rides.show).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -661,5 +693,238 @@ describe('following a ride', () => {
     expect(realtime.events.listenerCount).toBe(0);
     expect(realtime.subscribed.listenerCount).toBe(0);
     expect(realtime.log).not.toContain('unsubscribe private-ride.r1');
+  });
+});
+
+const passenger = { userId: 'u1' };
+const lost = new ApiException('Something went wrong. Please try again.', null, 'network');
+const brokenServer = new ApiException('Something went wrong. Please try again.', 502);
+const inProgress = new ApiException(
+  'You already have a ride in progress.',
+  409,
+  'ride_in_progress',
+);
+const priceGone = new ApiException('This price is no longer available.', 422, 'quote_invalid', {
+  quote_token: ['This price is no longer available.'],
+});
+const settle = () => new Promise((r) => setImmediate(r));
+
+describe('taking the ride up again after a restart', () => {
+  it.each<RideStatus>(['searchingDriver', 'driverAssigned', 'driverArrived', 'tripStarted'])(
+    'an open ride in %s is followed again at its status, with its ends on the map',
+    async (status) => {
+      const { flow, answers, realtime, memory } = setup(passenger);
+      const open = aRide(status, {
+        pickup: Place.at(41.99, 21.42),
+        dropoff: Place.at(42.0, 21.4),
+        pin: '4821',
+      });
+      answers.history.push([aRide('tripCompleted', { id: 'old' }), open]);
+      await flow.resume();
+      expect(flow.state).toMatchObject({
+        stage: 'riding',
+        ride: open,
+        pickup: open.pickup,
+        dropoff: open.dropoff,
+      });
+      expect(realtime.log).toEqual(['start', 'subscribe private-ride.r1']);
+      expect(memory.entry).toEqual({ userId: 'u1', rideId: 'r1' });
+    },
+  );
+
+  it.each<[string, FollowedRide | null, Ride, RideFlowStage, boolean]>([
+    [
+      'completed, not rated: the rating',
+      { userId: 'u1', rideId: 'r1' },
+      aRide('tripCompleted', { rated: false }),
+      'riding',
+      true,
+    ],
+    [
+      'completed and rated: the planner',
+      { userId: 'u1', rideId: 'r1' },
+      aRide('tripCompleted', { rated: true }),
+      'planning',
+      false,
+    ],
+    [
+      'completed, the record silent: the planner',
+      { userId: 'u1', rideId: 'r1' },
+      aRide('tripCompleted'),
+      'planning',
+      false,
+    ],
+    [
+      'cancelled: its closing sheet',
+      { userId: 'u1', rideId: 'r1' },
+      aRide('cancelled'),
+      'riding',
+      true,
+    ],
+    [
+      'no driver found: its closing sheet',
+      { userId: 'u1', rideId: 'r1' },
+      aRide('noDriversFound'),
+      'riding',
+      true,
+    ],
+    [
+      'followed by another account: the planner',
+      { userId: 'u2', rideId: 'r1' },
+      aRide('cancelled'),
+      'planning',
+      false,
+    ],
+    [
+      'never followed here: the planner',
+      null,
+      aRide('tripCompleted', { rated: false }),
+      'planning',
+      false,
+    ],
+  ])('a ride that ended while the app was away, %s', async (_, remembered, ended, stage, shown) => {
+    const { flow, answers, realtime, memory } = setup({ ...passenger, remembered });
+    answers.history.push([ended]);
+    await flow.resume();
+    expect(flow.state.stage).toBe(stage);
+    expect(flow.state.ride).toEqual(shown ? ended : null);
+    // An ended ride sends nothing more: no channel to follow.
+    expect(realtime.log).toEqual([]);
+    // Shown, it is remembered until closed; not shown, it is forgotten.
+    expect(memory.entry).toEqual(shown ? remembered : null);
+  });
+
+  it('closing the ride forgets it', async () => {
+    const { flow, answers, memory } = setup({
+      ...passenger,
+      remembered: { userId: 'u1', rideId: 'r1' },
+    });
+    answers.history.push([aRide('cancelled')]);
+    await flow.resume();
+    flow.finish();
+    await settle();
+    expect(memory.clear).toHaveBeenCalled();
+    expect(memory.entry).toBeNull();
+  });
+
+  it('leaves a flow alone that has moved on, before or while the rides are read', async () => {
+    const before = await quoted(undefined, passenger);
+    await before.flow.resume();
+    expect(before.rides.history).not.toHaveBeenCalled();
+    expect(before.flow.state.stage).toBe('quoted');
+
+    const during = setup(passenger);
+    const answer = deferred<Ride[]>();
+    during.answers.history.push(answer.promise);
+    const resuming = during.flow.resume();
+    during.flow.setPickup(pickup);
+    during.flow.setDropoff(dropoff);
+    during.answers.options.push([standard]);
+    await during.flow.estimate();
+    answer.resolve([aRide('searchingDriver')]);
+    await resuming;
+    expect(during.flow.state).toMatchObject({ stage: 'quoted', ride: null });
+  });
+
+  it('does nothing without a session, and keeps the planner when the rides cannot be read', async () => {
+    const signedOut = setup();
+    await signedOut.flow.resume();
+    expect(signedOut.rides.history).not.toHaveBeenCalled();
+
+    const offline = setup(passenger);
+    offline.answers.history.push(lost);
+    await offline.flow.resume();
+    expect(offline.flow.state).toEqual(RideFlowState.initial);
+  });
+
+  it('the device position never takes a flow out of a ride or a priced choice', async () => {
+    const { flow, answers } = setup(passenger);
+    answers.history.push([aRide('driverArriving')]);
+    await flow.resume();
+    flow.suggestPickup(Place.at(40, 20));
+    expect(flow.state).toMatchObject({ stage: 'riding', pickup: testPickup });
+
+    const priced = await quoted();
+    priced.flow.suggestPickup(Place.at(40, 20));
+    expect(priced.flow.state).toMatchObject({ stage: 'quoted', pickup, quote: standard });
+
+    const planning = setup();
+    planning.flow.suggestPickup(Place.at(40, 20));
+    expect(planning.flow.state.pickup).toEqual(Place.at(40, 20));
+  });
+});
+
+describe('a booking whose answer was lost', () => {
+  it.each<[string, ApiException]>([
+    ['a time-out or lost connection', lost],
+    ['a broken server', brokenServer],
+    ['a refusal: a ride is in progress', inProgress],
+    ['a refusal: the price was used up', priceGone],
+  ])('after %s the ride the backend booked is shown and followed, once', async (_, failure) => {
+    const { flow, answers, rides, realtime, memory } = await quoted(undefined, passenger);
+    const booked = aRide('searchingDriver');
+    answers.request.push(failure);
+    answers.history.push([aRide('cancelled', { id: 'old' }), booked]);
+    await flow.request();
+    expect(flow.state).toMatchObject({ stage: 'riding', ride: booked, error: null, quote: null });
+    expect(rides.request).toHaveBeenCalledTimes(1);
+    expect(realtime.log).toEqual(['start', 'subscribe private-ride.r1']);
+    expect(memory.entry).toEqual({ userId: 'u1', rideId: 'r1' });
+  });
+
+  it.each<[string, Answer<Ride[]>]>([
+    ['no ride was booked', [aRide('cancelled', { id: 'old' })]],
+    ['the rides cannot be read either', lost],
+  ])('when %s, the choice comes back with the message', async (_, history) => {
+    const { flow, answers } = await quoted();
+    answers.request.push(lost);
+    answers.history.push(history);
+    await flow.request();
+    expect(flow.state).toMatchObject({ stage: 'quoted', quote: standard, error: lost.message });
+  });
+
+  it('a refusal that cannot mean a booking is shown without looking', async () => {
+    const { flow, answers, rides } = await quoted();
+    const refused = new ApiException('Cash only.', 422, null, { payment_method: ['Cash only.'] });
+    answers.request.push(refused);
+    await flow.request();
+    expect(rides.history).not.toHaveBeenCalled();
+    expect(flow.state).toMatchObject({ stage: 'quoted', error: 'Cash only.' });
+  });
+
+  it('a lost booking for later is found by its time and destination', async () => {
+    const { flow, answers } = await quoted();
+    flow.setSchedule(future);
+    const other = aRide('scheduled', {
+      id: 'other',
+      scheduledAt: new Date(future.getTime() + 60_000),
+    });
+    const booked = aRide('scheduled', { id: 'later', scheduledAt: new Date(future.getTime()) });
+    answers.request.push(lost);
+    answers.history.push([other, booked]);
+    await flow.request();
+    expect(flow.state).toMatchObject({ stage: 'planning', bookedForLater: booked, dropoff: null });
+  });
+});
+
+describe('a cancellation whose answer was lost', () => {
+  it.each<[string, ApiException, RideStatus, string | null]>([
+    ['lost, the ride cancelled', lost, 'cancelled', null],
+    ['refused, the trip started meanwhile', priceGone, 'tripStarted', null],
+    ['lost, the ride unchanged', lost, 'searchingDriver', lost.message],
+  ])('%s: the sheet shows the backend’s state', async (_, failure, status, error) => {
+    const { flow, answers } = await riding();
+    answers.cancel.push(failure);
+    answers.show.push(aRide(status));
+    await flow.cancel();
+    expect(flow.state).toMatchObject({ stage: 'riding', ride: { status }, error });
+  });
+
+  it('when the ride cannot be read back the message is set and the ride kept', async () => {
+    const { flow, answers } = await riding();
+    answers.cancel.push(lost);
+    answers.show.push(lost);
+    await flow.cancel();
+    expect(flow.state).toMatchObject({ ride: { status: 'searchingDriver' }, error: lost.message });
   });
 });

@@ -41,6 +41,7 @@ import { applicationStatusProvider, applicationKeys } from '../data/application_
 import { demandProvider } from '../data/driver_repository';
 import type { RideAction } from '../domain/ride_action';
 import { driverControllerProvider, type DriverState } from './driver_controller';
+import { driverErrorText } from './driver_error_text';
 import { earningsKeys, earningsProvider } from './earnings_screen';
 import { NavigationSheet } from './navigation_sheet';
 import { OfferSheet } from './offer_sheet';
@@ -301,7 +302,7 @@ export const _Availability = memo(function Availability({ verified }: { verified
         accessibilityLiveRegion="polite"
         style={{ color: theme.colors.error }}
       >
-        {error}
+        {driverErrorText(l, error)}
       </Text>
     ) : null;
 
@@ -641,7 +642,7 @@ export const _ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
           accessibilityLiveRegion="polite"
           style={{ color: theme.colors.error }}
         >
-          {error}
+          {driverErrorText(l, error)}
         </Text>
       ) : null}
       <FilledButton

@@ -13,6 +13,7 @@ import type { IconSource } from '@/core/ui/ride_ui';
 
 import { RideOffer } from '../domain/ride_offer';
 import { driverControllerProvider } from './driver_controller';
+import { driverErrorText } from './driver_error_text';
 
 /** The countdown's window: an offer with more time left shows a full ring. */
 export const offerWindowMs = 20_000;
@@ -142,7 +143,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
           accessibilityLiveRegion="polite"
           style={{ color: theme.colors.error }}
         >
-          {error}
+          {driverErrorText(l, error)}
         </Text>
       ) : null}
       <FilledButton

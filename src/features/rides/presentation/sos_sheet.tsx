@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
+import { failureSentence } from '@/core/errors';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
 import type { L } from '@/l10n/l';
@@ -18,10 +19,8 @@ import { safetyRepositoryProvider } from '../data/safety_repository';
 /** The public emergency number. */
 export const emergencyNumber = '112';
 
-/** A failure as the sheet writes it out; a backend refusal in its `ApiException` form. */
-const failureText = (failure: unknown): string => String(failure);
-
 function useSosSheet(rideId: string) {
+  const l = useL();
   const safety = useProvider(safetyRepositoryProvider);
   const location = useProvider(locationServiceProvider);
   const mounted = useMountedRef();
@@ -48,7 +47,7 @@ function useSosSheet(rideId: string) {
       await safety.sos(rideId, position);
       if (mounted.current) setSent(true);
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
+      if (mounted.current) setError(failureSentence(failure, l));
     } finally {
       running.current = false;
       if (mounted.current) setSending(false);

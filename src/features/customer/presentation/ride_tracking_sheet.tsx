@@ -370,15 +370,19 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   vehicle: { alignItems: 'flex-end', gap: 4, maxWidth: '100%', marginLeft: 'auto' },
   vehicleText: { textAlign: 'right' },
+  // The PIN is read out digit by digit: it stays on one line, and on a narrow screen it moves
+  // under the hint instead of breaking.
   pinBox: {
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 12,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 4,
   },
-  pinHint: { flex: 1 },
-  pinCode: { letterSpacing: 2, fontWeight: '700' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  pinHint: { flexGrow: 1, flexShrink: 1, flexBasis: 112 },
+  pinCode: { flexShrink: 0, letterSpacing: 2, fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 12 },
 });

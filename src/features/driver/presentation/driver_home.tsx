@@ -667,7 +667,7 @@ const styles = StyleSheet.create({
   lines: { gap: 6 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 12 },
   goRing: {
     width: goSize + 2 * goRing,
     height: goSize + 2 * goRing,

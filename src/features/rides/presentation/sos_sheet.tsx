@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
@@ -66,7 +66,8 @@ export function SosSheet({ rideId }: { rideId: string }) {
   const theme = useAppTheme();
   const sheet = useSosSheet(rideId);
   return (
-    <View testID="sos-sheet" style={styles.sheet}>
+    // Large text or a zoomed screen can make the sheet taller than the screen: it scrolls.
+    <ScrollView testID="sos-sheet" style={styles.scroll} contentContainerStyle={styles.sheet}>
       <View style={styles.titleRow}>
         <Icon source="shield-alert" size={28} color={theme.colors.error} />
         <Text
@@ -138,7 +139,7 @@ export function SosSheet({ rideId }: { rideId: string }) {
           {sheet.error}
         </Text>
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -153,7 +154,8 @@ SosSheet.show = async function show(overlays: ScreenOverlays, rideId: string): P
 };
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  scroll: { flexGrow: 0 },
+  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flexShrink: 1 },
   sent: { borderRadius: 8, padding: 14 },

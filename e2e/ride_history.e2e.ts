@@ -55,8 +55,10 @@ test.describe('ride history', () => {
     const screen = historyScreen(page);
     await expect(screen.getByText('Историја на возења', { exact: true })).toBeVisible();
     await expect(tiles(page)).toHaveCount(6);
-    await expect(screen.getByText('noDriversFound')).toBeVisible();
-    await expect(screen.getByText('cancelled')).toBeVisible();
+    // A ride that never ended says how it stands in the language on screen, not by its code.
+    await expect(screen.getByText('Не е пронајден возач', { exact: true })).toBeVisible();
+    await expect(screen.getByText('Возењето е откажано', { exact: true })).toBeVisible();
+    await expect(screen.getByText(/noDriversFound|cancelled/)).toHaveCount(0);
     await expect(screen.getByText('—')).toHaveCount(2);
     await expect(tiles(page).first()).toContainText(/\d\d\.\d\d\.\d{4} · \d\d:\d\d/);
     // A completed ride without a final fare still shows what it was estimated at.

@@ -31,6 +31,8 @@ const texts = {
     open: 'Возило · Отворено',
     inReview: 'Возило · Во разгледување',
     closed: 'Возило · Затворено',
+    failed: 'Нешто тргна наопаку. Обидете се повторно.',
+    tryAgain: 'Обиди се повторно',
   },
   driver: {
     newReport: 'Raporto një problem',
@@ -41,6 +43,8 @@ const texts = {
     open: 'Automjeti · I hapur',
     inReview: 'Automjeti · Në shqyrtim',
     closed: 'Automjeti · I mbyllur',
+    failed: 'Diçka shkoi keq. Provoni sërish.',
+    tryAgain: 'Provo sërish',
   },
 } as const;
 
@@ -169,4 +173,28 @@ test('a refused reply shows its message at the bottom and stays in the field', a
   await expect(page.getByTestId('report-reply')).toHaveValue('Can I pick it up today?');
   await expect(page.getByTestId('report-reply-send')).toBeEnabled();
   await shot(page, `support-reply-refused-${flavor}-light`);
+});
+
+test('a report that does not exist says so at once, without asking again', async ({
+  page,
+  flavor,
+  sandbox,
+}) => {
+  const say = texts[flavor];
+  await signIn(page, flavor);
+  const started = Date.now();
+  await page.goto('/support/987654');
+  const thread = page.getByTestId('report-thread-screen');
+  // A 404 is the backend's last word: no retries, so "Try again" is there in a moment, not
+  // after the ten retries' half a minute.
+  await expect(thread.getByTestId('report-thread-retry')).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - started).toBeLessThan(5_000);
+  await expect(thread.getByText(say.failed)).toBeVisible();
+  await expect(thread.getByTestId('report-thread-retry')).toHaveText(say.tryAgain);
+  await page.waitForTimeout(1_000);
+  const reads = (await sandbox.requests()).filter(
+    (r) => r.method === 'GET' && r.path === '/support/complaints/987654',
+  );
+  expect(reads).toHaveLength(1);
+  await shot(page, `support-missing-${flavor}-light`);
 });

@@ -1,4 +1,5 @@
 import { ApiException } from './network/api_exception';
+import type { L } from '@/l10n/l';
 
 /**
  * A fault in the code or a malformed backend answer, never worth retrying: readers raise it when
@@ -17,4 +18,12 @@ export function isProgrammingError(error: unknown): boolean {
     error instanceof ReferenceError ||
     error instanceof SyntaxError
   );
+}
+
+/**
+ * What a failure says on screen: a backend refusal's own message (already in the user's
+ * language), and the generic sentence for anything else. Never a code or an exception's text.
+ */
+export function failureSentence(failure: unknown, l: L): string {
+  return failure instanceof ApiException ? failure.message : l.somethingWentWrong;
 }

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { provider } from './container';
 import { isProgrammingError } from './errors';
+import { ApiException } from './network/api_exception';
 import {
   currentSession,
   type SessionController,
@@ -15,8 +16,19 @@ export function retryDelayMs(attemptIndex: number): number {
   return Math.min(200 * 2 ** attemptIndex, 6400);
 }
 
+/**
+ * A 4xx answer is the backend's last word: asking again gets the same answer (a report that
+ * does not exist stays missing), so the failure shows at once. A request time-out (408) and
+ * "too many requests" (429) are passing, like 5xx answers and network trouble.
+ */
+function isFinalAnswer(error: unknown): boolean {
+  if (!(error instanceof ApiException) || error.status === null) return false;
+  const { status } = error;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 export function shouldRetry(failureCount: number, error: unknown): boolean {
-  return failureCount < maxRetries && !isProgrammingError(error);
+  return failureCount < maxRetries && !isProgrammingError(error) && !isFinalAnswer(error);
 }
 
 export function createQueryClient(): QueryClient {

@@ -20,6 +20,15 @@ export abstract class L {
     );
   }
 
+  /** The device gave no position: location is off, refused, or found no fix. */
+  get noPosition(): string {
+    return this.tr(
+      'Your location is not available. Turn on location and allow VUSK to use it, then try again.',
+      'Вашата локација не е достапна. Вклучете ја локацијата и дозволете VUSK да ја користи, па обидете се повторно.',
+      'Vendndodhja juaj nuk është e disponueshme. Aktivizoni vendndodhjen dhe lejojeni VUSK ta përdorë, pastaj provoni sërish.',
+    );
+  }
+
   /** The button under a failure that asks again. */
   get tryAgain(): string {
     return this.tr('Try again', 'Обиди се повторно', 'Provo sërish');

@@ -41,13 +41,26 @@ describe('retry policy', () => {
   });
 
   test.each([
-    ['a backend failure', new ApiException('x', 500), 0, true],
-    ['the tenth retry', new ApiException('x', null, 'network'), 9, true],
-    ['an eleventh', new ApiException('x', null, 'network'), 10, false],
-    ['a storage failure', new Error('disk'), 0, true],
-    ['a malformed answer', new ProgrammingError('no id'), 0, false],
-    ['a type error', new TypeError('x is undefined'), 0, false],
-  ])('%s is retried: %p', (_name, error, failures, expected) => {
+    ['a backend failure', true, 0, new ApiException('x', 500)],
+    ['a gateway failure', true, 4, new ApiException('x', 503)],
+    ['the tenth retry', true, 9, new ApiException('x', null, 'network')],
+    ['an eleventh', false, 10, new ApiException('x', null, 'network')],
+    ['a storage failure', true, 0, new Error('disk')],
+    ['a malformed answer', false, 0, new ProgrammingError('no id')],
+    ['a type error', false, 0, new TypeError('x is undefined')],
+    // The backend's last word: asking again gets the same answer.
+    ['a missing report (404)', false, 0, new ApiException('x', 404, 'not_found')],
+    ['a refusal (400)', false, 0, new ApiException('x', 400)],
+    ['a sign-out (401)', false, 0, new ApiException('x', 401)],
+    ['a forbidden read (403)', false, 0, new ApiException('x', 403)],
+    ['a conflict (409)', false, 0, new ApiException('x', 409)],
+    ['a rejected request (422)', false, 0, new ApiException('x', 422)],
+    ['the last 4xx (499)', false, 0, new ApiException('x', 499)],
+    // Passing: the server ran out of time or asks to slow down.
+    ['a request time-out (408)', true, 0, new ApiException('x', 408)],
+    ['too many requests (429)', true, 3, new ApiException('x', 429)],
+    ['too many requests, eleventh', false, 10, new ApiException('x', 429)],
+  ])('%s: retried %p after %p failures', (_name, expected, failures, error) => {
     expect(shouldRetry(failures, error)).toBe(expected);
   });
 });

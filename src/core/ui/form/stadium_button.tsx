@@ -1,5 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 export interface StadiumButtonColours {
@@ -31,8 +37,16 @@ export function StadiumButton({
   colours,
 }: StadiumButtonProps & { readonly colours: StadiumButtonColours }) {
   const inactive = disabled || busy;
+  // On a narrow button (a small or zoomed screen) the icon goes above the label, which then
+  // has the whole width for its words.
+  const [narrow, setNarrow] = useState(false);
+  const onLayout = icon
+    ? (event: LayoutChangeEvent) => setNarrow(event.nativeEvent.layout.width < narrowWidth)
+    : undefined;
   return (
     <View
+      testID={testID ? `${testID}-shape` : undefined}
+      onLayout={onLayout}
       style={[
         styles.shape,
         { backgroundColor: colours.background },
@@ -48,7 +62,7 @@ export function StadiumButton({
         disabled={inactive}
         onPress={onPress}
         rippleColor={`${colours.text}33`}
-        style={styles.touch}
+        style={[styles.touch, narrow ? styles.narrowTouch : null]}
       >
         {busy ? (
           <ActivityIndicator
@@ -57,18 +71,23 @@ export function StadiumButton({
             color={colours.text}
           />
         ) : (
-          <View style={styles.content}>
+          <View
+            testID={testID ? `${testID}-content` : undefined}
+            style={[styles.content, narrow ? styles.stacked : null]}
+          >
             {icon}
-            {/* A long label (the languages differ in length) wraps rather than losing its end. */}
-            <Text style={[styles.label, { color: colours.text }]} numberOfLines={2}>
-              {label}
-            </Text>
+            {/* A long label (the languages differ in length, and a zoomed screen is narrow)
+                wraps onto as many lines as it takes rather than losing its end. */}
+            <Text style={[styles.label, { color: colours.text }]}>{label}</Text>
           </View>
         )}
       </TouchableRipple>
     </View>
   );
 }
+
+/** Below this width a button with an icon stacks the icon above its label. */
+const narrowWidth = 240;
 
 const styles = StyleSheet.create({
   shape: { alignSelf: 'stretch', borderRadius: 999, overflow: 'hidden' },
@@ -79,6 +98,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 8,
   },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { fontSize: 17, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
+  narrowTouch: { paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10, maxWidth: '100%' },
+  stacked: { flexDirection: 'column', gap: 4 },
+  // No narrower than its longest word unless it must: on a very narrow screen a word too long
+  // for the button breaks rather than running past its rounded end.
+  label: { fontSize: 17, fontWeight: '700', flexShrink: 1, minWidth: 0, textAlign: 'center' },
 });

@@ -280,7 +280,8 @@ export function BottomSheet({
             </View>
             {header}
           </View>
-          <View style={fullHeight !== null ? styles.fill : null}>{children}</View>
+          {/* A content taller than the sheet may be gives way, so a scroll view in it scrolls. */}
+          <View style={fullHeight !== null ? styles.fill : styles.giveWay}>{children}</View>
           {footer ? (
             <Animated.View
               style={{
@@ -322,4 +323,5 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
   handle: { width: 32, height: 4, borderRadius: 2 },
   fill: { flex: 1 },
+  giveWay: { flexShrink: 1, minHeight: 0 },
 });

@@ -8,7 +8,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -17,12 +25,19 @@ import { roundButtonSize } from './round_pieces';
 
 /** How long the card takes to follow its content to a new height. */
 export const bottomCardResizeMs = 220;
+/** The air kept between the top bar and a card grown to its tallest. */
+const cardGap = 8;
 
 export interface BottomCardProps {
   readonly content: ReactNode;
   readonly testID?: string;
   /** Told the card's height each time its content settles at a new one (not every frame). */
   readonly onHeight?: (height: number) => void;
+  /**
+   * The most the card may cover. A content taller than this (large text, a zoomed or small
+   * screen) scrolls inside the card, so that none of it is pushed off the top of the screen.
+   */
+  readonly maxHeight?: number;
 }
 
 /**
@@ -81,33 +96,43 @@ export function useBottomCardHeight(): number | null {
  * ease-out, so a sheet that changes (searching, driver on the way) grows upward instead of
  * jumping. The handle is only a mark: the card is not dragged.
  */
-export function BottomCard({ content, testID, onHeight }: BottomCardProps) {
+export function BottomCard({
+  content,
+  testID,
+  onHeight,
+  maxHeight = Number.POSITIVE_INFINITY,
+}: BottomCardProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [height] = useState(() => new Animated.Value(0));
   // Until the content has been measured once, the card simply takes its height.
-  const [measured, setMeasured] = useState(false);
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
+  const measured = contentHeight !== null;
   const last = useRef<number | null>(null);
+  const shown = contentHeight === null ? null : Math.min(contentHeight, maxHeight);
+  const scrolls = contentHeight !== null && contentHeight > maxHeight;
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.height;
-    if (last.current === next) return;
+  useEffect(() => {
+    if (shown === null || last.current === shown) return;
     const first = last.current === null;
-    last.current = next;
-    // The content's own height is where the resize below ends.
-    onHeight?.(next);
-    if (first) {
-      height.setValue(next);
-      setMeasured(true);
-      return;
-    }
+    last.current = shown;
+    // The height shown is where the resize below ends.
+    onHeight?.(shown);
+    if (first) return;
     Animated.timing(height, {
-      toValue: next,
+      toValue: shown,
       duration: bottomCardResizeMs,
       easing: Easing.out(Easing.cubic),
       // Height is a layout property: the native driver cannot animate it.
       useNativeDriver: false,
     }).start();
+  }, [shown, height, onHeight]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.height;
+    // The first height is taken at once, before the card is drawn with it.
+    if (contentHeight === null) height.setValue(Math.min(next, maxHeight));
+    setContentHeight(next);
   };
 
   return (
@@ -125,20 +150,28 @@ export function BottomCard({ content, testID, onHeight }: BottomCardProps) {
         testID={testID ? `${testID}-frame` : undefined}
         style={[styles.frame, measured ? { height } : null]}
       >
-        <View
-          onLayout={onLayout}
-          style={[
-            measured ? styles.anchoredTop : null,
-            {
+        {/* The content's top stays put while the card resizes; it scrolls only when it is
+            taller than the card may be. */}
+        <ScrollView
+          testID={testID ? `${testID}-scroll` : undefined}
+          style={measured ? StyleSheet.absoluteFill : styles.unmeasured}
+          scrollEnabled={scrolls}
+          showsVerticalScrollIndicator={scrolls}
+          bounces={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View
+            onLayout={onLayout}
+            style={{
               paddingBottom: insets.bottom,
               paddingLeft: insets.left,
               paddingRight: insets.right,
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-          {content}
-        </View>
+            }}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+            {content}
+          </View>
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -172,13 +205,22 @@ export function MapSheetLayout({
   testID,
 }: MapSheetLayoutProps) {
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const [covered] = useState(() => new _CoveredHeight());
+  const [measuredAbove, setMeasuredAbove] = useState(0);
   const hasAbove = Boolean(aboveSheet);
   useEffect(() => {
     if (!hasAbove) covered.setAbove(0);
   }, [covered, hasAbove]);
-  const onAboveLayout = (event: LayoutChangeEvent) =>
-    covered.setAbove(event.nativeEvent.layout.height + styles.aboveSheet.marginBottom);
+  const onAboveLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height + styles.aboveSheet.marginBottom;
+    covered.setAbove(height);
+    setMeasuredAbove(height);
+  };
+  // The card leaves the top bar and what sits above the card in view, however tall it grows.
+  const above = hasAbove ? measuredAbove : 0;
+  const topBarHeight = insets.top + styles.topBar.paddingTop + roundButtonSize + cardGap;
+  const cardMaxHeight = Math.max(0, window.height - topBarHeight - above);
   return (
     <_CoveredHeightContext.Provider value={covered}>
       <View testID={testID} style={styles.fill}>
@@ -187,7 +229,7 @@ export function MapSheetLayout({
           style={[
             styles.topBar,
             {
-              paddingTop: insets.top + 8,
+              paddingTop: insets.top + styles.topBar.paddingTop,
               paddingLeft: insets.left + 12,
               paddingRight: insets.right + 12,
             },
@@ -208,6 +250,7 @@ export function MapSheetLayout({
             testID={testID ? `${testID}-card` : undefined}
             content={sheet}
             onHeight={covered.setCard}
+            maxHeight={cardMaxHeight}
           />
         </View>
       </View>
@@ -224,7 +267,8 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   frame: { overflow: 'hidden', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  anchoredTop: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Before the first measurement the card simply takes its content's height.
+  unmeasured: { flexGrow: 0 },
   handle: {
     alignSelf: 'center',
     width: 36,
@@ -234,6 +278,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   topBar: {
+    paddingTop: 8,
     position: 'absolute',
     top: 0,
     left: 0,

@@ -88,6 +88,8 @@ export interface RoundActionProps {
 }
 
 export const roundActionSize = 52;
+/** The narrowest column of an action in a row: its circle with some air on either side. */
+const roundActionMinWidth = 68;
 
 /** A labelled round action of an active ride (call, chat, share, safety). */
 export function RoundAction({ icon, label, onTap, danger = false, testID }: RoundActionProps) {
@@ -115,13 +117,13 @@ export function RoundAction({ icon, label, onTap, danger = false, testID }: Roun
           </View>
         </TouchableRipple>
       </View>
-      {/* The circle already carries the label for screen readers. */}
+      {/* The circle already carries the label for screen readers. A long label (the
+          languages differ in length) wraps under its circle rather than into its neighbour's. */}
       <Text
         variant="labelMedium"
-        numberOfLines={1}
         aria-hidden
         importantForAccessibility="no"
-        style={{ color: theme.colors.onSurface }}
+        style={[styles.actionLabel, { color: theme.colors.onSurface }]}
       >
         {label}
       </Text>
@@ -149,7 +151,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillText: { fontSize: 16, fontWeight: 'bold' },
-  action: { alignItems: 'center', gap: 6 },
+  // Each action takes an even share of its row and never less than this: on a narrow screen
+  // the row wraps onto a second line instead of pushing actions off the screen.
+  action: { alignItems: 'center', gap: 6, flexGrow: 1, flexBasis: roundActionMinWidth },
+  actionLabel: { alignSelf: 'stretch', textAlign: 'center' },
   circle: {
     width: roundActionSize,
     height: roundActionSize,

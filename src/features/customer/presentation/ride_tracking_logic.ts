@@ -42,7 +42,8 @@ export type TrackingHeadline =
   | { readonly kind: 'arrived' }
   | { readonly kind: 'heading' }
   | { readonly kind: 'noDriver' }
-  | { readonly kind: 'brand' };
+  /** Booked for later or over: the status itself says where the ride stands. */
+  | { readonly kind: 'status' };
 
 /** Which parts of the tracking sheet a ride shows, top to bottom. */
 export interface TrackingLayout {
@@ -73,7 +74,7 @@ function headlineOf(ride: Ride, driverLocation: Place | null): TrackingHeadline 
     case 'noDriversFound':
       return { kind: 'noDriver' };
     default:
-      return { kind: 'brand' };
+      return { kind: 'status' };
   }
 }
 

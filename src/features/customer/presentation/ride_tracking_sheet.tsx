@@ -5,6 +5,7 @@ import { Platform, Share, StyleSheet, View } from 'react-native';
 import { Divider, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
+import { failureSentence } from '@/core/errors';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
 import { handOver, handOverParam } from '@/core/router/hand_over';
@@ -16,6 +17,7 @@ import { callNumber, InitialAvatar, PlateBadge, RoundAction } from '@/core/ui/ri
 import { safetyRepositoryProvider } from '@/features/rides/data/safety_repository';
 import { type PartySummary, type Ride, VehicleSummary } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
+import { rideStatusText } from '@/features/rides/presentation/ride_status_text';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 import type { L } from '@/l10n/l';
 
@@ -98,7 +100,7 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
       }
     } catch (error) {
       if (isDismissal(error)) return;
-      if (mounted.current) notices.show(String(error));
+      if (mounted.current) notices.show(failureSentence(error, l));
     }
   }
 
@@ -132,17 +134,17 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
 function headlineText(l: L, headline: TrackingHeadline, ride: Ride): string {
   switch (headline.kind) {
     case 'searching':
-      return l.tr('Finding a driver…', 'Се бара возач…', 'Duke kërkuar shofer…');
+      return rideStatusText(l, 'searchingDriver');
     case 'onTheWay':
       return headline.minutes === null
-        ? l.tr('Your driver is on the way', 'Возачот е на пат', 'Shoferi është nisur')
+        ? rideStatusText(l, 'driverArriving')
         : l.tr(
             `Arrives in ${headline.minutes} min`,
             `Пристигнува за ${headline.minutes} мин`,
             `Mbërrin për ${headline.minutes} min`,
           );
     case 'arrived':
-      return l.tr('Your driver has arrived', 'Возачот пристигна', 'Shoferi ka mbërritur');
+      return rideStatusText(l, 'driverArrived');
     case 'heading':
       return l.tr('Heading to ', 'Кон ', 'Drejt ') + Place.display(ride.dropoff);
     case 'noDriver':
@@ -151,8 +153,8 @@ function headlineText(l: L, headline: TrackingHeadline, ride: Ride): string {
         'Не е пронајден возач. Обидете се повторно.',
         'Nuk u gjet asnjë shofer. Provoni sërish.',
       );
-    case 'brand':
-      return 'VUSK';
+    case 'status':
+      return rideStatusText(l, ride.status);
   }
 }
 
@@ -368,15 +370,19 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   vehicle: { alignItems: 'flex-end', gap: 4, maxWidth: '100%', marginLeft: 'auto' },
   vehicleText: { textAlign: 'right' },
+  // The PIN is read out digit by digit: it stays on one line, and on a narrow screen it moves
+  // under the hint instead of breaking.
   pinBox: {
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 12,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    columnGap: 12,
+    rowGap: 4,
   },
-  pinHint: { flex: 1 },
-  pinCode: { letterSpacing: 2, fontWeight: '700' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  pinHint: { flexGrow: 1, flexShrink: 1, flexBasis: 112 },
+  pinCode: { flexShrink: 0, letterSpacing: 2, fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 12 },
 });

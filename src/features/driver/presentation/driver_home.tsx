@@ -41,6 +41,7 @@ import { applicationStatusQuery, applicationKeys } from '../data/application_rep
 import { demandProvider } from '../data/driver_repository';
 import type { RideAction } from '../domain/ride_action';
 import { driverControllerProvider, type DriverState } from './driver_controller';
+import { driverErrorText } from './driver_error_text';
 import { earningsKeys, earningsProvider, overLimitText } from './earnings_screen';
 import { NavigationSheet } from './navigation_sheet';
 import { offerAlertsProvider } from './offer_alerts';
@@ -316,7 +317,7 @@ export const _Availability = memo(function Availability({ verified }: { verified
         accessibilityLiveRegion="polite"
         style={{ color: theme.colors.error }}
       >
-        {error}
+        {driverErrorText(l, error)}
       </Text>
     ) : null;
 
@@ -679,7 +680,7 @@ export const _ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
           accessibilityLiveRegion="polite"
           style={{ color: theme.colors.error }}
         >
-          {error}
+          {driverErrorText(l, error)}
         </Text>
       ) : null}
       <FilledButton
@@ -706,7 +707,7 @@ const styles = StyleSheet.create({
   lines: { gap: 6 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 12 },
   goRing: {
     width: goSize + 2 * goRing,
     height: goSize + 2 * goRing,

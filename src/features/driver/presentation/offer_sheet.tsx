@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 import { useStore } from 'zustand';
 
@@ -13,6 +13,7 @@ import type { IconSource } from '@/core/ui/ride_ui';
 
 import { RideOffer } from '../domain/ride_offer';
 import { driverControllerProvider } from './driver_controller';
+import { driverErrorText } from './driver_error_text';
 
 /** The countdown's window: an offer with more time left shows a full ring. */
 export const offerWindowMs = 20_000;
@@ -73,14 +74,16 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
 
   return (
     <View testID="offer-sheet" style={styles.sheet}>
-      <View style={styles.chips}>
-        <Chip compact icon="taxi" testID="offer-chip">
-          {l.tr('Trip request', 'Барање за возење', 'Kërkesë për udhëtim')}
-        </Chip>
-        <Chip compact icon="cash" testID="offer-payment">
-          {payment}
-        </Chip>
-        <View style={styles.grow} />
+      <View style={styles.top}>
+        {/* The chips wrap under each other before they would push Decline off the screen. */}
+        <View style={styles.chips}>
+          <_InfoChip
+            testID="offer-chip"
+            icon="taxi"
+            text={l.tr('Trip request', 'Барање за возење', 'Kërkesë për udhëtim')}
+          />
+          <_InfoChip testID="offer-payment" icon="cash" text={payment} />
+        </View>
         <Tooltip title={decline}>
           <IconButton
             testID="offer-decline"
@@ -142,7 +145,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
           accessibilityLiveRegion="polite"
           style={{ color: theme.colors.error }}
         >
-          {error}
+          {driverErrorText(l, error)}
         </Text>
       ) : null}
       <FilledButton
@@ -236,6 +239,34 @@ const _CountdownRing = memo(function CountdownRing({ offer, onExpired }: Countdo
   );
 });
 
+/**
+ * A chip that only tells (the request, the payment): its words wrap inside it on a narrow
+ * screen instead of being cut, which the toolkit's chip does with its one line.
+ */
+const _InfoChip = memo(function InfoChip({
+  icon,
+  text,
+  testID,
+}: {
+  icon: IconSource;
+  text: string;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const ink = theme.colors.onSecondaryContainer;
+  return (
+    <View
+      testID={testID}
+      style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}
+    >
+      <Icon source={icon} size={18} color={ink} />
+      <Text variant="labelLarge" style={[styles.chipText, { color: ink }]}>
+        {text}
+      </Text>
+    </View>
+  );
+});
+
 const _Leg = memo(function Leg({ icon, text }: { icon: IconSource; text: string }) {
   const theme = useAppTheme();
   return (
@@ -260,7 +291,19 @@ const _Connector = memo(function Connector() {
 
 const styles = StyleSheet.create({
   sheet: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16, gap: 10 },
-  chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  chip: {
+    maxWidth: '100%',
+    minHeight: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+  },
+  chipText: { flexShrink: 1, fontWeight: '600' },
   grow: { flex: 1 },
   flush: { margin: 0 },
   money: { flexDirection: 'row', alignItems: 'center', gap: 12 },

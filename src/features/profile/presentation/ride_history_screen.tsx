@@ -12,6 +12,8 @@ import { AsyncView } from '@/core/ui/async_view';
 import { ScreenFrame } from '@/core/ui/screen_frame';
 import type { Ride } from '@/features/rides/domain/models';
 import { isOpen } from '@/features/rides/domain/ride_status';
+import { rideStatusText } from '@/features/rides/presentation/ride_status_text';
+import type { L } from '@/l10n/l';
 
 import { rideHistoryKeys, rideHistoryQuery } from '../data/ride_history_query';
 
@@ -29,19 +31,21 @@ export function historyWhen(at: Date, offsetMinutes = -at.getTimezoneOffset()): 
 
 export interface HistoryTileTexts {
   readonly title: string;
-  /** When the ride ended, or the name of its status when it never did. */
+  /** When the ride ended, or where it stands (in words) when it never did. */
   readonly subtitle: string;
   /** What it cost: the fare, the estimate of a completed ride without one, or "—". */
   readonly amount: string;
   readonly completed: boolean;
 }
 
-export function historyTileTexts(ride: Ride, offsetMinutes?: number): HistoryTileTexts {
+export function historyTileTexts(l: L, ride: Ride, offsetMinutes?: number): HistoryTileTexts {
   const completed = ride.status === 'tripCompleted';
   const amount = ride.fare ?? (completed ? ride.estimatedFare : null);
   return {
     title: Place.display(ride.dropoff),
-    subtitle: ride.completedAt ? historyWhen(ride.completedAt, offsetMinutes) : ride.status,
+    subtitle: ride.completedAt
+      ? historyWhen(ride.completedAt, offsetMinutes)
+      : rideStatusText(l, ride.status),
     amount: amount?.formatted ?? '—',
     completed,
   };
@@ -89,7 +93,7 @@ export function RideHistoryScreen() {
 function HistoryTile({ ride }: { ride: Ride }) {
   const l = useL();
   const theme = useAppTheme();
-  const texts = historyTileTexts(ride);
+  const texts = historyTileTexts(l, ride);
   // The ride under way now (the home follows it) has not ended: a sentence says so.
   const subtitle = isOpen(ride.status)
     ? l.tr('Ride in progress', 'Возење во тек', 'Udhëtim në vazhdim')

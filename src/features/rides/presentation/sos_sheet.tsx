@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
+import { failureSentence } from '@/core/errors';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
 import type { L } from '@/l10n/l';
@@ -18,10 +19,8 @@ import { safetyRepositoryProvider } from '../data/safety_repository';
 /** The public emergency number. */
 export const emergencyNumber = '112';
 
-/** A failure as the sheet writes it out; a backend refusal in its `ApiException` form. */
-const failureText = (failure: unknown): string => String(failure);
-
 function useSosSheet(rideId: string) {
+  const l = useL();
   const safety = useProvider(safetyRepositoryProvider);
   const location = useProvider(locationServiceProvider);
   const mounted = useMountedRef();
@@ -48,7 +47,7 @@ function useSosSheet(rideId: string) {
       await safety.sos(rideId, position);
       if (mounted.current) setSent(true);
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
+      if (mounted.current) setError(failureSentence(failure, l));
     } finally {
       running.current = false;
       if (mounted.current) setSending(false);
@@ -67,7 +66,8 @@ export function SosSheet({ rideId }: { rideId: string }) {
   const theme = useAppTheme();
   const sheet = useSosSheet(rideId);
   return (
-    <View testID="sos-sheet" style={styles.sheet}>
+    // Large text or a zoomed screen can make the sheet taller than the screen: it scrolls.
+    <ScrollView testID="sos-sheet" style={styles.scroll} contentContainerStyle={styles.sheet}>
       <View style={styles.titleRow}>
         <Icon source="shield-alert" size={28} color={theme.colors.error} />
         <Text
@@ -139,7 +139,7 @@ export function SosSheet({ rideId }: { rideId: string }) {
           {sheet.error}
         </Text>
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -154,7 +154,8 @@ SosSheet.show = async function show(overlays: ScreenOverlays, rideId: string): P
 };
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  scroll: { flexGrow: 0 },
+  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flexShrink: 1 },
   sent: { borderRadius: 8, padding: 14 },

@@ -175,4 +175,27 @@ describe('BottomCard', () => {
     act(() => jest.advanceTimersByTime(bottomCardResizeMs));
     expect(flat('card-frame').height).toBe(320);
   });
+
+  it.each([
+    ['fits', 300, 300, false],
+    ['is taller than the card may be (a zoomed screen)', 640, 400, true],
+  ])(
+    'a content that %s (%p high): the card is %p high, scrolling: %p',
+    (_, content, shown, scrolls) => {
+      const onHeight = jest.fn();
+      renderApp(
+        <BottomCard
+          testID="card"
+          content={<Text>tall</Text>}
+          maxHeight={400}
+          onHeight={onHeight}
+        />,
+      );
+      fireEvent(screen.getByText('tall').parent!.parent!, 'layout', layout(content));
+      expect(flat('card-frame').height).toBe(shown);
+      expect(screen.getByTestId('card-scroll').props.scrollEnabled).toBe(scrolls);
+      // The map makes room for what the card covers, not for what it hides.
+      expect(onHeight).toHaveBeenLastCalledWith(shown);
+    },
+  );
 });

@@ -60,7 +60,7 @@ const rows: Row[] = [
   [
     'scheduled',
     {
-      headline: 'brand',
+      headline: 'status',
       progress: false,
       driverCard: false,
       pin: false,
@@ -144,7 +144,7 @@ const rows: Row[] = [
   [
     'tripCompleted',
     {
-      headline: 'brand',
+      headline: 'status',
       progress: false,
       driverCard: false,
       pin: false,
@@ -156,7 +156,7 @@ const rows: Row[] = [
   [
     'cancelled',
     {
-      headline: 'brand',
+      headline: 'status',
       progress: false,
       driverCard: false,
       pin: false,
@@ -180,7 +180,7 @@ const rows: Row[] = [
   [
     'expired',
     {
-      headline: 'brand',
+      headline: 'status',
       progress: false,
       driverCard: false,
       pin: false,

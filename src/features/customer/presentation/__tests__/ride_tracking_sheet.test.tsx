@@ -11,6 +11,7 @@ import {
   rideFlowProvider,
   RideFlowState,
 } from '@/features/rides/presentation/ride_flow_controller';
+import type { SupportedCode } from '@/l10n/l';
 import { aRide, rideJson } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderApp } from '@/test_support/render_app';
@@ -37,13 +38,18 @@ function ride(status: RideStatus, extra: Partial<Ride> = {}): Ride {
   return aRide(status, { pickup, dropoff, driver: goran, vehicle: octavia, pin: '4821', ...extra });
 }
 
-function show(r: Ride, driverLocation: Place | null = null, api = new FakeApi()) {
+function show(
+  r: Ride,
+  driverLocation: Place | null = null,
+  api = new FakeApi(),
+  language: SupportedCode = 'en',
+) {
   const rendered = renderApp(
     <>
       <RideTrackingSheet ride={r} driverLocation={driverLocation} />
       <RideNoticeBar />
     </>,
-    { api },
+    { api, language },
   );
   return { ...rendered, flow: rendered.app.container.read(rideFlowProvider) };
 }
@@ -59,7 +65,7 @@ type Row = [
 ];
 
 const rows: Row[] = [
-  ['scheduled', 'VUSK', null, { actions: false, cancel: true, close: false }],
+  ['scheduled', 'Ride scheduled', null, { actions: false, cancel: true, close: false }],
   ['requested', 'Finding a driver…', 'City Mall', { actions: false, cancel: true, close: false }],
   [
     'searchingDriver',
@@ -86,15 +92,15 @@ const rows: Row[] = [
     { actions: true, cancel: true, close: false },
   ],
   ['tripStarted', 'Heading to City Mall', null, { actions: true, cancel: false, close: false }],
-  ['tripCompleted', 'VUSK', null, { actions: false, cancel: false, close: true }],
-  ['cancelled', 'VUSK', null, { actions: false, cancel: false, close: true }],
+  ['tripCompleted', 'Trip completed', null, { actions: false, cancel: false, close: true }],
+  ['cancelled', 'Ride cancelled', null, { actions: false, cancel: false, close: true }],
   [
     'noDriversFound',
     'No driver found. Please try again.',
     null,
     { actions: false, cancel: false, close: true },
   ],
-  ['expired', 'VUSK', null, { actions: false, cancel: false, close: true }],
+  ['expired', 'Ride request expired', null, { actions: false, cancel: false, close: true }],
 ];
 
 describe('RideTrackingSheet by status', () => {
@@ -231,16 +237,49 @@ describe('RideTrackingSheet actions', () => {
     });
   });
 
-  it('shows a refused link as its text form', async () => {
-    const api = new FakeApi().on('POST /rides/r1/share', () => {
-      throw new ApiException('Not allowed.', 403, 'forbidden');
-    });
-    show(ride('tripStarted'), null, api);
-    fireEvent.press(button('Share')!);
-    await act(async () => {});
-    expect(screen.getByTestId('ride-notice')).toHaveTextContent(
-      'ApiException(403, forbidden): Not allowed.',
-    );
+  it.each([
+    [
+      'a refusal: its message',
+      'en',
+      new ApiException('Not allowed.', 403, 'forbidden'),
+      'Not allowed.',
+    ],
+    [
+      'no network: the fallback sentence',
+      'mk',
+      new ApiException('Нешто тргна наопаку. Обидете се повторно.', null, 'network'),
+      'Нешто тргна наопаку. Обидете се повторно.',
+    ],
+    [
+      'a share sheet that failed: the generic sentence',
+      'sq',
+      new Error('NotAllowedError: denied'),
+      'Diçka shkoi keq. Provoni sërish.',
+    ],
+  ] as const)(
+    'a failed share shows %s, never a code (%s)',
+    async (_case, language, failure, text) => {
+      jest.spyOn(Share, 'share').mockRejectedValue(failure);
+      const api = new FakeApi().on('POST /rides/r1/share', () => {
+        if (failure instanceof ApiException) throw failure;
+        return { data: { url: 'https://vusk.mk/t/abc' } };
+      });
+      show(ride('tripStarted'), null, api, language);
+      fireEvent.press(screen.getByTestId('tracking-share'));
+      await act(async () => {});
+      expect(screen.getByTestId('ride-notice')).toHaveTextContent(text);
+      expect(screen.getByTestId('ride-notice')).not.toHaveTextContent(/ApiException|Error/);
+    },
+  );
+
+  it.each([
+    ['mk', 'cancelled', 'Возењето е откажано'],
+    ['sq', 'cancelled', 'Udhëtimi u anulua'],
+    ['mk', 'expired', 'Барањето за возење истече'],
+    ['sq', 'scheduled', 'Udhëtimi është planifikuar'],
+  ] as const)('an ended or later ride reads in words in %s: %s', (language, status, headline) => {
+    show(ride(status), null, new FakeApi(), language);
+    expect(screen.getByTestId('tracking-headline')).toHaveTextContent(headline);
   });
 
   it('copies the text in a browser without a share sheet, and says so', async () => {

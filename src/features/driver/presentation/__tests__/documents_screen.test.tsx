@@ -158,6 +158,46 @@ describe('the screen by the state of the application', () => {
   });
 });
 
+/** The contrast ratio of two opaque colours written "#RRGGBB". */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+describe("a car's state", () => {
+  it.each([
+    ['pending', 'light', 'Waiting for review'],
+    ['inactive', 'light', 'Inactive'],
+    ['pending', 'dark', 'Waiting for review'],
+    ['inactive', 'dark', 'Inactive'],
+    ['active', 'light', 'Approved'],
+    ['rejected', 'dark', 'Rejected'],
+  ] as const)('%s reads at 3:1 or more on the %s screen', async (status, brightness, text) => {
+    const api = new FakeApi({
+      'GET /driver/profile': profile('pending', { vehicles: [vehicleJson('v1', { status })] }),
+    });
+    const app = createTestApp({
+      api,
+      flavor: 'driver',
+      brightness,
+      storedSession: aSession({ role: 'driver', hasDriverProfile: true }),
+    });
+    renderApp(<DocumentsScreen />, { app });
+    const state = await screen.findByTestId('vehicle-v1-state');
+    expect(state).toHaveTextContent(text);
+    const colour = String(StyleSheet.flatten(state.props.style).color);
+    const surface = AppTheme.of(brightness, true).colors.surface;
+    expect(contrast(colour, surface)).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe('a document row', () => {
   it.each<[string, JsonObject | null, string, string | null, string]>([
     ['approved', { status: 'approved' }, 'Approved', null, theme.colors.onSurfaceVariant],

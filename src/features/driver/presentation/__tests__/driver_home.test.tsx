@@ -198,7 +198,14 @@ describe('the card without a ride', () => {
     [
       'verified, offline, with an error',
       { state: { error: 'location_unavailable' } },
-      { texts: ['You are offline', 'location_unavailable'], go: true, pill: true },
+      {
+        texts: [
+          'You are offline',
+          'Your location is not available. Turn on location and allow VUSK to use it, then try again.',
+        ],
+        go: true,
+        pill: true,
+      },
     ],
     [
       'online with busy areas',
@@ -262,6 +269,18 @@ describe('the card without a ride', () => {
         session: { driverVerificationStatus: 'pending', phoneVerified: false, phone: '070555666' },
       });
       expect(screen.getByTestId('availability-line')).toHaveTextContent(new RegExp(`^${line}`));
+      unmount();
+    }
+  });
+
+  it('puts a missing position in words in Macedonian and Albanian too, never as its code', async () => {
+    for (const [language, line] of [
+      ['mk', 'Вашата локација не е достапна.'],
+      ['sq', 'Vendndodhja juaj nuk është e disponueshme.'],
+    ] as const) {
+      const { unmount } = await renderHome({ language, state: { error: 'location_unavailable' } });
+      expect(screen.getByTestId('availability-error')).toHaveTextContent(new RegExp(`^${line}`));
+      expect(screen.queryByText(/location_unavailable/)).toBeNull();
       unmount();
     }
   });

@@ -171,16 +171,18 @@ export function DocumentTile({
 export function VehicleHeader({ vehicle }: { vehicle: VehicleApplication }) {
   const l = useL();
   const theme = useAppTheme();
+  // The neutral states are muted, not faint: the outline colour is for lines and reads at
+  // 1.3:1 on the surface, so their words take the muted text colour instead.
   const [text, colour] =
     vehicle.status === 'active'
       ? [l.tr('Approved', 'Одобрено', 'Miratuar'), theme.colors.primary]
       : vehicle.status === 'rejected'
         ? [l.tr('Rejected', 'Одбиено', 'Refuzuar'), theme.colors.error]
         : vehicle.status === 'inactive'
-          ? [l.tr('Inactive', 'Неактивно', 'Joaktiv'), theme.colors.outline]
+          ? [l.tr('Inactive', 'Неактивно', 'Joaktiv'), theme.colors.onSurfaceVariant]
           : [
               l.tr('Waiting for review', 'Чека преглед', 'Në pritje të shqyrtimit'),
-              theme.colors.outline,
+              theme.colors.onSurfaceVariant,
             ];
   return (
     <View testID={`vehicle-${vehicle.id}`}>

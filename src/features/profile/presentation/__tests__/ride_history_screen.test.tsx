@@ -5,6 +5,8 @@ import { Money } from '@/core/models/money';
 import { ApiException } from '@/core/network/api_exception';
 import { override } from '@/core/container';
 import { createQueryClient, queryClientProvider } from '@/core/query_client';
+import { RideStatus } from '@/features/rides/domain/ride_status';
+import { lookupL, supportedCodes } from '@/l10n/l';
 import { aRide, aSession, rideJson } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
@@ -25,31 +27,52 @@ describe('a history row', () => {
   it.each([
     [
       'a completed ride with its fare',
+      'en',
       aRide('tripCompleted', { fare, estimatedFare: estimate, completedAt: lastOfMonth }),
       { subtitle: '01.02.2025 · 00:05', amount: '420 ден.', completed: true },
     ],
     [
       'a completed ride without a final fare shows the estimate',
+      'mk',
       aRide('tripCompleted', { estimatedFare: estimate, completedAt: lastOfMonth }),
       { subtitle: '01.02.2025 · 00:05', amount: '390 ден.', completed: true },
     ],
     [
       'a cancelled ride without a time or fare',
+      'en',
       aRide('cancelled', { estimatedFare: estimate }),
-      { subtitle: 'cancelled', amount: '—', completed: false },
+      { subtitle: 'Ride cancelled', amount: '—', completed: false },
     ],
     [
-      'a ride no driver took is named by its status member',
+      'a ride no driver took says so in the language on screen',
+      'mk',
       aRide('noDriversFound', { estimatedFare: estimate }),
-      { subtitle: 'noDriversFound', amount: '—', completed: false },
+      { subtitle: 'Не е пронајден возач', amount: '—', completed: false },
+    ],
+    [
+      'a ride still on its way says where it stands',
+      'mk',
+      aRide('driverArriving', { estimatedFare: estimate }),
+      { subtitle: 'Возачот е на пат', amount: '—', completed: false },
     ],
     [
       'a cancelled ride that was charged shows the charge',
+      'sq',
       aRide('cancelled', { fare }),
-      { subtitle: 'cancelled', amount: '420 ден.', completed: false },
+      { subtitle: 'Udhëtimi u anulua', amount: '420 ден.', completed: false },
     ],
-  ])('%s', (_case, ride, expected) => {
-    expect(historyTileTexts(ride, 60)).toEqual({ title: 'Airport', ...expected });
+  ] as const)('%s (%s)', (_case, code, ride, expected) => {
+    expect(historyTileTexts(lookupL(code), ride, 60)).toEqual({ title: 'Airport', ...expected });
+  });
+
+  it.each(supportedCodes)('names every status in words in %s, never by its code', (code) => {
+    const subtitles = RideStatus.values.map(
+      (status) => historyTileTexts(lookupL(code), aRide(status)).subtitle,
+    );
+    for (const [i, status] of RideStatus.values.entries()) {
+      expect([status, RideStatus.wireValue(status)]).not.toContain(subtitles[i]);
+    }
+    expect(new Set(subtitles).size).toBe(RideStatus.values.length);
   });
 
   it.each([

@@ -95,15 +95,44 @@ describe('SosSheet', () => {
     setup(async () => null, api);
     open();
     await tapAlert();
-    expect(screen.getByTestId('sos-error')).toHaveTextContent(
-      'ApiException(404, not_found): Ride not found',
-    );
+    expect(screen.getByTestId('sos-error')).toHaveTextContent('Ride not found');
     expect(alertButton()).toBeEnabled();
     await tapAlert();
     expect(screen.queryByTestId('sos-error')).toBeNull();
     await act(async () => retry.resolve({}));
     expect(screen.getByText(confirmation)).toBeTruthy();
   });
+
+  it.each([
+    [
+      'no network: the fallback sentence',
+      'mk',
+      new ApiException('Нешто тргна наопаку. Обидете се повторно.', null, 'network'),
+      'Нешто тргна наопаку. Обидете се повторно.',
+    ],
+    [
+      'a failure of the app: the generic sentence',
+      'sq',
+      new TypeError('x is undefined'),
+      'Diçka shkoi keq. Provoni sërish.',
+    ],
+  ] as const)(
+    'says what failed in words, never as a code: %s (%s)',
+    async (_, language, failure, text) => {
+      const api = new FakeApi().on('POST /rides/r7/sos', () => Promise.reject(failure));
+      const location = { current: jest.fn(async () => null) } as unknown as LocationService;
+      renderApp(<Opener />, {
+        api,
+        language,
+        overrides: [override(locationServiceProvider, location)],
+      });
+      open();
+      fireEvent.press(screen.getByTestId('sos-alert'));
+      await act(async () => {});
+      expect(screen.getByTestId('sos-error')).toHaveTextContent(text);
+      expect(screen.getByTestId('sos-error')).not.toHaveTextContent(/ApiException|Error|network/);
+    },
+  );
 
   it('calls 112 before and after an alert', async () => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -15,6 +15,11 @@ import { CustomerHome } from '../customer_home';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('react-native-maps', () => jest.requireActual('@/test_support/native_map'));
+// The home's alerts reach the phone's notifications; here the recording fake stands in for them.
+jest.mock('@/core/notifications/expo_notifications_api', () => ({
+  expoNotificationsApi: jest.requireActual('@/test_support/fake_notifications').fakeNotifications()
+    .api,
+}));
 
 const here = Place.at(41.9981, 21.4254);
 const tomorrow = new Date(Date.now() + 86_400_000);

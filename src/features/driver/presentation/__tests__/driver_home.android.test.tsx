@@ -5,6 +5,7 @@ import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
+import { QuietRealtime } from '@/test_support/quiet_realtime';
 import { aSession, applicationJson, offerJson, rideJson } from '@/test_support/builders';
 import { FakeApi, renderApp } from '@/test_support/render_app';
 
@@ -15,6 +16,11 @@ import { DriverHome } from '../driver_home';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('react-native-maps', () => jest.requireActual('@/test_support/native_map'));
+// The home's alerts reach the phone's notifications; here the recording fake stands in for them.
+jest.mock('@/core/notifications/expo_notifications_api', () => ({
+  expoNotificationsApi: jest.requireActual('@/test_support/fake_notifications').fakeNotifications()
+    .api,
+}));
 
 // The phone's side of the service: what the app asked of it, and whether it is running.
 const mockNative = {
@@ -42,14 +48,7 @@ jest.mock('../../../../../modules/driver-foreground-service/src', () => {
 const here = Place.at(42.0012, 21.4255);
 
 /** A realtime client that connects nowhere: the home on Android is what is under test. */
-const quietRealtime = {
-  start: async () => {},
-  subscribe: async () => {},
-  unsubscribe: async () => {},
-  events: { on: () => () => {} },
-  reconnects: { on: () => () => {} },
-  dispose: async () => {},
-};
+const quietRealtime = new QuietRealtime();
 
 function setAndroidVersion(version: number) {
   Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });

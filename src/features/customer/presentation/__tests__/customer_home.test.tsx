@@ -440,13 +440,15 @@ it('lists a booking for later whose first read of the list was sent before the b
     },
   });
   await settle();
-  expect(reads).toHaveLength(1);
+  // The list and, at start, the look-up of an open ride read the same endpoint.
+  const early = reads.length;
+  expect(early).toBeGreaterThanOrEqual(1);
   change({ bookedForLater: aRide('scheduled', { id: 'r9', scheduledAt: tomorrow }) });
   await settle();
-  reads[0]?.({ data: [] });
-  reads[1]?.({ data: [scheduledRide('r9', tomorrow)] });
+  for (const answer of reads.slice(0, early)) answer({ data: [] });
+  for (const answer of reads.slice(early)) answer({ data: [scheduledRide('r9', tomorrow)] });
   await settle();
-  expect(api.callsTo('GET /customer/rides')).toHaveLength(2);
+  expect(api.callsTo('GET /customer/rides')).toHaveLength(early + 1);
   expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
 });
 

@@ -278,6 +278,8 @@ test.describe('accessibility of the customer app', () => {
       await expect(page.getByTestId('fare-book')).toBeEnabled();
       await scan(page, rows, 'fare sheet');
       await page.getByTestId('fare-book').click();
+      // The simulation steps the rides it holds: the booking must have landed first.
+      await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
       await sandbox.control('simulation', { step: 3 });
       await expect(page.getByTestId('tracking-driver')).toBeVisible();
       await scan(page, rows, 'tracking');

@@ -165,8 +165,9 @@ test.describe('realtime fault drill', () => {
     const lostOffers = [...offered].filter((id) => !driverProbe.offers.includes(id));
 
     // Reloads: the customer reloads the ride once per status event it acts on, once when its
-    // channel is first confirmed, and once per reconnection; the driver reloads the pending
-    // offers once per reconnection. What is left over after the events is the reconnections' share.
+    // channel is first confirmed, and once per reconnection; the driver reads the pending offers
+    // once when his channel is first confirmed after going online, and once per reconnection.
+    // What is left over after the events is the reconnections' share.
     const rideReloads = requests.filter(
       (r) => r.method === 'GET' && rideIds.some((id) => r.path === `/rides/${id}`),
     ).length;
@@ -174,9 +175,12 @@ test.describe('realtime fault drill', () => {
       (h) => !h.endsWith('|DriverLocationUpdated'),
     ).length;
     const customerReconnectReloads = rideReloads - statusEventsHandled - rideIds.length;
-    const offerReloads = requests.filter(
-      (r) => r.method === 'GET' && r.path === '/driver/ride-requests',
+    const goingOnline = requests.filter(
+      (r) => r.method === 'POST' && r.path === '/driver/online',
     ).length;
+    const offerReloads =
+      requests.filter((r) => r.method === 'GET' && r.path === '/driver/ride-requests').length -
+      goingOnline;
     const perReconnect = (reloads: number, reconnects: number) =>
       reconnects === 0 ? 0 : reloads / reconnects;
 

@@ -189,7 +189,8 @@ test('a report that does not exist says so at once, without asking again', async
   // after the ten retries' half a minute.
   await expect(thread.getByTestId('report-thread-retry')).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - started).toBeLessThan(5_000);
-  await expect(thread.getByText(say.failed)).toBeVisible();
+  // A thread that fails to load shows only "Try again".
+  await expect(thread.getByText(say.failed)).toHaveCount(0);
   await expect(thread.getByTestId('report-thread-retry')).toHaveText(say.tryAgain);
   await page.waitForTimeout(1_000);
   const reads = (await sandbox.requests()).filter(

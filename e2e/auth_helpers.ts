@@ -27,6 +27,20 @@ export async function expectHome(page: Page, flavor: 'customer' | 'driver') {
   await expect(page.getByTestId(`${flavor}-home`)).toBeVisible();
 }
 
+/**
+ * The seeded customer or driver signed in by code (the sandbox accepts 123456), on their app's
+ * home. The sandbox's own language for the account decides the screens once signed in.
+ */
+export async function signIn(
+  page: Page,
+  flavor: 'customer' | 'driver',
+  languages: readonly string[] = ['en-US'],
+) {
+  await enterPhone(page, accounts[flavor].phone, languages);
+  await page.getByTestId('otp-field').fill('123456');
+  await expectHome(page, flavor);
+}
+
 /** The bodies the sandbox received on one path, oldest first. */
 export async function bodiesTo(
   sandbox: SandboxControl,

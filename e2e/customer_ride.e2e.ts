@@ -1,8 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
+import { accounts, bodiesTo, expectHome, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 // The passenger stands on Macedonia Square in Skopje.
 const skopje = { latitude: 41.9961, longitude: 21.4316 };
@@ -93,13 +94,11 @@ async function rest(
 }
 
 /** The seeded customer, speaking `lang`, signed in on the home with the simulation in hand. */
-async function signIn(page: Page, sandbox: SandboxControl, lang: Lang): Promise<string> {
+async function signInSpeaking(page: Page, sandbox: SandboxControl, lang: Lang): Promise<string> {
   const token = await restToken(sandbox);
   await rest(sandbox, token, 'PATCH', '/customer/profile', { locale: lang });
   await sandbox.control('simulation', { paused: true });
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
+  await signIn(page, 'customer');
   return token;
 }
 
@@ -155,15 +154,8 @@ async function expectAccessible(page: Page, testID: string) {
   expect(found.filter((f) => !kit(f.html)).map((f) => `${f.id}: ${f.html}`)).toEqual([]);
 }
 
-async function shoot(page: Page, name: string) {
-  await page.mouse.move(0, 0);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 400, pointerAway: true });
 
 test.describe('a passenger’s ride', () => {
   test.beforeEach(({ flavor }) => {
@@ -177,7 +169,7 @@ test.describe('a passenger’s ride', () => {
     }) => {
       test.setTimeout(120_000);
       const t = texts[lang];
-      const token = await signIn(page, sandbox, lang);
+      const token = await signInSpeaking(page, sandbox, lang);
       await bookToRecentPlace(page);
       const id = await openRideId(sandbox);
 
@@ -275,7 +267,7 @@ test.describe('a passenger’s ride', () => {
     sandbox,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, sandbox, 'en');
+    await signInSpeaking(page, sandbox, 'en');
 
     await completedRide(page, sandbox);
     let id = await lastRideId(sandbox);

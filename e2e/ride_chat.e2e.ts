@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { accounts, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 // The passenger stands on Macedonia Square in Skopje.
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
@@ -47,14 +48,8 @@ async function restLogin(
   return token;
 }
 
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 400 });
 
 const bubbles = (page: Page, side: 'mine' | 'theirs') => page.getByTestId(`chat-bubble-${side}`);
 
@@ -70,9 +65,7 @@ test.describe('the ride chat', () => {
     await rest(sandbox, 'PATCH', '/customer/profile', { locale: 'en' }, token);
     await sandbox.control('simulation', { paused: true });
     await sandbox.control('safety/driver', { delay_ms: 1500 });
-    await enterPhone(page, accounts.customer.phone);
-    await page.getByTestId('otp-field').fill('123456');
-    await expectHome(page, 'customer');
+    await signIn(page, 'customer');
 
     // Booked to a recent place; the simulated fleet sends a driver.
     await page.getByTestId('planner-recent-place').first().click();
@@ -177,9 +170,7 @@ test.describe('the ride chat', () => {
       body: 'I am at the main entrance',
     });
 
-    await enterPhone(page, accounts.driver.phone);
-    await page.getByTestId('otp-field').fill('123456');
-    await expectHome(page, 'driver');
+    await signIn(page, 'driver');
     await page.goto(`/ride/${id}/chat`);
     await expect(bubbles(page, 'theirs')).toContainText('I am at the main entrance');
     // The seeded driver speaks Albanian.

@@ -5,7 +5,7 @@
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from '../auth_helpers';
+import { accounts, signIn } from '../auth_helpers';
 import { expect, type SandboxControl } from '../fixtures';
 
 export interface Spot {
@@ -82,9 +82,7 @@ export async function appContext(
 export async function driverSignsIn(page: Page, sandbox: SandboxControl, locale: Locale) {
   const rest = await restAs(sandbox, '+38970333444', accounts.driver.password, 'driver');
   await rest('PATCH', '/customer/profile', { locale });
-  await enterPhone(page, accounts.driver.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'driver');
+  await signIn(page, 'driver');
   await expect(page.getByTestId('availability-offline')).toBeVisible();
 }
 
@@ -92,9 +90,7 @@ export async function driverSignsIn(page: Page, sandbox: SandboxControl, locale:
 export async function customerSignsIn(page: Page, sandbox: SandboxControl, locale: Locale) {
   const rest = await restAs(sandbox, '+38970111222', accounts.customer.password, 'customer');
   await rest('PATCH', '/customer/profile', { locale });
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
+  await signIn(page, 'customer');
 }
 
 export async function goOnline(driver: Page) {

@@ -1,3 +1,4 @@
+import { sandboxApi } from '@/test_support/sandbox_session';
 /**
  * A followed ride under realtime faults: for each case a fresh sandbox, the real
  * `RideFlowController`, `ReverbClient` and `ApiClient`, one fault injected at the moment that
@@ -12,7 +13,6 @@
 
 import { Place } from '@/core/models/place';
 import {
-  apiFor,
   clientFor,
   control,
   serverSockets,
@@ -123,7 +123,7 @@ export async function runFaultCase(
   const started = performance.now();
   const sb = await startQuietSandbox({ activityTimeoutSeconds: 1 });
   await control(sb, '/simulation', { paused: true });
-  const { api, signIn } = apiFor(sb);
+  const { api, signIn } = sandboxApi(sb);
   await signIn();
   const repository = new RidesRepository(api);
   let reloads = 0;

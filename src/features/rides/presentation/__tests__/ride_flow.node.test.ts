@@ -1,5 +1,5 @@
+import { sandboxApi } from '@/test_support/sandbox_session';
 import {
-  apiFor,
   clientFor,
   control,
   serverSockets,
@@ -29,7 +29,7 @@ afterAll(() => sb.close());
 type Handler = { _onRealtimeEvent(event: RealtimeEvent): void };
 
 it('books, follows a ride through the simulation across a dropped connection, and finishes', async () => {
-  const { api, signIn } = apiFor(sb);
+  const { api, signIn } = sandboxApi(sb);
   await signIn();
   const rides = new RidesRepository(api);
   const places = new PlacesRepository(api);

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, bodiesTo, expectHome, signIn } from './auth_helpers';
+import { bodiesTo, expectHome, type Rest, restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
 import { bothSchemes, shot } from './support/shots';
 
@@ -57,49 +57,14 @@ const texts = {
   },
 } as const;
 
-/** The seeded customer's token over REST, to arrange what the app then shows. */
-async function restToken(sandbox: SandboxControl): Promise<string> {
-  const res = await fetch(`${sandbox.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      phone: '+38970111222',
-      password: accounts.customer.password,
-      role: 'customer',
-      device: { device_uuid: 'e2e-arranger', platform: 'android', locale: 'en' },
-    }),
-  });
-  const body = (await res.json()) as { meta?: { token?: string } };
-  if (!body.meta?.token) throw new Error(`login failed: ${res.status}`);
-  return body.meta.token;
-}
-
-async function rest(
-  sandbox: SandboxControl,
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-) {
-  const res = await fetch(`${sandbox.apiUrl}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { data?: Record<string, unknown> };
-}
-
 /** The seeded customer, speaking `lang`, signed in on the home with the simulation in hand. */
-async function signInSpeaking(page: Page, sandbox: SandboxControl, lang: Lang): Promise<string> {
-  const token = await restToken(sandbox);
-  await rest(sandbox, token, 'PATCH', '/customer/profile', { locale: lang });
+async function signInSpeaking(page: Page, sandbox: SandboxControl, lang: Lang): Promise<Rest> {
+  // The seeded customer over REST too, to arrange and read what the app then shows.
+  const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
+  await rest('PATCH', '/customer/profile', { locale: lang });
   await sandbox.control('simulation', { paused: true });
   await signIn(page, 'customer');
-  return token;
+  return rest;
 }
 
 /** To a recent place, priced, booked now: the tracking sheet takes the card. */
@@ -169,7 +134,7 @@ test.describe('a passenger’s ride', () => {
     }) => {
       test.setTimeout(120_000);
       const t = texts[lang];
-      const token = await signInSpeaking(page, sandbox, lang);
+      const rest = await signInSpeaking(page, sandbox, lang);
       await bookToRecentPlace(page);
       const id = await openRideId(sandbox);
 
@@ -183,7 +148,7 @@ test.describe('a passenger’s ride', () => {
       await expect(headline(page)).toHaveText(t.arrives);
       await expect(page.getByTestId('tracking-second-line')).toHaveText(t.meet);
       await expect(page.getByTestId('tracking-progress')).toHaveCount(0);
-      const ride = (await rest(sandbox, token, 'GET', `/rides/${id}`)).data ?? {};
+      const ride = (await rest('GET', `/rides/${id}`)).data ?? {};
       const pin = String(ride.pin);
       await expect(page.getByText(t.pinHint)).toBeVisible();
       await expect(page.getByTestId('tracking-pin-code')).toHaveText(pin.split('').join(' '));

@@ -1,4 +1,5 @@
 import { sandboxApi } from '@/test_support/sandbox_session';
+
 import type { SandboxHandle } from '../../../../sandbox/server';
 import { Place } from '../../models/place';
 import { RidesRepository } from '../../../features/rides/data/rides_repository';

@@ -1,4 +1,3 @@
-import { sandboxApi } from '@/test_support/sandbox_session';
 /**
  * A followed ride under realtime faults: for each case a fresh sandbox, the real
  * `RideFlowController`, `ReverbClient` and `ApiClient`, one fault injected at the moment that
@@ -19,6 +18,7 @@ import {
   startQuietSandbox,
   waitFor,
 } from '@/core/realtime/__tests__/sandbox_harness';
+import { sandboxApi } from '@/test_support/sandbox_session';
 
 import type { SandboxHandle } from '../../../../../sandbox/server';
 import { RidesRepository } from '../../data/rides_repository';

@@ -1,4 +1,3 @@
-import { sandboxApi } from '@/test_support/sandbox_session';
 import {
   clientFor,
   control,
@@ -6,6 +5,7 @@ import {
   startQuietSandbox,
   waitFor,
 } from '@/core/realtime/__tests__/sandbox_harness';
+import { sandboxApi } from '@/test_support/sandbox_session';
 import { Place } from '@/core/models/place';
 import type { RealtimeEvent } from '@/core/realtime/reverb_client';
 import { PlaceSearchController } from '@/features/places/presentation/place_search_controller';

@@ -168,8 +168,8 @@ export function offerJson(rideId = 'r1', extra: JsonObject = {}): JsonObject {
     id: `offer-${rideId}`,
     ride_id: rideId,
     expires_at: '2030-01-01T00:00:00Z',
-    pickup: placeJson,
-    dropoff: placeJson,
+    pickup: barePlace,
+    dropoff: barePlace,
     ...extra,
   };
 }

@@ -1,5 +1,6 @@
 import { accounts, bodiesTo, enterPhone, expectHome, keysOf } from './auth_helpers';
 import { expect, test } from './fixtures';
+import { shot } from './support/shots';
 
 const newPhone = '070 999 000';
 
@@ -44,7 +45,7 @@ test.describe('registration', () => {
     await page.getByTestId('register-password').fill('mila1234');
     await page.getByTestId('register-confirmation').fill('mila123');
     await expect(page.getByText('The passwords do not match')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('register-customer.png') });
+    await shot(page, 'register-customer');
     await expect(page.getByTestId('register-submit')).toBeDisabled();
     await page.getByTestId('register-confirmation').fill('mila1234');
     await page.getByTestId('register-submit').click();

@@ -1,5 +1,14 @@
-import { accounts, bodiesTo, deviceKeys, enterPhone, expectHome, keysOf } from './auth_helpers';
+import {
+  accounts,
+  bodiesTo,
+  deviceKeys,
+  enterPhone,
+  expectHome,
+  keysOf,
+  signIn,
+} from './auth_helpers';
 import { expect, openWithLanguages, test } from './fixtures';
+import { shot } from './support/shots';
 
 test.describe('sign-in', () => {
   test('by SMS code ends on the home page', async ({ page, flavor, sandbox }) => {
@@ -8,7 +17,7 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/auth\/code\?h=/);
     await expect(page.getByText(`Code sent to ${phone}`)).toBeVisible();
     await expect(page.getByTestId('otp-resend')).toHaveText('Resend code (30)');
-    await page.screenshot({ path: test.info().outputPath(`code-${flavor}.png`) });
+    await shot(page, `code-${flavor}`);
     // The sixth digit verifies without a tap on "Verify".
     await page.getByTestId('otp-field').fill('123456');
     await expectHome(page, flavor);
@@ -58,7 +67,7 @@ test.describe('sign-in', () => {
     await page.getByText('I already have an account').click();
     await expect(page.getByTestId('password-phone')).toHaveText(phone);
     await page.getByTestId('password-field').fill(password);
-    await page.screenshot({ path: test.info().outputPath(`password-${flavor}.png`) });
+    await shot(page, `password-${flavor}`);
     await page.getByTestId('password-field').press('Enter');
     await expectHome(page, flavor);
 
@@ -127,9 +136,7 @@ test.describe('sign-in', () => {
 
   test('a stored session survives a reload and a cold start', async ({ page, flavor, sandbox }) => {
     void sandbox;
-    await enterPhone(page, (flavor === 'driver' ? accounts.driver : accounts.customer).phone);
-    await page.getByTestId('otp-field').fill('123456');
-    await expectHome(page, flavor);
+    await signIn(page, flavor);
 
     await page.reload();
     await expectHome(page, flavor);

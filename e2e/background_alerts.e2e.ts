@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
+import { shot } from './support/shots';
 import {
   activeRideOf,
   appContext,
@@ -254,7 +255,7 @@ test.describe('alerts while the app is not in front', () => {
       'Allow notifications so we can tell you when your driver is assigned and arrives, even when VUSK is in the background.',
     );
     expect(await asked()).toBe(0);
-    await customer.screenshot({ path: test.info().outputPath('ask.png') });
+    await shot(customer, 'ask');
     await ask.getByText('Allow', { exact: true }).click();
     await expect(ask).toHaveCount(0);
     expect(await asked()).toBe(1);

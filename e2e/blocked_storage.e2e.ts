@@ -1,4 +1,5 @@
 import { expect, openWithLanguages, test } from './fixtures';
+import { shot } from './support/shots';
 
 // Some private modes refuse the page its storage: reading `localStorage` throws.
 test('blocked browser storage shows the generic message in the device language, not a blank page', async ({
@@ -24,5 +25,5 @@ test('blocked browser storage shows the generic message in the device language, 
   );
   await expect(page.getByText('Нешто тргна наопаку. Обидете се повторно.')).toBeVisible();
   await expect(page.getByText('Обиди се повторно')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath(`blocked-storage-${flavor}.png`) });
+  await shot(page, `blocked-storage-${flavor}`);
 });

@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 // A phone standing in the centre of Skopje, in Skopje's time zone.
 const skopje = { latitude: 41.9981, longitude: 21.4254 };
 test.use({ geolocation: skopje, permissions: ['geolocation'], timezoneId: 'Europe/Skopje' });
-
-mkdirSync('/tmp/shots', { recursive: true });
 
 // The seeded passenger, Vesna, speaks Macedonian.
 const whereTo = 'Каде патувате?';
@@ -28,12 +25,6 @@ function greetingNow(): string {
   if (hour < 12) return 'Добро утро, ';
   if (hour < 18) return 'Добар ден, ';
   return 'Добра вечер, ';
-}
-
-async function signInCustomer(page: Page) {
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
 }
 
 const planner = (page: Page) => page.getByTestId('planner');
@@ -61,14 +52,8 @@ async function violationsIn(page: Page, testId: string): Promise<string[]> {
   );
 }
 
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 400 });
 
 test.describe('customer home', () => {
   test.beforeEach(({ flavor }) => {
@@ -79,7 +64,7 @@ test.describe('customer home', () => {
     page,
     sandbox,
   }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     await expect(page.getByTestId('ride-map')).toBeVisible();
     await expect(planner(page).getByText(`${greetingNow()}Vesna`, { exact: true })).toBeVisible();
     await expect(page.getByTestId('planner-pickup')).toContainText(pickupName);
@@ -118,7 +103,7 @@ test.describe('customer home', () => {
     page,
     sandbox,
   }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     await openSearch(page);
     const before = (await requestsTo(sandbox, '/places/autocomplete')).length;
     const text = 'Bulevar Partizanski ';
@@ -136,7 +121,7 @@ test.describe('customer home', () => {
     page,
     sandbox,
   }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     await openSearch(page);
     await sheet(page).getByText('Работа', { exact: true }).click();
     const fare = page.getByTestId('fare-sheet');
@@ -164,7 +149,7 @@ test.describe('customer home', () => {
       text,
     )?.[1];
     expect(when, text).toMatch(/^\S+ \d{1,2} \S+, \d\d:\d\d$/);
-    await page.screenshot({ path: '/tmp/shots/customer-home-booked-light.png' });
+    await shot(page, 'customer-home-booked-light');
 
     const [booked] = (await requestsTo(sandbox, '/rides')).filter((r) => r.method === 'POST');
     expect(booked).toBeDefined();
@@ -186,7 +171,7 @@ test.describe('customer home', () => {
     page,
     sandbox,
   }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     const stored = await page.evaluate(() => localStorage.getItem('tarvo.session'));
     const token = (JSON.parse(stored ?? '{}') as { token?: string }).token;
     const post = async (path: string, body: unknown) => {
@@ -217,7 +202,7 @@ test.describe('customer home', () => {
     const whereToBox = await planner(page).getByRole('button', { name: whereTo }).boundingBox();
     expect(whereToBox?.y ?? 0).toBeGreaterThan((viewport?.height ?? 0) * 0.3);
     await expect(page.getByRole('button', { name: 'Профил' })).toBeInViewport();
-    await page.screenshot({ path: '/tmp/shots/customer-home-many-bookings-light.png' });
+    await shot(page, 'customer-home-many-bookings-light');
     await rows.last().scrollIntoViewIfNeeded();
     await expect(rows.last()).toBeInViewport();
   });
@@ -231,7 +216,7 @@ test.describe('customer home without location access', () => {
   });
 
   test('shows no pickup, and the search still opens', async ({ page, sandbox }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     await expect(page.getByTestId('planner-recent-place')).toHaveCount(3);
     await page.waitForTimeout(500);
     await expect(page.getByTestId('planner-pickup')).toHaveCount(0);

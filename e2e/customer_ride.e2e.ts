@@ -1,8 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
+import { bodiesTo, expectHome, type Rest, restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 // The passenger stands on Macedonia Square in Skopje.
 const skopje = { latitude: 41.9961, longitude: 21.4316 };
@@ -56,51 +57,14 @@ const texts = {
   },
 } as const;
 
-/** The seeded customer's token over REST, to arrange what the app then shows. */
-async function restToken(sandbox: SandboxControl): Promise<string> {
-  const res = await fetch(`${sandbox.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      phone: '+38970111222',
-      password: accounts.customer.password,
-      role: 'customer',
-      device: { device_uuid: 'e2e-arranger', platform: 'android', locale: 'en' },
-    }),
-  });
-  const body = (await res.json()) as { meta?: { token?: string } };
-  if (!body.meta?.token) throw new Error(`login failed: ${res.status}`);
-  return body.meta.token;
-}
-
-async function rest(
-  sandbox: SandboxControl,
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-) {
-  const res = await fetch(`${sandbox.apiUrl}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { data?: Record<string, unknown> };
-}
-
 /** The seeded customer, speaking `lang`, signed in on the home with the simulation in hand. */
-async function signIn(page: Page, sandbox: SandboxControl, lang: Lang): Promise<string> {
-  const token = await restToken(sandbox);
-  await rest(sandbox, token, 'PATCH', '/customer/profile', { locale: lang });
+async function signInSpeaking(page: Page, sandbox: SandboxControl, lang: Lang): Promise<Rest> {
+  // The seeded customer over REST too, to arrange and read what the app then shows.
+  const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
+  await rest('PATCH', '/customer/profile', { locale: lang });
   await sandbox.control('simulation', { paused: true });
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
-  return token;
+  await signIn(page, 'customer');
+  return rest;
 }
 
 /** To a recent place, priced, booked now: the tracking sheet takes the card. */
@@ -155,15 +119,8 @@ async function expectAccessible(page: Page, testID: string) {
   expect(found.filter((f) => !kit(f.html)).map((f) => `${f.id}: ${f.html}`)).toEqual([]);
 }
 
-async function shoot(page: Page, name: string) {
-  await page.mouse.move(0, 0);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 400, pointerAway: true });
 
 test.describe('a passenger’s ride', () => {
   test.beforeEach(({ flavor }) => {
@@ -177,7 +134,7 @@ test.describe('a passenger’s ride', () => {
     }) => {
       test.setTimeout(120_000);
       const t = texts[lang];
-      const token = await signIn(page, sandbox, lang);
+      const rest = await signInSpeaking(page, sandbox, lang);
       await bookToRecentPlace(page);
       const id = await openRideId(sandbox);
 
@@ -191,7 +148,7 @@ test.describe('a passenger’s ride', () => {
       await expect(headline(page)).toHaveText(t.arrives);
       await expect(page.getByTestId('tracking-second-line')).toHaveText(t.meet);
       await expect(page.getByTestId('tracking-progress')).toHaveCount(0);
-      const ride = (await rest(sandbox, token, 'GET', `/rides/${id}`)).data ?? {};
+      const ride = (await rest('GET', `/rides/${id}`)).data ?? {};
       const pin = String(ride.pin);
       await expect(page.getByText(t.pinHint)).toBeVisible();
       await expect(page.getByTestId('tracking-pin-code')).toHaveText(pin.split('').join(' '));
@@ -275,7 +232,7 @@ test.describe('a passenger’s ride', () => {
     sandbox,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, sandbox, 'en');
+    await signInSpeaking(page, sandbox, 'en');
 
     await completedRide(page, sandbox);
     let id = await lastRideId(sandbox);

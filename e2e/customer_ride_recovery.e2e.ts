@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
+import { shot } from './support/shots';
 import { book, customerSignsIn, square } from './support/two_apps';
 
 test.use({ geolocation: square, permissions: ['geolocation'] });
@@ -37,11 +38,8 @@ async function stepUntil(sandbox: SandboxControl, rideId: string, status: string
   throw new Error(`ride ${rideId} never reached ${status}`);
 }
 
-async function shoot(page: Page, name: string) {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `/tmp/shots/recovery-${name}.png` });
-}
+const shoot = (page: Page, name: string) =>
+  shot(page, `recovery-${name}`, { pointerAway: true, settleMs: 300 });
 
 const headline = (page: Page) => page.getByTestId('tracking-headline');
 

@@ -1,7 +1,8 @@
-import type { Page, Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { signIn } from './auth_helpers';
 import { expect, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 interface MoneyJson {
   readonly amount_minor: number;
@@ -25,12 +26,6 @@ const isEarnings = (period: string) => (response: Response) =>
   response.url().includes('/api/v1/driver/earnings') &&
   new URL(response.url()).searchParams.get('period') === period;
 
-async function signInDriver(page: Page) {
-  await enterPhone(page, accounts.driver.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'driver');
-}
-
 test.describe('driver earnings', () => {
   test.beforeEach(({ flavor }) => {
     test.skip(flavor === 'customer', 'earnings are the driver app’s');
@@ -39,7 +34,7 @@ test.describe('driver earnings', () => {
   test('today’s figures as the backend sends them, kept per period, light and dark', async ({
     page,
   }) => {
-    await signInDriver(page);
+    await signIn(page, 'driver');
     const periods: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/v1/driver/earnings'))
@@ -85,11 +80,7 @@ test.describe('driver earnings', () => {
         : 'Këtë e keni marrë me para në dorë dhe ia detyroheni VUSK-s.',
     );
 
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `/tmp/shots/earnings-${scheme}.png`, fullPage: true });
-    }
+    await shot(page, 'earnings', { schemes: bothSchemes, settleMs: 350, fullPage: true });
 
     // Another period is read once; going back shows what was read before.
     const week = page.waitForResponse(isEarnings('week'));
@@ -106,9 +97,7 @@ test.describe('driver earnings', () => {
 
 test('the passenger app has no earnings page', async ({ page, flavor }) => {
   test.skip(flavor === 'driver', 'checked from the passenger app');
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
+  await signIn(page, 'customer');
   await page.goto('/earnings');
   await expect(page.getByTestId('not-found')).toBeVisible();
 });

@@ -4,12 +4,10 @@
  * and a cash balance over the limit. Each case ends in the backend's own state.
  */
 
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
+import { shot } from './support/shots';
 import {
   activeRideOf,
   appContext,
@@ -19,8 +17,6 @@ import {
   nearby,
   square,
 } from './support/two_apps';
-
-const shots = path.join(os.tmpdir(), 'vusk-driver-field');
 
 const en = {
   online: 'Finding trips',
@@ -77,10 +73,7 @@ async function restart(driver: Page) {
   await nudgePosition(driver);
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shoot = (page: Page, name: string) => shot(page, name, { settleMs: 400 });
 
 async function signedInDriver(
   browser: import('@playwright/test').Browser,
@@ -140,7 +133,7 @@ test.describe('the driver in the field', () => {
     await restart(driver);
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
     expect((await backendDriver(sandbox)).online).toBe(true);
-    await shot(driver, 'restart-online');
+    await shoot(driver, 'restart-online');
     await offerNow(sandbox);
     await expect(driver.getByTestId('offer-sheet')).toBeVisible();
     await context.close();
@@ -161,7 +154,7 @@ test.describe('the driver in the field', () => {
     ] as const) {
       await restart(driver);
       await expect(main(driver)).toHaveText(label);
-      await shot(driver, `restart-${label.replace(/\W+/g, '-')}`);
+      await shoot(driver, `restart-${label.replace(/\W+/g, '-')}`);
       await main(driver).click();
       await expect(main(driver)).toHaveText(next);
     }
@@ -174,7 +167,7 @@ test.describe('the driver in the field', () => {
     await restart(driver);
     await expect(main(driver)).toHaveText(en.complete);
     await expect(driver.getByTestId('ride-header')).toHaveText(/^Drop off /);
-    await shot(driver, 'restart-on-trip');
+    await shoot(driver, 'restart-on-trip');
     await main(driver).click();
     await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
     await main(driver).click();
@@ -205,7 +198,7 @@ test.describe('the driver in the field', () => {
     await loseAnswer(sandbox, `/driver/rides/${rideId}/accept`, 17_000);
     await driver.getByTestId('offer-accept').click();
     await expect(main(driver)).toHaveText(en.toPassenger, { timeout: 25_000 });
-    await shot(driver, 'late-accept');
+    await shoot(driver, 'late-accept');
 
     const steps = [
       ['arriving', en.arrived, 'driver_arriving'],
@@ -232,7 +225,7 @@ test.describe('the driver in the field', () => {
     await expect(driver.getByTestId('availability-offline')).toBeVisible();
     await expect(driver.getByTestId('go-button')).toBeVisible();
     expect((await backendDriver(sandbox)).online).toBe(false);
-    await shot(driver, 'lost-offline');
+    await shoot(driver, 'lost-offline');
     await context.close();
   });
 
@@ -266,7 +259,7 @@ test.describe('the driver in the field', () => {
       expect(await status()).toBe(after);
     }
     await expect(main(driver)).toHaveText(en.start);
-    await shot(driver, 'taps-arrived');
+    await shoot(driver, 'taps-arrived');
 
     // A double tap on "Start trip" sends nothing: the PIN is asked for (its dialog takes the
     // second tap) and the trip starts only with the digits typed after a tap of its own.
@@ -285,7 +278,7 @@ test.describe('the driver in the field', () => {
     await driver.waitForTimeout(700);
     await expect(driver.getByTestId('ride-total')).toBeVisible();
     expect(await status()).toBe('trip_completed');
-    await shot(driver, 'taps-completed');
+    await shoot(driver, 'taps-completed');
     await main(driver).click();
     await expect(driver.getByTestId('availability-online')).toBeVisible();
     await context.close();
@@ -308,7 +301,7 @@ test.describe('the driver in the field', () => {
     await driver.getByTestId('go-button').click();
     await nudgePosition(driver);
     await expect(driver.getByTestId('offer-sheet')).toBeVisible({ timeout: 5_000 });
-    await shot(driver, 'beside-waiting-passenger');
+    await shoot(driver, 'beside-waiting-passenger');
     await driver.getByTestId('offer-accept').click();
     await expect(main(driver)).toHaveText(en.toPassenger);
     await expect(customer.getByTestId('tracking-driver')).toContainText('Arben');
@@ -338,7 +331,7 @@ test.describe('the driver in the field', () => {
     const card = driver.getByTestId('availability-online');
     await expect(driver.getByTestId('availability-over-limit')).toHaveText(en.overLimit);
     await expect(card).not.toContainText(en.online);
-    await shot(driver, 'over-limit');
+    await shoot(driver, 'over-limit');
     await context.close();
   });
 });

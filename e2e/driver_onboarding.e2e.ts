@@ -5,8 +5,7 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { accounts, bodiesTo, enterPhone, keysOf } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
-
-const shots = process.env.E2E_SHOTS_DIR;
+import { shot } from './support/shots';
 
 /** A real JPEG drawn by the browser, optionally padded with comment segments to `size` bytes. */
 async function jpeg(page: Page, size?: number): Promise<Buffer> {
@@ -59,7 +58,7 @@ async function uploadAndWait(page: Page, type: string, photo: Buffer) {
 /** Confirms the date the picker opens at with its save button. */
 async function pickDate(page: Page, field: string, save: string) {
   await page.getByTestId(`apply-date-${field}`).click();
-  if (field === 'birth') await shoot(page, `date_picker_${save}`);
+  if (field === 'birth') await shot(page, `date_picker_${save}`);
   await page.getByRole('button', { name: save, exact: true }).click();
   await expect(page.getByTestId(`apply-date-${field}-field`)).not.toHaveValue('—');
 }
@@ -104,10 +103,6 @@ async function addCar(page: Page, plate: string) {
   await page.getByTestId('vehicle-save').click();
 }
 
-async function shoot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
 test.describe('driver onboarding', () => {
   test.beforeEach(({ flavor }) => {
     test.skip(flavor === 'customer', 'onboarding is the driver app’s');
@@ -126,7 +121,7 @@ test.describe('driver onboarding', () => {
 
     await expect(page).toHaveURL(/\/auth\/driver-application/);
     await expect(page.getByText('Bëhu shofer', { exact: true })).toBeVisible();
-    await shoot(page, 'apply_form');
+    await shot(page, 'apply_form');
     // Continue with nothing filled: the licence numbers are asked for first, and nothing else.
     await page.getByTestId('apply-submit').click();
     await expect(page.getByText('E detyrueshme', { exact: true })).toHaveCount(2);
@@ -135,7 +130,7 @@ test.describe('driver onboarding', () => {
     await fillApplication(page, { save: 'Ruaj' });
     await page.getByTestId('apply-read-terms').click();
     await expect(page.getByTestId('terms-accept')).toBeInViewport();
-    await shoot(page, 'terms_sheet');
+    await shot(page, 'terms_sheet');
     await page.getByTestId('terms-accept').click();
     await page.getByTestId('apply-submit').click();
 
@@ -164,7 +159,7 @@ test.describe('driver onboarding', () => {
     await expect(
       page.getByTestId('documents-screen').getByText('Dokumentet', { exact: true }),
     ).toBeVisible();
-    await shoot(page, 'documents_new');
+    await shot(page, 'documents_new');
 
     const photo = await jpeg(page);
     const own = [
@@ -191,7 +186,7 @@ test.describe('driver onboarding', () => {
     await expect(page.getByTestId('documents-banner-text')).toHaveText(
       'Mungojnë edhe 10 dokumente para se ta shqyrtojmë aplikimin.',
     );
-    await shoot(page, 'documents_car');
+    await shot(page, 'documents_car');
     for (const type of ['vehicle_photo_front', 'vehicle_photo_rear', 'vehicle_registration']) {
       await uploadAndWait(page, type, photo);
     }
@@ -218,7 +213,7 @@ test.describe('driver onboarding', () => {
       'Miratuar',
     );
     await expect(page.getByTestId('document-profile_photo-upload')).toHaveCount(0);
-    await shoot(page, 'documents_verified');
+    await shot(page, 'documents_verified');
 
     await page.goto('/home');
     await expect(page.getByRole('button', { name: 'GO', exact: true })).toBeVisible();
@@ -275,7 +270,7 @@ test.describe('driver onboarding', () => {
     await expect(page.getByTestId('documents-banner-text')).toHaveText(
       'Our team will call +38970555666 to confirm the number is yours. Meanwhile, upload your documents and car photos.',
     );
-    await shoot(page, 'documents_waiting');
+    await shot(page, 'documents_waiting');
 
     const photo = await jpeg(page);
     await uploadAndWait(page, 'id_card_front', photo);
@@ -285,7 +280,7 @@ test.describe('driver onboarding', () => {
     const row = page.getByTestId('document-id_card_front');
     await expect(row).toContainText('The photo is blurred');
     await expect(page.getByTestId('document-id_card_front-upload')).toHaveText('Replace');
-    await shoot(page, 'documents_rejected');
+    await shot(page, 'documents_rejected');
     await uploadAndWait(page, 'id_card_front', photo);
     await expect(row).toContainText('In review');
     await expect(row).not.toContainText('The photo is blurred');
@@ -305,7 +300,7 @@ test.describe('driver onboarding', () => {
       'A car with this plate number is already registered.',
     );
     await expect(page.getByTestId('vehicle-plate')).toHaveValue('SK-5510 AE');
-    await shoot(page, 'car_form');
+    await shot(page, 'car_form');
     await page.getByTestId('vehicle-year').fill('1989');
     await page.getByTestId('vehicle-save').click();
     await expect(page.getByText('Enter a real year', { exact: true })).toBeVisible();

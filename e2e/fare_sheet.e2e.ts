@@ -1,8 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
+import { bodiesTo, signIn } from './auth_helpers';
 import { expect, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 // Central Skopje, near the square: the sandbox names it and prices rides from it.
 test.use({
@@ -32,10 +33,8 @@ const sheet = (page: Page) => page.getByTestId('fare-sheet');
 const options = (page: Page) => sheet(page).getByRole('radio');
 const bookButton = (page: Page) => page.getByTestId('fare-book');
 
-async function signIn(page: Page) {
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
+async function signInWithPickup(page: Page) {
+  await signIn(page, 'customer');
   // The pickup is named once the position is looked up.
   await expect(page.getByTestId('planner-pickup')).toBeVisible();
 }
@@ -63,20 +62,14 @@ async function priceTrip(page: Page) {
   return destination;
 }
 
-const shot = async (page: Page, name: string) => {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-};
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 350 });
 
 test('compares the options, adds a stop and a promotion code, and books now', async ({
   page,
   sandbox,
 }) => {
-  await signIn(page);
+  await signInWithPickup(page);
   await priceTrip(page);
 
   // Every category of the sandbox, each with its price and drop-off time; the first is chosen.
@@ -111,7 +104,7 @@ test('compares the options, adds a stop and a promotion code, and books now', as
   // The field takes the keyboard at once.
   await expect(page.getByTestId('promo-field')).toBeFocused();
   await page.getByTestId('promo-field').fill('LETO2024');
-  await shot(page, 'fare-sheet-promo-dialog');
+  await shoot(page, 'fare-sheet-promo-dialog');
   await page.getByTestId('promo-apply').click();
   await expect(sheet(page).getByTestId('fare-promo-error')).toHaveText(mk.expired);
   await expect(sheet(page).getByText(mk.havePromo)).toBeVisible();
@@ -126,7 +119,7 @@ test('compares the options, adds a stop and a promotion code, and books now', as
   await expect(chosen).toBeChecked();
   const struck = chosen.getByText(/ден\./).nth(1);
   await expect(struck).toHaveCSS('text-decoration-line', 'line-through');
-  await shot(page, 'fare-sheet-stop-discount');
+  await shoot(page, 'fare-sheet-stop-discount');
   const axe = await new AxeBuilder({ page }).include('[data-testid="fare-sheet"]').analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`)).toEqual(
     [],
@@ -151,7 +144,7 @@ async function scheduleTomorrow(page: Page, screenshots = false) {
   await sheet(page).getByTestId('fare-time-chip').click();
   const calendar = page.getByTestId('pickup-day-dialog');
   await expect(calendar).toBeVisible();
-  if (screenshots) await shot(page, 'fare-sheet-calendar');
+  if (screenshots) await shoot(page, 'fare-sheet-calendar');
   const next = calendar.getByTestId('react-native-paper-dates-next-month');
   if (tomorrow.getMonth() !== today.getMonth()) await next.click();
   await calendar.getByTestId(dayId(tomorrow)).first().click();
@@ -160,13 +153,13 @@ async function scheduleTomorrow(page: Page, screenshots = false) {
   await expect(calendar.getByTestId(dayId(beyond)).first()).toBeDisabled();
   await page.getByTestId('pickup-day-ok').click();
   await expect(page.getByTestId('pickup-clock-dialog')).toBeVisible();
-  if (screenshots) await shot(page, 'fare-sheet-clock');
+  if (screenshots) await shoot(page, 'fare-sheet-clock');
   await page.getByTestId('pickup-clock-ok').click();
   await expect(page.getByTestId('pickup-clock-dialog')).toBeHidden();
 }
 
 test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ page, sandbox }) => {
-  await signIn(page);
+  await signInWithPickup(page);
   await priceTrip(page);
   const chip = sheet(page).getByTestId('fare-time-chip');
 
@@ -184,7 +177,7 @@ test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ pa
   await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
   // No arrival estimate for a later pickup: only the drop-off time.
   await expect(options(page).first()).not.toContainText('мин');
-  await shot(page, 'fare-sheet-scheduled');
+  await shoot(page, 'fare-sheet-scheduled');
 
   await bookButton(page).click();
   await expect(page.getByTestId('booked-for-later')).toBeVisible();
@@ -196,7 +189,7 @@ test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ pa
 });
 
 test('frames pickup and drop-off above the open fare sheet', async ({ page }) => {
-  await signIn(page);
+  await signInWithPickup(page);
   await priceTrip(page);
   const pins = ['pickup', 'dropoff'].map((id) => page.locator(`.ride-map-marker-${id}`));
   // Each pin wholly on screen and clear of the sheet, once the camera has settled.
@@ -210,5 +203,5 @@ test('frames pickup and drop-off above the open fare sheet', async ({ page }) =>
       { timeout: 10_000 },
     )
     .toEqual([true, true]);
-  await page.screenshot({ path: '/tmp/shots/fare-sheet-map-framed.png' });
+  await shot(page, 'fare-sheet-map-framed');
 });

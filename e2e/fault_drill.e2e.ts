@@ -7,12 +7,10 @@
  * `npm test` plays one ride; `npm run drill` plays three back to back (DRILL_RIDES).
  */
 
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, type RecordedRequest, type SandboxControl, test } from './fixtures';
+import { shot } from './support/shots';
 import {
   appContext,
   customerSignsIn,
@@ -30,8 +28,6 @@ const deliveries = 3;
 // A driver taps at a human pace, so that a status has time to travel before the next one.
 const driverPaceMs = 3500;
 const driverChannel = 'private-driver.1002';
-// Outside the test results folder, which every run empties.
-const shots = path.join(os.tmpdir(), 'vusk-fault-drill');
 
 interface Probe {
   handled: string[];
@@ -124,8 +120,8 @@ test.describe('realtime fault drill', () => {
     for (let n = 1; n <= rides; n++) {
       const onStep = async (step: RideStep) => {
         if (step !== 'started') return;
-        await driver.screenshot({ path: `${shots}/ride-${n}-driver.png` });
-        await customer.screenshot({ path: `${shots}/ride-${n}-customer.png` });
+        await shot(driver, `ride-${n}-driver`);
+        await shot(customer, `ride-${n}-customer`);
       };
       rideIds.push(await rideOnce(sandbox, driver, customer, { paceMs: driverPaceMs, onStep }));
     }

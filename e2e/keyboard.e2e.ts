@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 
-import { accounts } from './auth_helpers';
+import { accounts, restAs } from './auth_helpers';
 import { expect, openWithLanguages, type SandboxControl, test } from './fixtures';
 import { appContext, nearby, square } from './support/two_apps';
 
@@ -58,32 +58,9 @@ async function signInByKeyboard(page: Page, phone: string): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-async function englishProfile(
-  sandbox: SandboxControl,
-  phone: string,
-  password: string,
-  role: string,
-) {
-  const login = await fetch(`${sandbox.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      phone,
-      password,
-      role,
-      device: { device_uuid: `e2e-${role}`, platform: 'android', locale: 'en' },
-    }),
-  });
-  const token = ((await login.json()) as { meta?: { token?: string } }).meta?.token ?? '';
-  await fetch(`${sandbox.apiUrl}/customer/profile`, {
-    method: 'PATCH',
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-    },
-    body: JSON.stringify({ locale: 'en' }),
-  });
+async function englishProfile(sandbox: SandboxControl, role: 'customer' | 'driver') {
+  const rest = await restAs(sandbox, role);
+  await rest('PATCH', '/customer/profile', { locale: 'en' });
 }
 
 test.describe('keyboard only', () => {
@@ -94,7 +71,7 @@ test.describe('keyboard only', () => {
   }) => {
     test.skip(flavor === 'driver', 'the customer app’s path');
     test.setTimeout(60_000);
-    await englishProfile(sandbox, '+38970111222', accounts.customer.password, 'customer');
+    await englishProfile(sandbox, 'customer');
     await sandbox.control('simulation', { paused: true });
     const context = await appContext(browser, 'customer', square);
     const page = await context.newPage();
@@ -134,7 +111,7 @@ test.describe('keyboard only', () => {
   }) => {
     test.skip(flavor === 'customer', 'the driver app’s path');
     test.setTimeout(60_000);
-    await englishProfile(sandbox, '+38970333444', accounts.driver.password, 'driver');
+    await englishProfile(sandbox, 'driver');
     const context = await appContext(browser, 'driver', nearby);
     const page = await context.newPage();
     await signInByKeyboard(page, accounts.driver.phone);

@@ -1,5 +1,6 @@
 import { accounts, enterPhone, expectHome } from './auth_helpers';
 import { expect, openWithLanguages, test } from './fixtures';
+import { shot } from './support/shots';
 
 // A 200 whose body the app cannot read: the user stays where they are, with what they typed.
 const generic = {
@@ -22,7 +23,7 @@ test.describe('a malformed success answer', () => {
     });
     await enterPhone(page, phone, ['mk-MK']);
     await expect(page.getByText(generic.mk)).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath(`malformed-config-${flavor}.png`) });
+    await shot(page, `malformed-config-${flavor}`);
     await expect(page).toHaveURL(/\/auth\/phone$/);
     await expect(page.getByTestId('phone-field')).toHaveValue(phone);
     await expect(page.getByTestId('app-error')).toHaveCount(0);

@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-
-import { accounts, enterPhone, expectHome } from './auth_helpers';
-import { expect, test, type Flavor } from './fixtures';
+import { signIn } from './auth_helpers';
+import { expect, test } from './fixtures';
+import { shot } from './support/shots';
 
 // A 200 whose body the app cannot read, on pages behind sign-in: the page stops being busy,
 // says so in the account's language, keeps what was typed, and the next try goes through.
@@ -11,15 +10,6 @@ const generic = {
   driver: 'Diçka shkoi keq. Provoni sërish.',
 };
 const tryAgain = { customer: 'Обиди се повторно', driver: 'Provo sërish' };
-
-async function signIn(page: Page, flavor: Flavor) {
-  await enterPhone(page, (flavor === 'driver' ? accounts.driver : accounts.customer).phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, flavor);
-}
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 test('a new support report whose answer is an HTML page keeps the form; sending again files it', async ({
   page,

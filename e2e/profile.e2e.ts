@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, bodiesTo, enterPhone, expectHome } from './auth_helpers';
-import { expect, test, type Flavor, type SandboxControl } from './fixtures';
-
-async function signIn(page: Page, flavor: Flavor) {
-  await enterPhone(page, (flavor === 'driver' ? accounts.driver : accounts.customer).phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, flavor);
-}
+import { bodiesTo, signIn } from './auth_helpers';
+import { expect, test, type SandboxControl } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 /** From the home page's menu button, as a person would. */
 async function openProfile(page: Page) {
@@ -21,15 +16,9 @@ async function chooseLanguage(page: Page, code: 'sq' | 'mk' | 'en') {
   await page.getByTestId(`language-${code}`).click();
 }
 
-const shot = async (page: Page, name: string) => {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    // The theme fades over 200 ms.
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-};
+// The theme fades over 200 ms.
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 350 });
 
 /** The bearer token the app keeps for the signed-in account. */
 async function storedToken(page: Page): Promise<string> {
@@ -59,7 +48,7 @@ test.describe('the profile', () => {
     for (const row of customerRows) {
       await expect(page.getByTestId(row)).toHaveCount(flavor === 'customer' ? 1 : 0);
     }
-    await shot(page, `profile-${flavor}`);
+    await shoot(page, `profile-${flavor}`);
   });
 
   test('switches the language at once, and a reload keeps it', async ({
@@ -75,7 +64,7 @@ test.describe('the profile', () => {
     await chooseLanguage(page, 'mk');
     await expect(page.getByText('Профил', { exact: true })).toBeVisible();
     await expect(page.getByTestId('language-dropdown')).toContainText('Македонски');
-    await shot(page, `profile-mk-${flavor}`);
+    await shoot(page, `profile-mk-${flavor}`);
 
     await page.reload();
     await expect(page.getByText('Профил', { exact: true })).toBeVisible();
@@ -144,7 +133,7 @@ test.describe('the profile', () => {
 
     await page.getByTestId('profile-delete-account').click();
     await expect(page.getByText('Delete your account?')).toBeVisible();
-    await shot(page, `delete-dialog-${flavor}`);
+    await shoot(page, `delete-dialog-${flavor}`);
     await page.getByTestId('delete-cancel').click();
     await expect(page.getByText('Delete your account?')).toBeHidden();
 
@@ -152,7 +141,7 @@ test.describe('the profile', () => {
     await page.getByTestId('profile-delete-account').click();
     await page.getByTestId('delete-confirm').click();
     await expect(page.getByText('Something went wrong. Please try again.')).toBeVisible();
-    await shot(page, `delete-offline-${flavor}`);
+    await shoot(page, `delete-offline-${flavor}`);
     await expect(page.getByTestId('profile-screen')).toBeVisible();
     expect(await meWith(sandbox, token)).toBe(200);
     await page.unroute(`${sandbox.apiUrl}/me`);
@@ -172,7 +161,7 @@ test.describe('the profile', () => {
     await page.getByTestId('profile-become-driver').click();
     await expect(page.getByText('VUSK Driver', { exact: true })).toBeVisible();
     await expect(page.getByText(/Driving happens in the separate VUSK Driver app/)).toBeVisible();
-    await shot(page, 'driver-app-dialog');
+    await shoot(page, 'driver-app-dialog');
     await page.getByTestId('driver-app-close').click();
     await expect(page.getByText(/Driving happens in the separate/)).toBeHidden();
   });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 // The passenger stands on Macedonia Square in Skopje.
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
@@ -13,14 +14,12 @@ async function rest(
   method: string,
   path: string,
   body?: unknown,
-  token?: string,
 ): Promise<{ status: number; body: Json }> {
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     accept: 'application/json',
     'accept-language': 'en',
   };
-  if (token) headers.authorization = `Bearer ${token}`;
   const url = path.startsWith('/__sandbox') ? `${sandbox.url}${path}` : `${sandbox.apiUrl}${path}`;
   const res = await fetch(url, {
     method,
@@ -30,31 +29,11 @@ async function rest(
   return { status: res.status, body: (await res.json().catch(() => ({}))) as Json };
 }
 
-async function restLogin(
-  sandbox: SandboxControl,
-  phone: string,
-  password: string,
-  role: 'customer' | 'driver',
-): Promise<string> {
-  const res = await rest(sandbox, 'POST', '/auth/login', {
-    phone,
-    password,
-    role,
-    device: { device_uuid: 'e2e-arranger', platform: 'android', locale: 'en' },
-  });
-  const token = (res.body.meta as Json | undefined)?.token;
-  if (typeof token !== 'string') throw new Error(`login failed: ${res.status}`);
-  return token;
-}
+// The accounts as the tests arrange them over REST, in English.
+const arranger = { deviceUuid: 'e2e-arranger', language: 'en' };
 
-async function shoot(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `/tmp/shots/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) =>
+  shot(page, name, { schemes: bothSchemes, settleMs: 400 });
 
 const bubbles = (page: Page, side: 'mine' | 'theirs') => page.getByTestId(`chat-bubble-${side}`);
 
@@ -66,13 +45,11 @@ test.describe('the ride chat', () => {
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s side of the chat');
     test.setTimeout(90_000);
-    const token = await restLogin(sandbox, '+38970111222', accounts.customer.password, 'customer');
-    await rest(sandbox, 'PATCH', '/customer/profile', { locale: 'en' }, token);
+    const customer = await restAs(sandbox, 'customer', arranger);
+    await customer('PATCH', '/customer/profile', { locale: 'en' });
     await sandbox.control('simulation', { paused: true });
     await sandbox.control('safety/driver', { delay_ms: 1500 });
-    await enterPhone(page, accounts.customer.phone);
-    await page.getByTestId('otp-field').fill('123456');
-    await expectHome(page, 'customer');
+    await signIn(page, 'customer');
 
     // Booked to a recent place; the simulated fleet sends a driver.
     await page.getByTestId('planner-recent-place').first().click();
@@ -82,7 +59,7 @@ test.describe('the ride chat', () => {
     const state = await rest(sandbox, 'GET', '/__sandbox/state');
     const rides = (state.body.data as { rides: { id: string; status: string }[] }).rides;
     const id = rides[rides.length - 1]!.id;
-    const ride = (await rest(sandbox, 'GET', `/rides/${id}`, undefined, token)).body.data as Json;
+    const ride = (await customer('GET', `/rides/${id}`)).data as Json;
     const driverName = String((ride.driver as Json).first_name);
 
     await page.getByRole('button', { name: 'Chat' }).click();
@@ -167,19 +144,17 @@ test.describe('the ride chat', () => {
     test.skip(flavor === 'customer', 'the driver’s side of the chat');
     test.setTimeout(60_000);
     // A ride offered to the seeded driver and accepted over REST: the driver is its driver.
-    const token = await restLogin(sandbox, '+38970333444', accounts.driver.password, 'driver');
-    await rest(sandbox, 'POST', '/driver/online', { latitude: 41.9961, longitude: 21.4316 }, token);
+    const driver = await restAs(sandbox, 'driver', arranger);
+    await driver('POST', '/driver/online', { latitude: 41.9961, longitude: 21.4316 });
     const offered = await rest(sandbox, 'POST', '/__sandbox/drivers/driver/offer', {});
     const id = String(((offered.body.data as Json).ride as Json).id);
-    expect((await rest(sandbox, 'POST', `/driver/rides/${id}/accept`, {}, token)).status).toBe(200);
+    expect((await driver('POST', `/driver/rides/${id}/accept`, {})).status).toBe(200);
     await rest(sandbox, 'POST', `/__sandbox/rides/${id}/messages`, {
       side: 'customer',
       body: 'I am at the main entrance',
     });
 
-    await enterPhone(page, accounts.driver.phone);
-    await page.getByTestId('otp-field').fill('123456');
-    await expectHome(page, 'driver');
+    await signIn(page, 'driver');
     await page.goto(`/ride/${id}/chat`);
     await expect(bubbles(page, 'theirs')).toContainText('I am at the main entrance');
     // The seeded driver speaks Albanian.

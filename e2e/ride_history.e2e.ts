@@ -1,15 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { signIn } from './auth_helpers';
 import { expect, test } from './fixtures';
+import { bothSchemes, shot } from './support/shots';
 
 test.use({ hasTouch: true });
-
-async function signInCustomer(page: Page) {
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
-}
 
 /** Home → profile → ride history, as a person goes. */
 async function openHistory(page: Page) {
@@ -49,7 +44,7 @@ test.describe('ride history', () => {
     page,
     sandbox,
   }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     await openHistory(page);
     // The seeded customer speaks Macedonian.
     const screen = historyScreen(page);
@@ -63,11 +58,7 @@ test.describe('ride history', () => {
     await expect(tiles(page).first()).toContainText(/\d\d\.\d\d\.\d{4} · \d\d:\d\d/);
     // A completed ride without a final fare still shows what it was estimated at.
     await expect(tiles(page).filter({ hasText: 'Debar Maalo' }).last()).toContainText('ден.');
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(350);
-      await page.screenshot({ path: `/tmp/shots/ride-history-${scheme}.png` });
-    }
+    await shot(page, 'ride-history', { schemes: bothSchemes, settleMs: 350 });
 
     await sandbox.control('history', { count: 3 });
     await pullDown(page, screen.getByTestId('ride-history-list'));
@@ -77,7 +68,7 @@ test.describe('ride history', () => {
   });
 
   test('a failed read offers "Try again"', async ({ page, sandbox }) => {
-    await signInCustomer(page);
+    await signIn(page, 'customer');
     const reads = async () =>
       (await sandbox.requests()).filter((r) => r.path === '/customer/rides').length;
     const before = await reads();
@@ -97,7 +88,7 @@ test.describe('ride history', () => {
     }).toPass({ intervals: [100], timeout: 60_000 });
     // The first try and ten retries, none of them skipped by the moved clock.
     expect((await reads()) - before).toBe(11);
-    await page.screenshot({ path: '/tmp/shots/ride-history-failed.png' });
+    await shot(page, 'ride-history-failed');
     await historyScreen(page).getByText('Обиди се повторно').click();
     await expect(tiles(page)).toHaveCount(6);
   });
@@ -114,7 +105,7 @@ test.describe('ride history', () => {
       await sandbox.reset();
       // The seeded six plus the rest, to the count.
       await sandbox.control('history', { count: count - 6 });
-      await signInCustomer(page);
+      await signIn(page, 'customer');
 
       // First visit: the answer comes over the network and the list draws.
       let start = Date.now();

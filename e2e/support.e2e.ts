@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
-
-import { accounts, enterPhone, expectHome, keysOf } from './auth_helpers';
-import { expect, test, type Flavor, type SandboxControl } from './fixtures';
+import { keysOf, signIn } from './auth_helpers';
+import { expect, test, type SandboxControl } from './fixtures';
+import { shot } from './support/shots';
 
 interface SandboxComplaint {
   readonly id: string;
@@ -12,12 +11,6 @@ interface SandboxComplaint {
 async function complaints(sandbox: SandboxControl): Promise<SandboxComplaint[]> {
   const response = await fetch(`${sandbox.url}/__sandbox/support/complaints`);
   return ((await response.json()) as { data: SandboxComplaint[] }).data;
-}
-
-async function signIn(page: Page, flavor: Flavor) {
-  await enterPhone(page, (flavor === 'driver' ? accounts.driver : accounts.customer).phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, flavor);
 }
 
 // The seeded customer speaks Macedonian and the seeded driver Albanian: the screens follow.
@@ -47,8 +40,6 @@ const texts = {
     tryAgain: 'Provo sërish',
   },
 } as const;
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shots/${name}.png` });
 
 test.describe('support complaints', () => {
   test('file a report, reply, and receive the team’s answer and the outcome', async ({

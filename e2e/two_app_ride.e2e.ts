@@ -1,14 +1,16 @@
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from './auth_helpers';
+import { enterPhone, expectHome } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
-import { appContext, book, nearby, restAs, square } from './support/two_apps';
-
-// Outside the test results folder, which every run empties.
-const shots = path.join(os.tmpdir(), 'vusk-two-app-ride');
+import { shot } from './support/shots';
+import {
+  appContext,
+  book,
+  customerSignsIn,
+  driverSignsIn,
+  nearby,
+  square,
+} from './support/two_apps';
 
 const mk = {
   offline: 'Офлајн сте',
@@ -31,22 +33,9 @@ const mk = {
 };
 
 /** The seeded verified driver, in Macedonian, on the driver home. */
-async function driverSignsIn(page: Page, sandbox: SandboxControl) {
-  const rest = await restAs(sandbox, '+38970333444', accounts.driver.password, 'driver');
-  await rest('PATCH', '/customer/profile', { locale: 'mk' });
-  await enterPhone(page, accounts.driver.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'driver');
+async function driverSignsInMk(page: Page, sandbox: SandboxControl) {
+  await driverSignsIn(page, sandbox, 'mk');
   await expect(page.getByTestId('availability-offline')).toContainText(mk.offline);
-}
-
-/** The seeded customer, in Albanian, on the customer home. */
-async function customerSignsIn(page: Page, sandbox: SandboxControl) {
-  const rest = await restAs(sandbox, '+38970111222', accounts.customer.password, 'customer');
-  await rest('PATCH', '/customer/profile', { locale: 'sq' });
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
 }
 
 async function goOnline(driver: Page) {
@@ -72,10 +61,7 @@ async function offerByHand(sandbox: SandboxControl, extra: object = {}): Promise
 const pill = (page: Page) => page.getByTestId('earnings-pill');
 
 /** A picture of the screen once the card and any sheet have come to rest. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shoot = (page: Page, name: string) => shot(page, name, { settleMs: 500 });
 
 test.describe('one ride across both apps', () => {
   test.beforeEach(({ flavor }) => {
@@ -93,20 +79,20 @@ test.describe('one ride across both apps', () => {
       const driver = await driverContext.newPage();
       const customer = await customerContext.newPage();
 
-      await driverSignsIn(driver, sandbox);
+      await driverSignsInMk(driver, sandbox);
       await expect(driver.getByTestId('go-button')).toBeVisible();
       await expect(pill(driver)).not.toHaveText('—');
       const earnedBefore = (await pill(driver).textContent()) ?? '';
-      await shot(driver, `offline-${scheme}`);
+      await shoot(driver, `offline-${scheme}`);
 
       await goOnline(driver);
       await expect(driver.getByTestId('availability-online')).toContainText(mk.onlineLine);
       await expect(driver.getByTestId('availability-hint')).toContainText(mk.busyAreas);
       await expect(driver.locator('.ride-map-hotspot').first()).toBeAttached();
       await expect(driver.getByTestId('go-button')).toHaveCount(0);
-      await shot(driver, `online-${scheme}`);
+      await shoot(driver, `online-${scheme}`);
 
-      await customerSignsIn(customer, sandbox);
+      await customerSignsIn(customer, sandbox, 'sq');
       await book(customer);
 
       // The offer takes the card, its ring counting down from 20 seconds.
@@ -117,7 +103,7 @@ test.describe('one ride across both apps', () => {
       expect(seconds).toBeLessThanOrEqual(20);
       await expect(offer).toContainText(mk.cash);
       await expect(driver.locator('.ride-map-hotspot')).toHaveCount(0);
-      await shot(driver, `offer-${scheme}`);
+      await shoot(driver, `offer-${scheme}`);
       await offer.getByText(mk.accept, { exact: true }).click();
 
       const header = driver.getByTestId('ride-header');
@@ -126,13 +112,13 @@ test.describe('one ride across both apps', () => {
       await expect(header).toContainText('Vesna');
       await expect(main).toHaveText(mk.toPassenger);
       await expect(customer.getByTestId('tracking-driver')).toContainText('Arben');
-      await shot(driver, `assigned-${scheme}`);
+      await shoot(driver, `assigned-${scheme}`);
 
       // The navigation sheet hands the pickup to an outside app and closes.
       await driver.getByTestId('ride-navigate').click();
       const sheet = driver.getByTestId('navigation-sheet');
       await expect(sheet).toContainText(mk.navigateWith);
-      await shot(driver, `navigation-${scheme}`);
+      await shoot(driver, `navigation-${scheme}`);
       await driverContext.route('https://www.google.com/**', (route) =>
         route.fulfill({ body: 'maps', contentType: 'text/plain' }),
       );
@@ -145,7 +131,7 @@ test.describe('one ride across both apps', () => {
 
       await main.click();
       await expect(main).toHaveText(mk.arrived);
-      await shot(driver, `arriving-${scheme}`);
+      await shoot(driver, `arriving-${scheme}`);
       await main.click();
       await expect(header).toHaveText(mk.waiting);
       await expect(main).toHaveText(mk.start);
@@ -155,7 +141,7 @@ test.describe('one ride across both apps', () => {
         '',
       );
       expect(pin).toMatch(/^\d{4}$/);
-      await shot(driver, `arrived-${scheme}`);
+      await shoot(driver, `arrived-${scheme}`);
 
       // A wrong PIN first: the backend's refusal shows and the ride stays at the pickup.
       const wrong = pin === '0000' ? '1111' : '0000';
@@ -163,7 +149,7 @@ test.describe('one ride across both apps', () => {
       const dialog = driver.getByTestId('pin-dialog');
       await expect(dialog).toContainText(mk.pinTitle);
       await driver.getByTestId('pin-field').fill(wrong);
-      await shot(driver, `pin-${scheme}`);
+      await shoot(driver, `pin-${scheme}`);
       await driver.getByTestId('pin-confirm').click();
       await expect(driver.getByTestId('ride-error')).toBeVisible();
       await expect(header).toHaveText(mk.waiting);
@@ -174,7 +160,7 @@ test.describe('one ride across both apps', () => {
       await expect(header).toHaveText(mk.dropOff);
       await expect(main).toHaveText(mk.complete);
       await expect(customer.getByTestId('tracking-headline')).toHaveText(/^Drejt /);
-      await shot(driver, `started-${scheme}`);
+      await shoot(driver, `started-${scheme}`);
 
       // The driver moves: the passenger's map moves the car.
       const car = customer.locator('.ride-map-marker-driver');
@@ -190,7 +176,7 @@ test.describe('one ride across both apps', () => {
       await expect(driver.getByTestId('ride-total')).toContainText(mk.cash);
       await expect(driver.getByTestId('ride-actions')).toHaveCount(0);
       await expect(customer.getByTestId('rating-sheet')).toBeVisible();
-      await shot(driver, `completed-${scheme}`);
+      await shoot(driver, `completed-${scheme}`);
 
       // Today's earnings grow, on the pill and on the earnings screen.
       await expect(pill(driver)).not.toHaveText(earnedBefore);
@@ -199,7 +185,7 @@ test.describe('one ride across both apps', () => {
       await expect(driver.getByTestId('availability-online')).toBeVisible();
       await pill(driver).click();
       await expect(driver.getByTestId('earnings-net')).toHaveText(earnedAfter);
-      await shot(driver, `earnings-${scheme}`);
+      await shoot(driver, `earnings-${scheme}`);
 
       await driverContext.close();
       await customerContext.close();
@@ -218,12 +204,12 @@ test.describe('the driver home', () => {
   }) => {
     const context = await appContext(browser, 'driver', nearby, 'dark');
     const driver = await context.newPage();
-    await driverSignsIn(driver, sandbox);
+    await driverSignsInMk(driver, sandbox);
     await goOnline(driver);
     await offerByHand(sandbox, { expires_in_seconds: 4 });
     const ring = driver.getByTestId('offer-ring-seconds');
     await expect(ring).toHaveText(/^[0-3]$/);
-    await shot(driver, 'offer-urgent-dark');
+    await shoot(driver, 'offer-urgent-dark');
     await expect(driver.getByTestId('offer-sheet')).toHaveCount(0, { timeout: 8_000 });
     await expect(driver.getByTestId('availability-online')).toContainText(mk.online);
     await context.close();
@@ -232,7 +218,7 @@ test.describe('the driver home', () => {
   test('a lost race just closes the offer', async ({ browser, sandbox }) => {
     const context = await appContext(browser, 'driver', nearby);
     const driver = await context.newPage();
-    await driverSignsIn(driver, sandbox);
+    await driverSignsInMk(driver, sandbox);
     await goOnline(driver);
     const rideId = await offerByHand(sandbox);
     await expect(driver.getByTestId('offer-sheet')).toBeVisible();
@@ -247,7 +233,7 @@ test.describe('the driver home', () => {
   test('after a dropped connection the offers are fetched again', async ({ browser, sandbox }) => {
     const context = await appContext(browser, 'driver', nearby);
     const driver = await context.newPage();
-    await driverSignsIn(driver, sandbox);
+    await driverSignsInMk(driver, sandbox);
     await goOnline(driver);
     const refetched = driver.waitForRequest(
       (r) => r.url().includes('/api/v1/driver/ride-requests') && r.method() === 'GET',
@@ -263,7 +249,7 @@ test.describe('the driver home', () => {
   test('going offline brings GO back', async ({ browser, sandbox }) => {
     const context = await appContext(browser, 'driver', nearby);
     const driver = await context.newPage();
-    await driverSignsIn(driver, sandbox);
+    await driverSignsInMk(driver, sandbox);
     await goOnline(driver);
     await driver.getByText(mk.stop, { exact: true }).click();
     await expect(driver.getByTestId('availability-offline')).toContainText(mk.offline);
@@ -288,7 +274,7 @@ test.describe('the driver home', () => {
     );
     await expect(driver.getByTestId('go-button')).toHaveCount(0);
     await expect(pill(driver)).toHaveCount(0);
-    await shot(driver, 'unverified-dark');
+    await shoot(driver, 'unverified-dark');
     await driver.getByTestId('availability-documents').click();
     await expect(driver).toHaveURL(/\/driver\/documents$/);
     await context.close();

@@ -1,4 +1,5 @@
 import { expect, openWithLanguages, test } from './fixtures';
+import { shot } from './support/shots';
 
 const texts = {
   en: {
@@ -55,7 +56,7 @@ test.describe('welcome screen', () => {
       'background-color',
       flavor === 'driver' ? 'rgb(255, 216, 77)' : 'rgb(0, 169, 165)',
     );
-    await page.screenshot({ path: test.info().outputPath(`welcome-${flavor}.png`) });
+    await shot(page, `welcome-${flavor}`);
   });
 
   test('"Get started" opens the phone screen', async ({ page }) => {

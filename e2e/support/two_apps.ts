@@ -5,7 +5,7 @@
 
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { accounts, enterPhone, expectHome } from '../auth_helpers';
+import { restAs, signIn } from '../auth_helpers';
 import { expect, type SandboxControl } from '../fixtures';
 
 export interface Spot {
@@ -18,45 +18,6 @@ export const square: Spot = { latitude: 41.9961, longitude: 21.4316 };
 export const nearby: Spot = { latitude: 42.0012, longitude: 21.4255 };
 
 export type Locale = 'en' | 'mk' | 'sq';
-
-export type Rest = (
-  method: string,
-  path: string,
-  body?: unknown,
-) => Promise<{ data?: Record<string, unknown> }>;
-
-/** The backend as one seeded account sees it, signed in by password. */
-export async function restAs(
-  sandbox: SandboxControl,
-  phone: string,
-  password: string,
-  role: 'customer' | 'driver',
-): Promise<Rest> {
-  const login = await fetch(`${sandbox.apiUrl}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      phone,
-      password,
-      role,
-      device: { device_uuid: `e2e-${role}`, platform: 'android', locale: 'en' },
-    }),
-  });
-  const token = ((await login.json()) as { meta?: { token?: string } }).meta?.token;
-  if (!token) throw new Error(`login failed: ${login.status}`);
-  return async (method, path, body) => {
-    const res = await fetch(`${sandbox.apiUrl}${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${token}`,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as { data?: Record<string, unknown> };
-  };
-}
 
 /** A phone-sized context of one app, standing at `where` with location allowed. */
 export async function appContext(
@@ -80,21 +41,17 @@ export async function appContext(
 
 /** The seeded verified driver on the driver home, offline, in the given language. */
 export async function driverSignsIn(page: Page, sandbox: SandboxControl, locale: Locale) {
-  const rest = await restAs(sandbox, '+38970333444', accounts.driver.password, 'driver');
+  const rest = await restAs(sandbox, 'driver');
   await rest('PATCH', '/customer/profile', { locale });
-  await enterPhone(page, accounts.driver.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'driver');
+  await signIn(page, 'driver');
   await expect(page.getByTestId('availability-offline')).toBeVisible();
 }
 
 /** The seeded customer on the customer home, in the given language. */
 export async function customerSignsIn(page: Page, sandbox: SandboxControl, locale: Locale) {
-  const rest = await restAs(sandbox, '+38970111222', accounts.customer.password, 'customer');
+  const rest = await restAs(sandbox, 'customer');
   await rest('PATCH', '/customer/profile', { locale });
-  await enterPhone(page, accounts.customer.phone);
-  await page.getByTestId('otp-field').fill('123456');
-  await expectHome(page, 'customer');
+  await signIn(page, 'customer');
 }
 
 export async function goOnline(driver: Page) {

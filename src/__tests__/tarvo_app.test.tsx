@@ -12,12 +12,17 @@ import { HomeShell } from '@/features/shared/presentation/home_shell';
 import { renderAppRouter } from '@/test_support/render_app';
 
 import { AppTheme } from '@/core/theme/app_theme';
+import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { TarvoApp, TarvoErrorBoundary } from '../tarvo_app';
 
 let mockDeviceLanguages = ['en-US'];
 // The homes draw a map, which needs the native map module this test has none of.
-jest.mock('@/features/maps/ride_map', () => ({ RideMap: () => null }));
+jest.mock('@/features/maps/ride_map', () =>
+  jest
+    .requireActual<ScreenMocks>('@/test_support/screen_mocks')
+    .rideMapModule(undefined, { drawn: false }),
+);
 
 jest.mock('expo-localization', () => ({
   useLocales: () => mockDeviceLanguages.map((languageTag) => ({ languageTag })),

@@ -15,6 +15,39 @@ export const testPickup: Place = { ...Place.at(41.99, 21.43), label: 'Home' };
 export const testDropoff: Place = { ...Place.at(42.0, 21.5), label: 'Airport' };
 export const zeroDenars = Money.of(0, 'MKD', '0 ден.');
 
+/** An amount in denars as the app holds it, written as the backend formats small amounts. */
+export function denars(amount: number): Money {
+  return Money.of(amount * 100, 'MKD', `${amount} ден.`);
+}
+
+/** An amount as the backend writes it: minor units (1/100 of a denar) and its formatted text. */
+export function moneyJson(minor: number, formatted = `${minor / 100} ден.`) {
+  return { amount_minor: minor, currency: 'MKD', formatted };
+}
+
+/**
+ * A saved or recent place as the backend writes it: with every field it may send, or with
+ * nothing beside its point but the label (`labelOnly`), where a test compares what the app
+ * sends on with the place it was given.
+ */
+export function placeJson(
+  label: string,
+  extra: JsonObject = {},
+  fields: 'all' | 'labelOnly' = 'all',
+): JsonObject {
+  if (fields === 'labelOnly') return { latitude: 41.99, longitude: 21.43, label, ...extra };
+  return {
+    latitude: 41.99,
+    longitude: 21.43,
+    address: `${label} street 1`,
+    label,
+    name: label,
+    category: 'home',
+    city: { name: 'Skopje' },
+    ...extra,
+  };
+}
+
 /** An hour after the module loaded: a quote that has not expired. */
 const later = new Date(Date.now() + 3_600_000);
 
@@ -88,12 +121,13 @@ export function aQuote(categoryId: string | null = 'standard', extra: Partial<Fa
   return quote;
 }
 
-const placeJson = { latitude: 1, longitude: 2 };
-const moneyJson = { amount_minor: 1, formatted: '1' };
+// The fewest keys a place and an amount can be read with.
+const barePlace = { latitude: 1, longitude: 2 };
+const bareMoney = { amount_minor: 1, formatted: '1' };
 
 /** A ride as the backend sends it, with only the keys a ride cannot be read without. */
 export function rideJson(id = 'r1', extra: JsonObject = {}): JsonObject {
-  return { id, status: 'requested', pickup: placeJson, dropoff: placeJson, ...extra };
+  return { id, status: 'requested', pickup: barePlace, dropoff: barePlace, ...extra };
 }
 
 /** A priced option as the backend sends it. */
@@ -103,7 +137,7 @@ export function quoteJson(token = 'q1', extra: JsonObject = {}): JsonObject {
     expires_at: '2030-01-01T00:00:00Z',
     duration_seconds: 60,
     distance_meters: 100,
-    fare: { estimated: moneyJson, range: { min: moneyJson, max: moneyJson } },
+    fare: { estimated: bareMoney, range: { min: bareMoney, max: bareMoney } },
     ...extra,
   };
 }
@@ -134,8 +168,8 @@ export function offerJson(rideId = 'r1', extra: JsonObject = {}): JsonObject {
     id: `offer-${rideId}`,
     ride_id: rideId,
     expires_at: '2030-01-01T00:00:00Z',
-    pickup: placeJson,
-    dropoff: placeJson,
+    pickup: barePlace,
+    dropoff: barePlace,
     ...extra,
   };
 }

@@ -1,9 +1,10 @@
+import { sandboxApi } from '@/test_support/sandbox_session';
+
 import type { SandboxHandle } from '../../../../sandbox/server';
 import { Place } from '../../models/place';
 import { RidesRepository } from '../../../features/rides/data/rides_repository';
 import type { RealtimeEvent, ReverbClient } from '../reverb_client';
 import {
-  apiFor,
   clientFor,
   control,
   recordingFactory,
@@ -27,7 +28,7 @@ let reconnects = 0;
 
 beforeAll(async () => {
   sb = await startQuietSandbox({ activityTimeoutSeconds: 1 });
-  const { api, signIn } = apiFor(sb);
+  const { api, signIn } = sandboxApi(sb);
   await signIn();
   const rides = new RidesRepository(api);
   const [quote] = await rides.options(square, cityMall);
@@ -126,7 +127,7 @@ describe('faults, each on a client of its own', () => {
   });
 
   async function ownClient() {
-    const { api, signIn } = apiFor(sb);
+    const { api, signIn } = sandboxApi(sb);
     await signIn();
     const rec = recordingFactory();
     own = clientFor(sb, api, rec.factory, { pongTimeoutMs: 300 });

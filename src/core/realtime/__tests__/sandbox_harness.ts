@@ -11,36 +11,10 @@ import {
   type WebSocketLike,
 } from '../reverb_client';
 
-export const seededCustomer = { phone: '+38970111222', password: 'vusk-customer-1' };
-
 export async function startQuietSandbox(
   options: Parameters<typeof startSandbox>[0] = {},
 ): Promise<SandboxHandle> {
   return startSandbox({ quiet: true, port: 0, simulationTickMs: 3_600_000, ...options });
-}
-
-/** A real `ApiClient` over axios' Node http adapter, holding the token it signs in with. */
-export function apiFor(sb: SandboxHandle, language = 'en') {
-  let token: string | null = null;
-  const api = new ApiClient({
-    baseUrl: sb.apiUrl,
-    readToken: () => token,
-    readLanguage: () => language,
-    onUnauthorized: () => {},
-    adapter: 'http',
-  });
-  return {
-    api,
-    async signIn(account = seededCustomer): Promise<void> {
-      const answer = await api.post('/auth/login', {
-        ...account,
-        role: 'customer',
-        device: { device_uuid: 'node-test', platform: 'android', locale: language },
-      });
-      const meta = answer.meta as JsonObject;
-      token = String(meta.token);
-    },
-  };
 }
 
 /** Outgoing frames of every socket the client opened, decoded. */

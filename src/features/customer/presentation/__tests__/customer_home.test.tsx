@@ -17,8 +17,9 @@ import {
 } from '@/features/rides/presentation/ride_flow_controller';
 import type { RideFlowChanges } from '@/features/rides/presentation/ride_flow_controller';
 import { lookupL } from '@/l10n/l';
-import { aQuote, aRide, aSession, quoteJson, rideJson } from '@/test_support/builders';
+import { aQuote, aRide, aSession, placeJson, quoteJson, rideJson } from '@/test_support/builders';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
+import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { CustomerHome } from '../customer_home';
 import { greetingFor } from '../greeting';
@@ -28,43 +29,24 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 // The map and the other cards have their own tests; here they only show what they were given.
 const mockMapRenders: RideMapProps[] = [];
-jest.mock('@/features/maps/ride_map', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    RideMap: (props: RideMapProps) => {
-      mockMapRenders.push(props);
-      return createElement(View, { testID: 'ride-map' });
-    },
-  };
-});
+jest.mock('@/features/maps/ride_map', () =>
+  jest
+    .requireActual<ScreenMocks>('@/test_support/screen_mocks')
+    .rideMapModule(() => mockMapRenders),
+);
 // Commits per part of the home's layout, counted by profilers around each part; "layout" counts
 // the home's own renders, since the layout is drawn again only when the home is.
 const mockCommits = new Map<string, number>();
-jest.mock('@/core/ui/ride_ui', () => {
-  const actual = jest.requireActual<typeof import('@/core/ui/ride_ui')>('@/core/ui/ride_ui');
-  const { createElement, Profiler } = jest.requireActual<typeof import('react')>('react');
-  const counted = (id: string) => mockCommits.set(id, (mockCommits.get(id) ?? 0) + 1);
-  const profiled = (id: string, node: import('react').ReactNode) =>
-    createElement(Profiler, { id, onRender: () => counted(id) }, node);
-  return {
-    ...actual,
-    MapSheetLayout: (props: import('@/core/ui/ride_ui').MapSheetLayoutProps) => {
-      counted('layout');
-      return createElement(actual.MapSheetLayout, {
-        ...props,
-        map: profiled('map', props.map),
-        sheet: profiled('card', props.sheet),
-        menuButton: profiled('menu', props.menuButton),
-        topCenter: profiled('top', props.topCenter),
-      });
-    },
-  };
-});
+jest.mock('@/core/ui/ride_ui', () =>
+  jest.requireActual<ScreenMocks>('@/test_support/screen_mocks').profiledRideUi(() => mockCommits, {
+    map: 'map',
+    sheet: 'card',
+    menuButton: 'menu',
+    topCenter: 'top',
+  }),
+);
 function mockCard(testID: string) {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return () => createElement(View, { testID });
+  return jest.requireActual<ScreenMocks>('@/test_support/screen_mocks').cardStandIn(testID);
 }
 jest.mock('../fare_sheet', () => ({ FareSheet: mockCard('fare-sheet') }));
 jest.mock('../ride_tracking_sheet', () => ({ RideTrackingSheet: mockCard('ride-tracking-sheet') }));
@@ -86,7 +68,9 @@ const namedHere = {
 const tomorrow = new Date(Date.now() + 86_400_000);
 tomorrow.setSeconds(0, 0);
 
-const placeJson = (label: string, latitude = 42) => ({ latitude, longitude: 21.4, label });
+// Places told apart by latitude alone, so that each test says where its places are.
+const at = (label: string, latitude = 42) =>
+  placeJson(label, { latitude, longitude: 21.4 }, 'labelOnly');
 const scheduledRide = (id: string, at: Date, dropoff = 'Skopje Airport') =>
   rideJson(id, {
     status: 'scheduled',
@@ -149,9 +133,7 @@ describe('the planner', () => {
             data: [scheduledRide('r9', tomorrow), rideJson('r1', { status: 'trip_completed' })],
           },
           'GET /customer/recent-locations': {
-            data: ['Debar Maalo', 'City Park', 'Vodno', 'Aerodrom'].map((n, i) =>
-              placeJson(n, 42 + i),
-            ),
+            data: ['Debar Maalo', 'City Park', 'Vodno', 'Aerodrom'].map((n, i) => at(n, 42 + i)),
           },
         },
       },
@@ -286,7 +268,7 @@ describe('the pickup', () => {
     const { api, location } = renderHome({
       access: async () => (allowed ? 'granted' : 'denied'),
       answers: {
-        'GET /customer/recent-locations': { data: [placeJson('Vodno', 41.97)] },
+        'GET /customer/recent-locations': { data: [at('Vodno', 41.97)] },
         'POST /rides/options': { data: [quoteJson('q1')] },
       },
     });
@@ -358,8 +340,8 @@ describe('the home card', () => {
 
 describe('choosing where to go', () => {
   const answers = {
-    'GET /customer/favorite-locations': { data: [placeJson('Work')] },
-    'GET /customer/recent-locations': { data: [placeJson('Vodno', 41.97)] },
+    'GET /customer/favorite-locations': { data: [at('Work')] },
+    'GET /customer/recent-locations': { data: [at('Vodno', 41.97)] },
     'POST /rides/options': { data: [quoteJson('q1')] },
   };
 

@@ -10,15 +10,14 @@ import {
 } from '@/features/rides/presentation/ride_flow_controller';
 import { aRide, aSession, rideJson } from '@/test_support/builders';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
+import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { CustomerHome } from '../customer_home';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
-jest.mock('@/features/maps/ride_map', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { RideMap: () => createElement(View, { testID: 'ride-map' }) };
-});
+jest.mock('@/features/maps/ride_map', () =>
+  jest.requireActual<ScreenMocks>('@/test_support/screen_mocks').rideMapModule(),
+);
 
 const here = Place.at(41.9981, 21.4254);
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 import { override } from '@/core/container';
@@ -15,7 +14,7 @@ import {
   rideFlowProvider,
 } from '@/features/rides/presentation/ride_flow_controller';
 import { lookupL, type SupportedCode } from '@/l10n/l';
-import { aQuote, testDropoff, testPickup } from '@/test_support/builders';
+import { aQuote, denars, testDropoff, testPickup } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { QuietRealtime } from '@/test_support/quiet_realtime';
 import { renderApp } from '@/test_support/render_app';
@@ -34,22 +33,21 @@ const pickClock = jest.mocked(askPickupClock);
 // A local Wednesday, 09:00: arrival and drop-off texts are read against it.
 const now = new Date(2026, 2, 4, 9, 0, 0);
 const at = (day: number, hours: number, minutes: number) => new Date(2026, 2, day, hours, minutes);
-const mkd = (denars: number) => Money.of(denars * 100, 'MKD', `${denars} ден.`);
 
 const standard = aQuote('standard', {
   quoteToken: 'q-standard',
   categoryName: 'Standard',
   maxSeats: 4,
-  estimated: mkd(250),
-  minFare: mkd(220),
-  maxFare: mkd(300),
+  estimated: denars(250),
+  minFare: denars(220),
+  maxFare: denars(300),
   pickupEtaSeconds: 61,
   durationSeconds: 1200,
 });
 const comfort = aQuote('comfort', {
   quoteToken: 'q-comfort',
   categoryName: 'Comfort',
-  estimated: mkd(400),
+  estimated: denars(400),
   pickupEtaSeconds: null,
   durationSeconds: 900,
 });
@@ -58,8 +56,8 @@ const withCode = (quote: FareQuote, code: string, discount: number, toPay: numbe
   ...quote,
   quoteToken: `${quote.quoteToken}-${code}`,
   promoCode: code,
-  discount: mkd(discount),
-  toPay: mkd(toPay),
+  discount: denars(discount),
+  toPay: denars(toPay),
 });
 const stopPlace: Place = { ...Place.at(42.0, 21.45), label: 'City Mall' };
 

@@ -1,6 +1,6 @@
-import { ApiClient } from '@/core/network/api_client';
-import { ApiException, type JsonObject } from '@/core/network/api_exception';
+import { ApiException } from '@/core/network/api_exception';
 import { startQuietSandbox } from '@/core/realtime/__tests__/sandbox_harness';
+import { sandboxApi } from '@/test_support/sandbox_session';
 
 import type { SandboxHandle } from '../../../../../sandbox/server';
 import { ApplicationRepository, DriverApplication } from '../application_repository';
@@ -11,27 +11,19 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 
-async function signedIn(phone: string, password: string, language = 'en') {
-  let token: string | null = null;
-  const api = new ApiClient({
-    baseUrl: sb.apiUrl,
-    readToken: () => token,
-    readLanguage: () => language,
-    onUnauthorized: () => {},
-    adapter: 'http',
-  });
-  const answer = await api.post('/auth/login', {
-    phone,
-    password,
+/** The seeded driver whose application is still pending. */
+async function signedIn(language = 'en') {
+  const { api, signIn } = sandboxApi(sb, language);
+  await signIn({
+    account: 'unverifiedDriver',
     role: 'driver',
-    device: { device_uuid: 'node-test-application', platform: 'android', locale: language },
+    deviceUuid: 'node-test-application',
   });
-  token = String((answer.meta as JsonObject).token);
   return new ApplicationRepository(api);
 }
 
 it('reads the pending driver’s application and registers a car that then needs its documents', async () => {
-  const repository = await signedIn('+38970555666', 'vusk-driver-2');
+  const repository = await signedIn();
   const before = await repository.status();
   expect(before).toMatchObject({ verificationStatus: 'pending', phoneConfirmed: false });
   expect(before.documents.length).toBeGreaterThan(0);
@@ -70,7 +62,7 @@ it('reads the pending driver’s application and registers a car that then needs
 });
 
 it('reads the terms in the language asked for', async () => {
-  const repository = await signedIn('+38970555666', 'vusk-driver-2', 'mk');
+  const repository = await signedIn('mk');
   const terms = await repository.terms();
   expect(terms.version).toBe('2025-01');
   expect(terms.title).not.toBe('');

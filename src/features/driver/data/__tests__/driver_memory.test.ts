@@ -1,12 +1,7 @@
 import { Ride } from '@/features/rides/domain/models';
+import { moneyJson } from '@/test_support/builders';
 
 import { DriverMemory, driverMemoryKey, type PreferenceStore } from '../driver_memory';
-
-const mkd = (minor: number, formatted: string) => ({
-  amount_minor: minor,
-  currency: 'MKD',
-  formatted,
-});
 
 // A ride as the accept answers it, with every part the ride card draws.
 const answered = Ride.fromJson({
@@ -21,9 +16,9 @@ const answered = Ride.fromJson({
   dropoff: { latitude: 41.96, longitude: 21.62, address: 'Skopje Airport', category: 'airport' },
   stop: { latitude: 41.98, longitude: 21.44, address: 'Bus station' },
   channel: 'ride.r9',
-  estimated: { fare: mkd(35_000, '350 ден.') },
+  estimated: { fare: moneyJson(35_000, '350 ден.') },
   customer: { first_name: 'Vesna', rating: 4.8, phone: '+38970111222' },
-  fare: mkd(36_000, '360 ден.'),
+  fare: moneyJson(36_000, '360 ден.'),
   pin_required: true,
 });
 

@@ -1,7 +1,13 @@
 import { Container, override } from '@/core/container';
 import { apiClientProvider } from '@/core/network/api_client';
 import { earningsProvider } from '@/features/driver/presentation/earnings_screen';
-import { applicationJson, offerJson, vehicleJson } from '@/test_support/builders';
+import {
+  applicationJson,
+  moneyJson,
+  offerJson,
+  placeJson,
+  vehicleJson,
+} from '@/test_support/builders';
 import {
   describeReader,
   lenient,
@@ -15,35 +21,20 @@ import {
 import { ApplicationRepository } from '../application_repository';
 import { DriverRepository } from '../driver_repository';
 
-const money = (amount: number) => ({
-  amount_minor: amount,
-  currency: 'MKD',
-  formatted: `${amount / 100} ден.`,
-});
-const place = (label: string) => ({
-  latitude: 41.99,
-  longitude: 21.43,
-  address: `${label} street 1`,
-  label,
-  name: label,
-  category: 'home',
-  city: { name: 'Skopje' },
-});
-
 describeReader(
   'offer',
   {
     good: {
       data: [
         offerJson('r1', {
-          pickup: place('Home'),
-          dropoff: place('Airport'),
-          stop: place('Bakery'),
+          pickup: placeJson('Home'),
+          dropoff: placeJson('Airport'),
+          stop: placeJson('Bakery'),
           distance_to_pickup_meters: 1234.9,
           eta_to_pickup_seconds: 180,
           trip_distance_meters: 9000,
-          estimated_fare: money(30000),
-          estimated_earning: money(24000),
+          estimated_fare: moneyJson(30000),
+          estimated_earning: moneyJson(24000),
           payment_method: 'cash',
           customer: { rating: 4.9 },
         }),
@@ -91,15 +82,15 @@ describeReader(
     good: {
       data: {
         rides: 12,
-        gross: money(120000),
-        commission: money(18000),
-        net: money(102000),
-        balance: money(-5000),
-        balance_limit: money(-20000),
+        gross: moneyJson(120000),
+        commission: moneyJson(18000),
+        net: moneyJson(102000),
+        balance: moneyJson(-5000),
+        balance_limit: moneyJson(-20000),
         over_limit: false,
-        daily: [{ date: '2030-01-01T00:00:00+01:00', rides: 3, net: money(30000) }],
+        daily: [{ date: '2030-01-01T00:00:00+01:00', rides: 3, net: moneyJson(30000) }],
         online_seconds: 3725,
-        tips: money(4000),
+        tips: moneyJson(4000),
       },
     },
     shape: {

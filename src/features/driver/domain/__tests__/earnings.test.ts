@@ -3,28 +3,23 @@ import path from 'node:path';
 
 import { ProgrammingError } from '@/core/errors';
 import { Money } from '@/core/models/money';
+import { moneyJson } from '@/test_support/builders';
 
 import { DayEarnings, Earnings } from '../earnings';
-
-const mkd = (minor: number, formatted: string) => ({
-  amount_minor: minor,
-  currency: 'MKD',
-  formatted,
-});
 
 describe('earnings as the backend sends them', () => {
   it('reads every key, dropping fractions of counts', () => {
     const e = Earnings.fromJson({
       rides: 12.9,
-      gross: mkd(150000, '1.500 ден.'),
-      commission: mkd(22500, '225 ден.'),
-      net: mkd(127500, '1.275 ден.'),
-      balance: mkd(-30000, '-300 ден.'),
-      balance_limit: mkd(-50000, '-500 ден.'),
+      gross: moneyJson(150000, '1.500 ден.'),
+      commission: moneyJson(22500, '225 ден.'),
+      net: moneyJson(127500, '1.275 ден.'),
+      balance: moneyJson(-30000, '-300 ден.'),
+      balance_limit: moneyJson(-50000, '-500 ден.'),
       over_limit: true,
-      daily: [{ date: '2024-03-05', rides: 3.7, net: mkd(40000, '400 ден.') }],
+      daily: [{ date: '2024-03-05', rides: 3.7, net: moneyJson(40000, '400 ден.') }],
       online_seconds: 3725.8,
-      tips: mkd(5000, '50 ден.'),
+      tips: moneyJson(5000, '50 ден.'),
     });
     expect(e).toEqual({
       rides: 12,
@@ -100,7 +95,7 @@ describe('the last seven days', () => {
   it('puts the one day sent (yesterday) sixth, among six empty days in the tips currency', () => {
     const e = Earnings.fromJson({
       tips: { amount_minor: 0, currency: 'EUR', formatted: '0 €' },
-      daily: [{ date: '2024-03-05T00:00:00Z', rides: 2, net: mkd(90000, '900 ден.') }],
+      daily: [{ date: '2024-03-05T00:00:00Z', rides: 2, net: moneyJson(90000, '900 ден.') }],
     });
     const days = Earnings.lastDays(e, now);
     expect(days.map((d) => Earnings._key(d.date))).toEqual([

@@ -1,6 +1,5 @@
 import type { PositionSample } from '@/core/location/location_platform';
 import { Place } from '@/core/models/place';
-import { ApiClient } from '@/core/network/api_client';
 import type { JsonObject } from '@/core/network/api_exception';
 import {
   clientFor,
@@ -11,6 +10,7 @@ import {
 } from '@/core/realtime/__tests__/sandbox_harness';
 import type { ReverbClient } from '@/core/realtime/reverb_client';
 import { aSession } from '@/test_support/builders';
+import { sandboxApi } from '@/test_support/sandbox_session';
 
 import type { SandboxHandle } from '../../../../../sandbox/server';
 import { DriverRepository } from '../../data/driver_repository';
@@ -35,22 +35,12 @@ async function sandboxDriver(): Promise<JsonObject> {
 }
 
 async function signedInDriver() {
-  let token: string | null = null;
-  const api = new ApiClient({
-    baseUrl: sb.apiUrl,
-    readToken: () => token,
-    readLanguage: () => 'en',
-    onUnauthorized: () => {},
-    adapter: 'http',
-  });
-  const answer = await api.post('/auth/login', {
-    phone: '+38970333444',
-    password: 'vusk-driver-1',
+  const { api, signIn } = sandboxApi(sb);
+  const userId = await signIn({
+    account: 'driver',
     role: 'driver',
-    device: { device_uuid: 'node-test-driver', platform: 'android', locale: 'en' },
+    deviceUuid: 'node-test-driver',
   });
-  token = String((answer.meta as JsonObject).token);
-  const userId = String((answer.data as JsonObject).id);
   return { api, userId };
 }
 

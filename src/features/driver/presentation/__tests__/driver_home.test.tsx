@@ -9,10 +9,12 @@ import type { Session } from '@/core/session/session';
 import type { RideMapProps } from '@/features/maps/ride_map';
 import type { PartySummary, Ride } from '@/features/rides/domain/models';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
-import { aRide, aSession, anOffer, applicationJson } from '@/test_support/builders';
+import { anOffer, applicationJson, aRide, aSession, moneyJson } from '@/test_support/builders';
+import { fakeDriverController } from '@/test_support/fake_driver_controller';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
+import type { ScreenMocks } from '@/test_support/screen_mocks';
 
-import { DriverController, driverControllerProvider, DriverState } from '../driver_controller';
+import { driverControllerProvider, DriverState } from '../driver_controller';
 import { DriverHome } from '../driver_home';
 
 const mockPush = jest.fn();
@@ -20,37 +22,18 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 
 // The map has its own tests; here it only records what it was given.
 const mockMapRenders: RideMapProps[] = [];
-jest.mock('@/features/maps/ride_map', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    RideMap: (props: RideMapProps) => {
-      mockMapRenders.push(props);
-      return createElement(View, { testID: 'ride-map' });
-    },
-  };
-});
+jest.mock('@/features/maps/ride_map', () =>
+  jest
+    .requireActual<ScreenMocks>('@/test_support/screen_mocks')
+    .rideMapModule(() => mockMapRenders),
+);
 // Commits per part of the home's layout; "layout" counts the home's own renders.
 const mockCommits = new Map<string, number>();
-jest.mock('@/core/ui/ride_ui', () => {
-  const actual = jest.requireActual<typeof import('@/core/ui/ride_ui')>('@/core/ui/ride_ui');
-  const { createElement, Profiler } = jest.requireActual<typeof import('react')>('react');
-  const counted = (id: string) => mockCommits.set(id, (mockCommits.get(id) ?? 0) + 1);
-  const profiled = (id: string, node: import('react').ReactNode) =>
-    createElement(Profiler, { id, onRender: () => counted(id) }, node);
-  return {
-    ...actual,
-    MapSheetLayout: (props: import('@/core/ui/ride_ui').MapSheetLayoutProps) => {
-      counted('layout');
-      return createElement(actual.MapSheetLayout, {
-        ...props,
-        map: profiled('map', props.map),
-        sheet: profiled('card', props.sheet),
-        topCenter: profiled('top', props.topCenter),
-      });
-    },
-  };
-});
+jest.mock('@/core/ui/ride_ui', () =>
+  jest
+    .requireActual<ScreenMocks>('@/test_support/screen_mocks')
+    .profiledRideUi(() => mockCommits, { map: 'map', sheet: 'card', topCenter: 'top' }),
+);
 
 let appStateListener: ((state: AppStateStatus) => void) | null = null;
 const removeAppStateListener = jest.fn();
@@ -70,39 +53,7 @@ beforeEach(() => {
 });
 
 const here = Place.at(42.0012, 21.4255);
-const mkd = (minor: number, formatted: string) => ({
-  amount_minor: minor,
-  currency: 'MKD',
-  formatted,
-});
 const cells = [{ latitude: 42.0, longitude: 21.43, requests: 9 }];
-
-/** A controller whose operations only record that they were asked for. */
-function fakeController() {
-  const pins: (string | null)[] = [];
-  const controller = new DriverController({
-    driver: {} as never,
-    realtime: {} as never,
-    location: {} as never,
-    newReporter: () => ({}) as never,
-    service: () => ({}) as never,
-    readSession: () => null,
-    readLanguage: () => 'en',
-  });
-  const calls = {
-    goOnline: jest.spyOn(controller, 'goOnline').mockResolvedValue(),
-    goOffline: jest.spyOn(controller, 'goOffline').mockResolvedValue(),
-    // Asks for the PIN as the controller does: only for a ride that requires one.
-    advance: jest.spyOn(controller, 'advance').mockImplementation(async (action, options) => {
-      if (action === 'start' && controller.state.ride?.pinRequired && options?.askPin)
-        pins.push((await options.askPin()) ?? null);
-    }),
-    dismissCompletedRide: jest.spyOn(controller, 'dismissCompletedRide').mockReturnValue(),
-    refreshOffers: jest.spyOn(controller, 'refreshOffers').mockResolvedValue(),
-    resume: jest.spyOn(controller, 'resume').mockResolvedValue(),
-  };
-  return { controller, calls, pins };
-}
 
 interface Arrangement {
   readonly session?: Partial<Session>;
@@ -120,11 +71,11 @@ async function renderHome({ session = verified, state = {}, answers = {}, langua
         phone_confirmed: session.phoneVerified ?? true,
       }),
     },
-    'GET /driver/earnings': { data: { net: mkd(150_000, '1.500 ден.') } },
+    'GET /driver/earnings': { data: { net: moneyJson(150_000, '1.500 ден.') } },
     'GET /driver/demand': { data: { cells } },
     ...answers,
   });
-  const { controller, calls, pins } = fakeController();
+  const { controller, calls, pins } = fakeDriverController();
   controller.store.setState({ ...DriverState.initial, position: here, ...state }, true);
   const rendered = renderApp(<DriverHome />, {
     api,
@@ -232,7 +183,9 @@ describe('the card without a ride', () => {
       {
         state: { online: true },
         answers: {
-          'GET /driver/earnings': { data: { net: mkd(150_000, '1.500 ден.'), over_limit: true } },
+          'GET /driver/earnings': {
+            data: { net: moneyJson(150_000, '1.500 ден.'), over_limit: true },
+          },
         },
       },
       {

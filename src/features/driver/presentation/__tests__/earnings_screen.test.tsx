@@ -5,6 +5,7 @@ import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
+import { moneyJson } from '@/test_support/builders';
 
 import { _hours, barHeights, EarningsScreen } from '../earnings_screen';
 import { DayEarnings } from '../../domain/earnings';
@@ -12,12 +13,6 @@ import { DayEarnings } from '../../domain/earnings';
 jest.mock('expo-router', () => ({
   useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
 }));
-
-const mkd = (minor: number, formatted = `${minor / 100} ден.`) => ({
-  amount_minor: minor,
-  currency: 'MKD',
-  formatted,
-});
 
 /** Local calendar day `daysAgo` days before today, as the backend writes it. */
 function dayText(daysAgo: number): string {
@@ -28,11 +23,11 @@ function dayText(daysAgo: number): string {
 
 const earningsJson = (overrides: JsonObject = {}): JsonObject => ({
   rides: 12,
-  gross: mkd(150000, '1.500 ден.'),
-  commission: mkd(22500, '225 ден.'),
-  net: mkd(127500, '1.275 ден.'),
+  gross: moneyJson(150000, '1.500 ден.'),
+  commission: moneyJson(22500, '225 ден.'),
+  net: moneyJson(127500, '1.275 ден.'),
   online_seconds: 3725,
-  tips: mkd(5000, '50 ден.'),
+  tips: moneyJson(5000, '50 ден.'),
   daily: [],
   ...overrides,
 });
@@ -63,7 +58,9 @@ describe('time online', () => {
 
 describe('the week bars', () => {
   const days = (...nets: number[]) =>
-    nets.map((minor, i) => DayEarnings.fromJson({ date: `2024-03-0${i + 1}`, net: mkd(minor) }));
+    nets.map((minor, i) =>
+      DayEarnings.fromJson({ date: `2024-03-0${i + 1}`, net: moneyJson(minor) }),
+    );
 
   it.each([
     [
@@ -113,7 +110,7 @@ describe('the earnings screen', () => {
     openEarnings(
       new FakeApi().on(
         'GET /driver/earnings',
-        answer({ daily: [{ date: dayText(1), rides: 3, net: mkd(45099, '450,99 ден.') }] }),
+        answer({ daily: [{ date: dayText(1), rides: 3, net: moneyJson(45099, '450,99 ден.') }] }),
       ),
     );
     await screen.findByTestId('earnings-week');
@@ -131,17 +128,17 @@ describe('the earnings screen', () => {
 
   it.each([
     ['no balance', {}, null, null],
-    ['a balance of zero', { balance: mkd(0, '0 ден.') }, 'surfaceContainerHigh', null],
-    ['a balance in credit', { balance: mkd(1000, '10 ден.') }, 'surfaceContainerHigh', null],
+    ['a balance of zero', { balance: moneyJson(0, '0 ден.') }, 'surfaceContainerHigh', null],
+    ['a balance in credit', { balance: moneyJson(1000, '10 ден.') }, 'surfaceContainerHigh', null],
     [
       'cash owed within the limit',
-      { balance: mkd(-30000, '-300 ден.'), over_limit: false },
+      { balance: moneyJson(-30000, '-300 ден.'), over_limit: false },
       'surfaceContainerHigh',
       'You collected this in cash and owe it to VUSK.',
     ],
     [
       'cash owed over the limit',
-      { balance: mkd(-80000, '-800 ден.'), over_limit: true },
+      { balance: moneyJson(-80000, '-800 ден.'), over_limit: true },
       'errorContainer',
       'You are over your limit and cannot go online until you settle.',
     ],
@@ -166,7 +163,7 @@ describe('the earnings screen', () => {
     const api = new FakeApi().on('GET /driver/earnings', () => {
       const period = String(api.calls.at(-1)?.query?.period);
       reads.push(period);
-      return answer({ net: mkd(reads.length * 100, `${period} #${reads.length}`) });
+      return answer({ net: moneyJson(reads.length * 100, `${period} #${reads.length}`) });
     });
     openEarnings(api);
     expect(await screen.findByTestId('earnings-net')).toHaveTextContent('today #1');
@@ -192,7 +189,7 @@ describe('the earnings screen', () => {
     await act(async () => fireEvent.press(screen.getByText('Month')));
     expect(screen.getByTestId('earnings-loading')).toBeTruthy();
     expect(screen.queryByTestId('earnings-summary')).toBeNull();
-    await act(async () => month.resolve(answer({ net: mkd(1, 'month total') })));
+    await act(async () => month.resolve(answer({ net: moneyJson(1, 'month total') })));
     expect(await screen.findByTestId('earnings-net')).toHaveTextContent('month total');
     expect(api.calls.map((c) => c.query?.period)).toEqual(['today', 'month']);
   });

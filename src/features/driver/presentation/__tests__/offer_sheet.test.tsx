@@ -7,10 +7,11 @@ import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { AppTheme } from '@/core/theme/app_theme';
 import { anOffer } from '@/test_support/builders';
+import { fakeDriverController } from '@/test_support/fake_driver_controller';
 import { renderApp } from '@/test_support/render_app';
 
 import type { RideOffer } from '../../domain/ride_offer';
-import { DriverController, driverControllerProvider, DriverState } from '../driver_controller';
+import { driverControllerProvider, DriverState } from '../driver_controller';
 import { _km, OfferSheet, pickupMinutes } from '../offer_sheet';
 
 // The Accept button is drawn exactly when the sheet itself is: it counts the sheet's renders.
@@ -30,27 +31,8 @@ jest.mock('@/core/ui/form', () => {
 const now = new Date('2026-03-02T10:00:00Z');
 const theme = AppTheme.of('light', true);
 
-/** A controller whose operations only record that they were asked for. */
-function fakeController() {
-  const controller = new DriverController({
-    driver: {} as never,
-    realtime: {} as never,
-    location: {} as never,
-    newReporter: () => ({}) as never,
-    service: () => ({}) as never,
-    readSession: () => null,
-    readLanguage: () => 'en',
-  });
-  const calls = {
-    accept: jest.spyOn(controller, 'accept').mockResolvedValue(),
-    reject: jest.spyOn(controller, 'reject').mockResolvedValue(),
-    refreshOffers: jest.spyOn(controller, 'refreshOffers').mockResolvedValue(),
-  };
-  return { controller, calls };
-}
-
 function renderSheet(offer: RideOffer, options: { language?: 'en' | 'mk' | 'sq' } = {}) {
-  const { controller, calls } = fakeController();
+  const { controller, calls } = fakeDriverController();
   let sheetCommits = 0;
   const counted = (node: ReactNode) => (
     <Profiler id="sheet" onRender={() => (sheetCommits += 1)}>

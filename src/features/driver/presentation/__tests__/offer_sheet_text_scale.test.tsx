@@ -4,30 +4,14 @@ import { PixelRatio, Text } from 'react-native';
 import { override } from '@/core/container';
 import { Place } from '@/core/models/place';
 import { anOffer } from '@/test_support/builders';
+import { fakeDriverController } from '@/test_support/fake_driver_controller';
 import { renderApp } from '@/test_support/render_app';
 
-import { DriverController, driverControllerProvider } from '../driver_controller';
+import { driverControllerProvider } from '../driver_controller';
 import { OfferSheet } from '../offer_sheet';
 
 // The largest text size a phone offers: every text is drawn twice as large.
 const largest = 2;
-
-function fakeController() {
-  const controller = new DriverController({
-    driver: {} as never,
-    realtime: {} as never,
-    location: {} as never,
-    newReporter: () => ({}) as never,
-    service: () => ({}) as never,
-    readSession: () => null,
-    readLanguage: () => 'mk',
-  });
-  return {
-    controller,
-    accept: jest.spyOn(controller, 'accept').mockResolvedValue(),
-    reject: jest.spyOn(controller, 'reject').mockResolvedValue(),
-  };
-}
 
 describe('the offer sheet at the largest text size', () => {
   beforeEach(() => {
@@ -43,7 +27,7 @@ describe('the offer sheet at the largest text size', () => {
       stop: { ...Place.at(41.995, 21.42), label: long },
       dropoff: { ...Place.at(42.0, 21.41), label: long },
     });
-    const { controller, accept, reject } = fakeController();
+    const { controller, calls } = fakeDriverController('mk');
     renderApp(<OfferSheet offer={offer} />, {
       flavor: 'driver',
       language: 'mk',
@@ -66,8 +50,8 @@ describe('the offer sheet at the largest text size', () => {
     }
 
     fireEvent.press(screen.getByTestId('offer-accept'));
-    expect(accept).toHaveBeenCalledTimes(1);
+    expect(calls.accept).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('offer-decline'));
-    expect(reject).toHaveBeenCalledTimes(1);
+    expect(calls.reject).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,25 +8,10 @@ import {
   required,
   type Shape,
 } from '@/test_support/malformed_answers';
-import { quoteJson, rideJson } from '@/test_support/builders';
+import { moneyJson, placeJson, quoteJson, rideJson } from '@/test_support/builders';
 
 import { RidesRepository } from '../rides_repository';
 import { SafetyRepository } from '../safety_repository';
-
-const money = (amount: number) => ({
-  amount_minor: amount,
-  currency: 'MKD',
-  formatted: `${amount / 100} ден.`,
-});
-const place = (label: string) => ({
-  latitude: 41.99,
-  longitude: 21.43,
-  address: `${label} street 1`,
-  label,
-  name: label,
-  category: 'home',
-  city: { name: 'Skopje' },
-});
 
 const partyShape: Shape = {
   first_name: optional.text,
@@ -72,21 +57,21 @@ describeReader(
     good: {
       data: rideJson('r1', {
         status: 'driver_arriving',
-        pickup: place('Home'),
-        dropoff: place('Airport'),
+        pickup: placeJson('Home'),
+        dropoff: placeJson('Airport'),
         channel: 'ride.r1',
-        estimated: { fare: money(25000) },
+        estimated: { fare: moneyJson(25000) },
         driver: {
           ...party,
           vehicle: { make: 'Škoda', model: 'Octavia', color: 'White', plate_number: 'SK-1234-AB' },
         },
         customer: party,
-        fare: money(26000),
-        discount: money(1000),
-        to_pay: money(25000),
+        fare: moneyJson(26000),
+        discount: moneyJson(1000),
+        to_pay: moneyJson(25000),
         timestamps: { completed_at: '2030-01-01T10:30:00Z' },
         scheduled_at: '2030-01-01T10:00:00Z',
-        stop: place('Bakery'),
+        stop: placeJson('Bakery'),
         pin: '4821',
         pin_required: true,
         driver_status: 'on_trip',
@@ -107,11 +92,11 @@ describeReader(
       data: [
         quoteJson('q1', {
           fare: {
-            estimated: money(25000),
-            range: { min: money(22000), max: money(28000) },
+            estimated: moneyJson(25000),
+            range: { min: moneyJson(22000), max: moneyJson(28000) },
           },
           route_polyline: '_p~iF~ps|U_ulLnnqC',
-          promo: { code: 'VUSK10', discount: money(2500), to_pay: money(22500) },
+          promo: { code: 'VUSK10', discount: moneyJson(2500), to_pay: moneyJson(22500) },
           ride_category: { id: 'standard', name: 'Standard', max_seats: 4 },
           pickup_eta_seconds: 240,
           promo_error: 'Not for this option',

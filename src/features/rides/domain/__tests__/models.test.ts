@@ -1,4 +1,5 @@
 import { ProgrammingError } from '@/core/errors';
+import { moneyJson } from '@/test_support/builders';
 
 import { FareQuote, Ride, VehicleSummary } from '../models';
 import {
@@ -128,11 +129,7 @@ describe('Ride.fromJson', () => {
   });
 });
 
-const money = (amount: number) => ({
-  amount_minor: amount,
-  currency: 'MKD',
-  formatted: `${amount}`,
-});
+const money = (amount: number) => moneyJson(amount, `${amount}`);
 const baseQuote = {
   quote_token: 'q1',
   expires_at: '2025-03-05T08:30:00Z',

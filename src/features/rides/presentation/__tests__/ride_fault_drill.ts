@@ -12,13 +12,13 @@
 
 import { Place } from '@/core/models/place';
 import {
-  apiFor,
   clientFor,
   control,
   serverSockets,
   startQuietSandbox,
   waitFor,
 } from '@/core/realtime/__tests__/sandbox_harness';
+import { sandboxApi } from '@/test_support/sandbox_session';
 
 import type { SandboxHandle } from '../../../../../sandbox/server';
 import { RidesRepository } from '../../data/rides_repository';
@@ -123,7 +123,7 @@ export async function runFaultCase(
   const started = performance.now();
   const sb = await startQuietSandbox({ activityTimeoutSeconds: 1 });
   await control(sb, '/simulation', { paused: true });
-  const { api, signIn } = apiFor(sb);
+  const { api, signIn } = sandboxApi(sb);
   await signIn();
   const repository = new RidesRepository(api);
   let reloads = 0;

@@ -1,11 +1,11 @@
 import {
-  apiFor,
   clientFor,
   control,
   serverSockets,
   startQuietSandbox,
   waitFor,
 } from '@/core/realtime/__tests__/sandbox_harness';
+import { sandboxApi } from '@/test_support/sandbox_session';
 import { Place } from '@/core/models/place';
 import type { RealtimeEvent } from '@/core/realtime/reverb_client';
 import { PlaceSearchController } from '@/features/places/presentation/place_search_controller';
@@ -29,7 +29,7 @@ afterAll(() => sb.close());
 type Handler = { _onRealtimeEvent(event: RealtimeEvent): void };
 
 it('books, follows a ride through the simulation across a dropped connection, and finishes', async () => {
-  const { api, signIn } = apiFor(sb);
+  const { api, signIn } = sandboxApi(sb);
   await signIn();
   const rides = new RidesRepository(api);
   const places = new PlacesRepository(api);

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppFlavor } from '@/core/config/app_flavor';
 import { renderApp } from '@/test_support/render_app';
+import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { HomeShell } from '../home_shell';
 
@@ -9,7 +10,11 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 // The phone's Google map needs its native module, which Jest does not have; the home's cards
 // are tested on their own.
-jest.mock('@/features/maps/ride_map', () => ({ RideMap: () => null }));
+jest.mock('@/features/maps/ride_map', () =>
+  jest
+    .requireActual<ScreenMocks>('@/test_support/screen_mocks')
+    .rideMapModule(undefined, { drawn: false }),
+);
 jest.mock('@/features/customer/presentation/fare_sheet', () => ({ FareSheet: () => null }));
 
 describe('the home of either app', () => {

@@ -12,8 +12,7 @@ import {
   nearby,
   square,
 } from './support/two_apps';
-
-const shot = (name: string) => `/tmp/shots/ride-texts-${name}.png`;
+import { shot } from './support/shots';
 
 test('a failed SOS alert and a cancelled ride read as sentences', async ({
   browser,
@@ -45,14 +44,14 @@ test('a failed SOS alert and a cancelled ride read as sentences', async ({
   await page.getByTestId('sos-alert').click();
   const error = page.getByTestId('sos-error');
   await expect(error).toHaveText('Нешто тргна наопаку. Обидете се повторно.');
-  await page.screenshot({ path: shot('sos-failed-mk') });
+  await shot(page, 'ride-texts-sos-failed-mk');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
 
   await page.getByTestId('tracking-cancel').click();
   await expect(page.getByTestId('tracking-headline')).toHaveText('Возењето е откажано');
   await expect(page.getByTestId('tracking-close')).toBeVisible();
-  await page.screenshot({ path: shot('cancelled-mk') });
+  await shot(page, 'ride-texts-cancelled-mk');
   await context.close();
 });
 
@@ -72,6 +71,6 @@ test('GO without the position says why, in the driver’s language', async ({
     'Vendndodhja juaj nuk është e disponueshme. Aktivizoni vendndodhjen dhe lejojeni VUSK ta përdorë, pastaj provoni sërish.',
   );
   await expect(page.getByTestId('availability-offline')).toBeVisible();
-  await page.screenshot({ path: shot('no-position-sq') });
+  await shot(page, 'ride-texts-no-position-sq');
   await context.close();
 });

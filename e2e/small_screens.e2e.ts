@@ -18,6 +18,7 @@ import {
   type Spot,
   square,
 } from './support/two_apps';
+import { shot } from './support/shots';
 
 interface Size {
   readonly name: string;
@@ -159,8 +160,6 @@ async function layoutFaults(page: Page, selector: string): Promise<string[]> {
   );
 }
 
-const shots = '/tmp/shots';
-
 /** How many lines the text of `testID` takes. */
 async function linesOf(page: Page, testID: string): Promise<number> {
   return page.getByTestId(testID).evaluate((el) => {
@@ -185,13 +184,12 @@ async function checkAtEverySize(
     await page.setViewportSize({ width: size.width, height: size.height });
     // The card follows its content to the new height in a short animation.
     await page.waitForTimeout(450);
-    await page.screenshot({ path: `${shots}/small-${name}-${size.name}.png` });
+    await shot(page, `small-${name}-${size.name}`);
     expect.soft(await layoutFaults(page, selector), `${name} at ${size.name}`).toEqual([]);
     for (const testID of oneLine)
       expect.soft(await linesOf(page, testID), `${testID} at ${size.name}`).toBe(1);
     // Measuring scrolled a card taller than the screen to its end: that is kept too.
-    if (size.name === 'zoom200')
-      await page.screenshot({ path: `${shots}/small-${name}-${size.name}-end.png` });
+    if (size.name === 'zoom200') await shot(page, `small-${name}-${size.name}-end`);
   }
   await page.setViewportSize({ width: 412, height: 892 });
 }

@@ -14,6 +14,7 @@ import { shortWhen } from '@/core/ui/ride_ui';
 import type { FareQuote } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 
+import { FareOfferButton } from './components/fare_offer_button';
 import { FareOptionRow } from './components/fare_option_row';
 import { FarePromoRow, PromoDialog } from './components/fare_promo';
 import { DestinationSheet } from './destination_sheet';
@@ -188,7 +189,6 @@ export function FareSheet(props: FareSheetProps) {
 
 const backIcon = decorButtonIcon('arrow-left');
 const clockIcon = decorButtonIcon('clock-outline');
-const plusIcon = decorButtonIcon('plus');
 
 interface FareHeaderProps {
   readonly scheduledAt: Date | null;
@@ -228,18 +228,13 @@ interface StopLineProps {
 /** The offer to add a stop, or the stop with its removal. */
 function StopLine({ stop, onAdd, onRemove }: StopLineProps) {
   const l = useL();
-  const theme = useAppTheme();
   if (stop === null) {
     return (
-      <Button
-        icon={plusIcon}
-        mode="text"
+      <FareOfferButton
+        icon="plus"
+        label={l.tr('Add stop', 'Додај застанување', 'Shto ndalesë')}
         onPress={onAdd}
-        style={styles.start}
-        textColor={theme.colors.textButton}
-      >
-        {l.tr('Add stop', 'Додај застанување', 'Shto ndalesë')}
-      </Button>
+      />
     );
   }
   return (
@@ -296,7 +291,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flush: { margin: 0 },
   title: { flex: 1, textAlign: 'center', fontWeight: '700' },
-  start: { alignSelf: 'flex-start' },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
   grow: { flex: 1 },
   options: { maxHeight: 260, flexGrow: 0 },

@@ -4,10 +4,10 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { DecorIcon, decorButtonIcon } from '@/core/ui/decor_icon';
+import { DecorIcon } from '@/core/ui/decor_icon';
 import type { OverlayHandle } from '@/core/ui/overlays';
 
-const tagIcon = decorButtonIcon('tag-outline');
+import { FareOfferButton } from './fare_offer_button';
 
 interface FarePromoRowProps {
   readonly promoCode: string | null;
@@ -28,15 +28,11 @@ export const FarePromoRow = memo(function FarePromoRow({
   const theme = useAppTheme();
   if (promoCode === null) {
     return (
-      <Button
-        icon={tagIcon}
-        mode="text"
+      <FareOfferButton
+        icon="tag"
+        label={l.tr('Have a promo code?', 'Имате промо код?', 'Keni një kod promo?')}
         onPress={onEnter}
-        style={styles.start}
-        textColor={theme.colors.textButton}
-      >
-        {l.tr('Have a promo code?', 'Имате промо код?', 'Keni një kod promo?')}
-      </Button>
+      />
     );
   }
   return (
@@ -92,7 +88,6 @@ export const PromoDialog = memo(function PromoDialog({
 });
 
 const styles = StyleSheet.create({
-  start: { alignSelf: 'flex-start' },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
   grow: { flex: 1 },
 });

@@ -174,7 +174,10 @@ function PlannerLists({ busy, onGoTo }: Pick<PlannerProps, 'busy' | 'onGoTo'>) {
   const recent = useQuery({ ...recentPlacesQuery(container), refetchOnMount: 'always' });
   const { height } = useWindowDimensions();
   const rides = upcoming.data ?? [];
-  const places = (recent.isError ? [] : (recent.data ?? [])).slice(0, recentShown);
+  // The list kept from an earlier visit is not shown: the block appears with the planner's own
+  // read, as it did when the planner kept a list of its own.
+  const fresh = recent.isFetchedAfterMount && !recent.isError;
+  const places = (fresh ? (recent.data ?? []) : []).slice(0, recentShown);
   if (rides.length === 0 && places.length === 0) return null;
   return (
     // However many bookings there are, the card leaves the map and the menu in view: the lists

@@ -18,3 +18,11 @@ export function DecorIcon({ source, size, color }: DecorIconProps) {
     </View>
   );
 }
+
+/** A `DecorIcon` as the icon of a Paper button or chip, which hands it its size and colour. */
+export function decorButtonIcon(source: string) {
+  function DecorButtonIcon({ size, color }: { size: number; color: string }) {
+    return <DecorIcon source={source} size={size} color={color} />;
+  }
+  return DecorButtonIcon;
+}

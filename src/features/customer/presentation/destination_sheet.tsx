@@ -18,7 +18,7 @@ import {
   PlaceSearchState,
   placeSearchProvider,
 } from '@/features/places/presentation/place_search_controller';
-import { recentPlacesProvider, savedPlacesProvider } from '@/features/rides/data/rides_repository';
+import { recentPlacesQuery, savedPlacesQuery } from '@/features/rides/data/rides_queries';
 
 /** A place's kind as the backend names it, drawn with the icon people know it by. */
 const categoryIcons: Readonly<Record<string, string>> = {
@@ -198,8 +198,8 @@ function DestinationBody({ pickup, onPick }: BodyProps) {
 function Suggestions({ onPick }: { onPick: (place: Place) => void }) {
   const l = useL();
   const container = useContainer();
-  const saved = useQuery(savedPlacesProvider(container));
-  const recent = useQuery(recentPlacesProvider(container));
+  const saved = useQuery(savedPlacesQuery(container));
+  const recent = useQuery(recentPlacesQuery(container));
   return (
     <ScrollView
       testID="destination-suggestions"

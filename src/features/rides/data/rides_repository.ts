@@ -1,6 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
-
-import { type Container, provider } from '@/core/container';
+import { provider } from '@/core/container';
 import { readDataList, readDataObject } from '@/core/models/json_reader';
 import { Place } from '@/core/models/place';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
@@ -95,26 +93,3 @@ export const ridesRepositoryProvider = provider(
   'ridesRepositoryProvider',
   (c) => new RidesRepository(c.read(apiClientProvider)),
 );
-
-export const placesKeys = {
-  all: ['customerPlaces'] as const,
-  recent: () => [...placesKeys.all, 'recent'] as const,
-  saved: () => [...placesKeys.all, 'saved'] as const,
-};
-
-// Kept for the life of the app; screens mark them stale after a change.
-export const recentPlacesProvider = (c: Container) =>
-  queryOptions({
-    queryKey: placesKeys.recent(),
-    queryFn: () => c.read(ridesRepositoryProvider).recentPlaces(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-
-export const savedPlacesProvider = (c: Container) =>
-  queryOptions({
-    queryKey: placesKeys.saved(),
-    queryFn: () => c.read(ridesRepositoryProvider).savedPlaces(),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });

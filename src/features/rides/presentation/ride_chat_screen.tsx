@@ -1,4 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
+import { useQuery } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type FlatList,
@@ -13,7 +14,7 @@ import {
 import { Chip, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { appFlavorProvider } from '@/core/config/app_flavor';
-import { useProvider } from '@/core/container_context';
+import { useContainer, useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { useRouteExtra } from '@/core/router/route_extra';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -23,14 +24,13 @@ import { InitialAvatar, clockTime } from '@/core/ui/ride_ui';
 import { ScreenFrame } from '@/core/ui/screen_frame';
 import type { L } from '@/l10n/l';
 
+import { chatMessagesQuery } from '../data/rides_queries';
 import {
   type ChatMessage,
   type ChatSide,
   safetyRepositoryProvider,
 } from '../data/safety_repository';
 
-/** How often an open chat asks for new messages. */
-export const chatPollMs = 4000;
 export const messageMaxLength = 500;
 
 /** The one-tap answers of each side, in the order they are offered. */
@@ -52,31 +52,14 @@ export function quickReplies(l: L, me: ChatSide): string[] {
       ];
 }
 
-const sameMessage = (a: ChatMessage, b: ChatMessage) =>
-  a.id === b.id &&
-  a.from === b.from &&
-  a.body === b.body &&
-  a.sentAt.getTime() === b.sentAt.getTime();
-
-/**
- * The new list with every unchanged message kept as the object already shown, so a poll that
- * brings one new message redraws one row, however long the chat.
- */
-export function _keepShown(
-  shown: readonly ChatMessage[],
-  fresh: readonly ChatMessage[],
-): ChatMessage[] {
-  const byId = new Map(shown.map((m) => [m.id, m]));
-  return fresh.map((m) => {
-    const old = byId.get(m.id);
-    return old !== undefined && sameMessage(old, m) ? old : m;
-  });
-}
-
 const readPeerName = (extra: unknown): string | null => (typeof extra === 'string' ? extra : null);
 const readRideId = (id: string | string[] | undefined) => (Array.isArray(id) ? id[0] : id) ?? '';
 
+/** No messages yet: one array for every draw, so the list is not handed a new one each time. */
+const noMessages: readonly ChatMessage[] = [];
+
 function useRideChatScreen() {
+  const container = useContainer();
   const safety = useProvider(safetyRepositoryProvider);
   const me: ChatSide = useProvider(appFlavorProvider) === 'driver' ? 'driver' : 'customer';
   const rideId = readRideId(useLocalSearchParams<{ id: string }>().id);
@@ -84,40 +67,20 @@ function useRideChatScreen() {
   const mounted = useMountedRef();
   const submission = useSubmission();
   const list = useRef<FlatList<ChatMessage>>(null);
-  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [text, setText] = useState('');
-  // What is on screen, read by loads that started before the last redraw.
-  const shown = useRef<readonly ChatMessage[]>([]);
-  // Polls can overlap on a slow network: an answer older than one already shown is dropped.
-  const started = useRef(0);
-  const applied = useRef(0);
+  const chat = useQuery(chatMessagesQuery(container, rideId));
+  const messages = chat.data ?? noMessages;
+  const { refetch } = chat;
 
-  const load = useCallback(async (): Promise<void> => {
-    const ticket = ++started.current;
-    let fresh: ChatMessage[];
-    try {
-      fresh = await safety.messages(rideId);
-    } catch {
-      // A failed poll changes nothing; the next one may succeed.
-      return;
-    }
-    if (!mounted.current || ticket < applied.current) return;
-    applied.current = ticket;
-    const before = shown.current;
-    const next = _keepShown(before, fresh);
-    shown.current = next;
-    setMessages(next);
-    if (next.length !== before.length) {
-      // The list is drawn newest first from its bottom, so its end is offset 0.
-      requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: false }));
-    }
-  }, [safety, rideId, mounted]);
-
+  // A poll that changes the number of messages brings the newest into view after the next frame;
+  // the same number leaves the scroll position alone.
+  const shownCount = useRef(0);
   useEffect(() => {
-    void load();
-    const timer = setInterval(() => void load(), chatPollMs);
-    return () => clearInterval(timer);
-  }, [load]);
+    if (messages.length === shownCount.current) return;
+    shownCount.current = messages.length;
+    // The list is drawn newest first from its bottom, so its end is offset 0.
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: false }));
+  }, [messages.length]);
 
   function send(raw: string): Promise<void> {
     const body = raw.trim();
@@ -126,7 +89,7 @@ function useRideChatScreen() {
       await safety.send(rideId, body);
       if (!mounted.current) return;
       setText('');
-      await load();
+      await refetch();
     });
   }
 

@@ -1,3 +1,4 @@
+import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
@@ -7,7 +8,13 @@ import { aSession } from '@/test_support/builders';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
 import { ChatMessage } from '../../data/safety_repository';
-import { chatPollMs, RideChatScreen } from '../ride_chat_screen';
+import { chatPollMs } from '../../data/rides_queries';
+import { RideChatScreen } from '../ride_chat_screen';
+
+// The chat reads through TanStack Query, whose notifier hands results to the screen on a zero
+// timer; under the fake clock it would wait for the next advance, so it runs on a microtask.
+beforeAll(() => notifyManager.setScheduler((run) => void Promise.resolve().then(run)));
+afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 // Every drawn bubble writes its time once: counting the calls counts the rows drawn.
 const drawnRows = { count: 0 };

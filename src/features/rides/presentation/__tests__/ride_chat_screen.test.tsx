@@ -1,3 +1,4 @@
+import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { FlatList, Text } from 'react-native';
@@ -10,7 +11,13 @@ import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
 import { ChatMessage } from '../../data/safety_repository';
-import { _keepShown, chatPollMs, RideChatScreen } from '../ride_chat_screen';
+import { chatPollMs, keepShown } from '../../data/rides_queries';
+import { RideChatScreen } from '../ride_chat_screen';
+
+// The chat reads through TanStack Query, whose notifier hands results to the screen on a zero
+// timer; under the fake clock it would wait for the next advance, so it runs on a microtask.
+beforeAll(() => notifyManager.setScheduler((run) => void Promise.resolve().then(run)));
+afterAll(() => notifyManager.setScheduler(defaultScheduler));
 
 const sentAt = (minute: number) => `2025-03-09T07:${String(minute).padStart(2, '0')}:00`;
 const message = (id: number, from: string, body: string) => ({
@@ -72,13 +79,13 @@ const gets = (api: FakeApi) => api.callsTo('GET /rides/r7/messages').length;
 const input = () => screen.getByTestId('ride-chat-input');
 const sendButton = () => screen.getByRole('button', { name: 'Send' });
 
-describe('_keepShown', () => {
+describe('keepShown', () => {
   const read = (id: number, body: string) => ChatMessage.fromJson(message(id, 'driver', body));
 
   it('keeps the rows already drawn and takes new or changed ones, in the new order', () => {
     const shown = [read(1, 'Hello'), read(2, 'Outside'), read(3, 'Gone')];
     const fresh = [read(1, 'Hello'), read(2, 'Outside now'), read(4, 'New')];
-    const kept = _keepShown(shown, fresh);
+    const kept = keepShown(shown, fresh);
     expect(kept.map((m) => m.body)).toEqual(['Hello', 'Outside now', 'New']);
     expect(kept[0]).toBe(shown[0]);
     expect(kept[1]).toBe(fresh[1]);
@@ -135,7 +142,7 @@ describe('RideChatScreen', () => {
     expect(gets(api)).toBe(before);
   });
 
-  it('drops a slow poll’s answer that arrives after a newer one', async () => {
+  it('starts no poll while the one before is still on its way, so answers come in order', async () => {
     const slow = deferred<object>();
     const answers: (() => Promise<object> | object)[] = [
       () => ({ data: [message(1, 'driver', 'Hello')] }),
@@ -149,8 +156,11 @@ describe('RideChatScreen', () => {
     await openChat(api);
     await poll(); // the slow one, still on its way
     await poll();
-    expect(screen.getByText('Outside')).toBeTruthy();
+    expect(gets(api)).toBe(2);
     await act(async () => slow.resolve({ data: [message(1, 'driver', 'Hello')] }));
+    expect(screen.queryByText('Outside')).toBeNull();
+    await poll();
+    expect(gets(api)).toBe(3);
     expect(screen.getByText('Outside')).toBeTruthy();
   });
 

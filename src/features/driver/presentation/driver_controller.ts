@@ -366,6 +366,7 @@ export class DriverController {
       await this._activeService?.update(this._texts().rideEnded);
     }
     this.change({ busy: false, ride });
+    this._quietFrom();
     this._remember();
   }
 
@@ -435,6 +436,7 @@ export class DriverController {
     const texts = this._texts();
     await this._activeService?.update(texts.onTheWayTo + Place.display(ride.pickup));
     this.change({ busy: false, ride, clearOffer: true });
+    this._quietFrom();
     this._remember();
   }
 
@@ -474,14 +476,23 @@ export class DriverController {
   private _takeTap(): boolean {
     const now = (this.deps.now ?? Date.now)();
     if (this.state.busy || now < this._quietUntil) return false;
-    this._quietUntil = now + tapQuietMs;
+    this._quietFrom(now);
+    return true;
+  }
+
+  /**
+   * No tap is taken for a moment from `now`, and the button shows as held meanwhile. Also from
+   * the moment a tap's answer puts the next step's button where the finger still is: a slow
+   * answer must not let the second tap of a double tap act on the step after.
+   */
+  private _quietFrom(now = (this.deps.now ?? Date.now)()): void {
+    this._quietUntil = Math.max(this._quietUntil, now + tapQuietMs);
     this._stopSettling();
     this.change({ settling: true, error: this.state.error });
     this._settleTimer = setTimeout(() => {
       this._settleTimer = null;
       this.change({ settling: false, error: this.state.error });
-    }, tapQuietMs);
-    return true;
+    }, this._quietUntil - now);
   }
 
   private _stopSettling(): void {

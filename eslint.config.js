@@ -76,6 +76,30 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Test helpers sit below the features: they may build a domain object or the app's frame,
+    // never reach up into a screen, a route or the lazily loaded screens.
+    files: ['src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/app/*',
+                '@/screens',
+                '@/lazy_screens',
+                '@/tarvo_app',
+                '@/features/*/presentation/**',
+              ],
+              message: 'Test helpers depend on nothing above the features.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },

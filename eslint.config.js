@@ -43,6 +43,8 @@ module.exports = defineConfig([
       'dist/*',
       'build/*',
       '.expo/*',
+      // Written by the router with its route types (npm run typecheck), like .expo/types.
+      'expo-env.d.ts',
       // Scratch space of the scripts (benchmark builds) and the blank app's bundler output.
       '.tmp/*',
       'bench/*/.expo/*',

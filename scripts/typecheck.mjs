@@ -12,8 +12,7 @@ if (process.argv.includes('--help')) {
   console.log(`Usage: node scripts/typecheck.mjs
 
 Writes the router's route types (.expo/types/router.d.ts and expo-env.d.ts, both ignored by git)
-with \`expo customize tsconfig.json\`, then runs \`tsc --noEmit\`. --routes-only stops after the
-route types.`);
+with \`expo customize tsconfig.json\`, then runs \`tsc --noEmit\`.`);
   process.exit(0);
 }
 

@@ -181,7 +181,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // passenger app altogether.
         ['./modules/driver-foreground-service/app.plugin.js', { enabled: flavor === 'driver' }],
       ],
-      experiments: { typedRoutes: false },
+      experiments: { typedRoutes: true },
       extra: { flavor, ...easProject() },
     },
     clearText,

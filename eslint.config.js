@@ -43,6 +43,8 @@ module.exports = defineConfig([
       'dist/*',
       'build/*',
       '.expo/*',
+      // Written by the router with its route types (npm run typecheck), like .expo/types.
+      'expo-env.d.ts',
       // Scratch space of the scripts (benchmark builds) and the blank app's bundler output.
       '.tmp/*',
       'bench/*/.expo/*',
@@ -74,6 +76,30 @@ module.exports = defineConfig([
     // folds, so the other app never bundles it; an import would always bundle it.
     files: ['src/screens.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Test helpers sit below the features: they may build a domain object or the app's frame,
+    // never reach up into a screen, a route or the lazily loaded screens.
+    files: ['src/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/app/*',
+                '@/screens',
+                '@/lazy_screens',
+                '@/tarvo_app',
+                '@/features/*/presentation/**',
+              ],
+              message: 'Test helpers depend on nothing above the features.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -17,7 +17,7 @@ import {
   VEHICLE_DOCUMENT_TYPES,
   COMMISSION_RATE,
 } from './seed';
-import type { RidePlace, SandboxState } from './state';
+import type { PastRides, RidePlace } from './records';
 
 const ridePlace = (name: string): RidePlace => {
   const p = placeJson(placeByName(name));
@@ -178,7 +178,7 @@ export class DriverDesk {
     }
   }
 
-  reset(state: SandboxState): void {
+  reset(state: PastRides): void {
     this.stop();
     this.records.clear();
     this.offers.clear();
@@ -201,7 +201,7 @@ export class DriverDesk {
   }
 
   /** Papers approved, the car active, past trips, online hours and this week's cash owed. */
-  private seedVerified(state: SandboxState, userId: string, now: number): void {
+  private seedVerified(state: PastRides, userId: string, now: number): void {
     const record = this.of(userId);
     const uploaded = new Date(now - 60 * 86_400_000).toISOString();
     const car: DriverVehicle = {

@@ -4,35 +4,14 @@
  * plain page of the sandbox, and the SOS alerts, kept for the control API.
  */
 
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { asObject, finite, langOf, requireCaller, text, type Json } from './http';
 import { langFrom, t, type Lang } from './i18n';
+import type { ChatMessage, ChatSide, SosAlert } from './safety_desk';
 import type { Ride, RideStatus, SandboxState } from './state';
 
 export const CHAT_MESSAGE_MAX = 500;
-/** How long the simulated driver takes to answer the passenger, unless told otherwise. */
-export const DRIVER_REPLY_DELAY_MS = 3000;
-
-export type ChatSide = 'customer' | 'driver';
-
-export interface ChatMessage {
-  id: number;
-  from: ChatSide;
-  body: string;
-  sentAt: string;
-}
-
-export interface SosAlert {
-  rideId: string;
-  userId: string;
-  side: ChatSide;
-  latitude: number | null;
-  longitude: number | null;
-  at: string;
-}
 
 type Triple = Readonly<Record<Lang, string>>;
 
@@ -51,16 +30,6 @@ const TEXTS = {
     en: 'The position could not be read.',
     mk: 'Локацијата не може да се прочита.',
     sq: 'Vendndodhja nuk mund të lexohet.',
-  },
-  driverAnswer: {
-    en: 'Thanks, I see your message — I will be with you shortly.',
-    mk: 'Благодарам, ја видов пораката — наскоро сум кај вас.',
-    sq: 'Faleminderit, e pashë mesazhin — do të jem aty së shpejti.',
-  },
-  driverWhere: {
-    en: 'Almost there, about two minutes away.',
-    mk: 'Речиси стигнав, уште околу две минути.',
-    sq: 'Pothuajse mbërrita, edhe rreth dy minuta.',
   },
   pageTitle: { en: 'VUSK trip', mk: 'VUSK возење', sq: 'Udhëtim me VUSK' },
   pageStatus: { en: 'Status', mk: 'Статус', sq: 'Statusi' },
@@ -90,65 +59,6 @@ const STATUS_TEXTS: Readonly<Record<RideStatus, Triple>> = {
   no_drivers_found: { en: 'No driver found', mk: 'Нема возач', sq: 'Nuk u gjet shofer' },
   expired: { en: 'Expired', mk: 'Истечено', sq: 'Skaduar' },
 };
-
-/** The chats, share links and alerts of every ride, and the simulated driver's pending answers. */
-export class SafetyDesk {
-  readonly chats = new Map<string, ChatMessage[]>();
-  /** Share token → ride id; one link per ride. */
-  readonly shares = new Map<string, string>();
-  alerts: SosAlert[] = [];
-  driverReplyDelayMs = DRIVER_REPLY_DELAY_MS;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private nextMessageId = 1;
-
-  reset(): void {
-    this.stop();
-    this.chats.clear();
-    this.shares.clear();
-    this.alerts = [];
-    this.driverReplyDelayMs = DRIVER_REPLY_DELAY_MS;
-    this.nextMessageId = 1;
-  }
-
-  /** Nothing is answered after the sandbox closed. */
-  stop(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  chatOf(rideId: string): ChatMessage[] {
-    return this.chats.get(rideId) ?? [];
-  }
-
-  add(rideId: string, from: ChatSide, body: string): ChatMessage {
-    const message = { id: this.nextMessageId++, from, body, sentAt: new Date().toISOString() };
-    const chat = this.chats.get(rideId);
-    if (chat) chat.push(message);
-    else this.chats.set(rideId, [message]);
-    return message;
-  }
-
-  /** The simulated driver reads the passenger's message and answers after a while. */
-  scheduleDriverAnswer(ride: Ride, state: SandboxState, asked: string, lang: Lang): void {
-    const chat = this.chats.get(ride.id);
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      // A reset in the meantime, or a real driver who took over, leaves nothing to answer.
-      if (this.chats.get(ride.id) !== chat || state.rides.get(ride.id) !== ride) return;
-      if (ride.driverUserId !== undefined) return;
-      const key = /\?\s*$/.test(asked) ? 'driverWhere' : 'driverAnswer';
-      this.add(ride.id, 'driver', TEXTS[key][lang]);
-    }, this.driverReplyDelayMs);
-    this.timers.add(timer);
-  }
-
-  shareToken(rideId: string): string {
-    for (const [token, id] of this.shares) if (id === rideId) return token;
-    const token = randomBytes(12).toString('base64url');
-    this.shares.set(token, rideId);
-    return token;
-  }
-}
 
 export function chatMessageJson(m: ChatMessage): Json {
   return { id: m.id, from: m.from, body: m.body, sent_at: m.sentAt };
@@ -242,7 +152,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: { state: Sandbox
       const message = desk.add(ride.id, side, body);
       // The fleet's drivers are simulated: one of them answers, once the ride has one.
       if (side === 'customer' && ride.driver !== null && ride.driverUserId === undefined) {
-        desk.scheduleDriverAnswer(ride, state, body, lang);
+        desk.scheduleDriverAnswer(ride, state.rides, body, lang);
       }
       return reply.code(201).send({ data: chatMessageJson(message) });
     }),

@@ -2,10 +2,9 @@
 
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import type { LatLng } from './geo';
-import type { Lang, MessageKey } from './i18n';
+import type { MessageKey } from './i18n';
 import { placeJson, placeByName, type PlaceJson } from './places';
-import { fareFor, planRoute, type Fare, type Route } from './pricing';
+import { fareFor, planRoute } from './pricing';
 import {
   DEFAULT_OTP_CODE,
   RIDE_CATEGORIES,
@@ -15,193 +14,30 @@ import {
   SEED_HISTORY,
   SIMULATED_DRIVERS,
   seedAccount,
-  type RideCategory,
 } from './seed';
 import { DriverDesk } from './driver_desk';
-import { SafetyDesk } from './safety';
-import { SupportDesk } from './support';
+import type {
+  EventRecord,
+  Fault,
+  Flags,
+  PastRide,
+  PastRides,
+  PendingCode,
+  Quote,
+  RequestRecord,
+  Ride,
+  RidePlace,
+  Role,
+  SessionToken,
+  SmsRecord,
+  User,
+} from './records';
+import { SafetyDesk } from './safety_desk';
+import { SupportDesk } from './support_desk';
 
-export type Role = 'customer' | 'driver';
-
-export type RideStatus =
-  | 'scheduled'
-  | 'requested'
-  | 'searching_driver'
-  | 'driver_assigned'
-  | 'driver_arriving'
-  | 'driver_arrived'
-  | 'trip_started'
-  | 'trip_completed'
-  | 'cancelled'
-  | 'no_drivers_found'
-  | 'expired';
-
-export const OPEN_STATUSES: readonly RideStatus[] = [
-  'requested',
-  'searching_driver',
-  'driver_assigned',
-  'driver_arriving',
-  'driver_arrived',
-  'trip_started',
-];
-export const CANCELLABLE_STATUSES: readonly RideStatus[] = [
-  'scheduled',
-  'requested',
-  'searching_driver',
-  'driver_assigned',
-  'driver_arriving',
-  'driver_arrived',
-];
-
-export interface Vehicle {
-  make: string;
-  model: string;
-  color: string;
-  plate_number: string;
-}
-
-export interface DriverProfile {
-  id: string;
-  verificationStatus: string;
-  vehicle: Vehicle | null;
-  /** The application form as the app sent it (licence numbers, city, accepted terms). */
-  application: Record<string, unknown>;
-}
-
-export interface User {
-  id: string;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  locale: Lang;
-  passwordHash: string | null;
-  phoneVerified: boolean;
-  rating: number;
-  driver: DriverProfile | null;
-  createdAt: string;
-}
-
-export interface SessionToken {
-  userId: string;
-  role: Role;
-  createdAt: number;
-}
-
-export interface PendingCode {
-  code: string;
-  expiresAt: number;
-  purpose: string;
-}
-
-export interface RidePlace extends LatLng {
-  label: string | null;
-  address: string | null;
-  category: string | null;
-  city: { slug: string; name: string } | null;
-}
-
-export interface Quote {
-  token: string;
-  userId: string;
-  category: RideCategory;
-  pickup: RidePlace;
-  dropoff: RidePlace;
-  stop: RidePlace | null;
-  route: Route;
-  fare: Fare;
-  promo: { code: string; discount: number } | null;
-  expiresAt: number;
-}
-
-export interface AssignedDriver {
-  firstName: string;
-  rating: number;
-  phone: string;
-  vehicle: Vehicle;
-}
-
-export interface Ride {
-  id: string;
-  customerId: string;
-  status: RideStatus;
-  category: RideCategory;
-  pickup: RidePlace;
-  dropoff: RidePlace;
-  stop: RidePlace | null;
-  route: Route;
-  fare: Fare;
-  promo: { code: string; discount: number } | null;
-  scheduledAt: string | null;
-  pin: string;
-  driver: AssignedDriver | null;
-  driverLocation: LatLng | null;
-  timestamps: {
-    requested_at: string;
-    assigned_at: string | null;
-    arrived_at: string | null;
-    started_at: string | null;
-    completed_at: string | null;
-    cancelled_at: string | null;
-  };
-  cancellationReason: string | null;
-  rating: { stars: number; comment: string | null } | null;
-  tip: number | null;
-  /** A completed ride whose final fare was never settled: it has none, only the estimate. */
-  unsettled?: boolean;
-  /** The signed-in driver (user id) who took the ride; unset while the simulated fleet serves it. */
-  driverUserId?: string;
-  /** Progress of the simulated driver; owned by the simulation. */
-  sim: { phase: string; ticks: number; approach: LatLng[]; index: number };
-}
-
-export interface Flags {
-  smsCodeRequired: { customer: boolean; driver: boolean };
-  otpCode: string;
-}
-
-export interface Fault {
-  path: string;
-  method: string | null;
-  status: number | null;
-  body: unknown;
-  /** The answer's content type; unset, a text body goes as HTML and any other as JSON. */
-  contentType: string | null;
-  delayMs: number;
-  times: number;
-  /**
-   * What happens to the answer once the request has been carried out: "drop" cuts the
-   * connection (the action took place, the client never hears of it), "late" holds the answer
-   * back for lateMs. Unset, the fault answers in place of the handler as before.
-   */
-  after: 'drop' | 'late' | null;
-  lateMs: number;
-}
-
-export interface RequestRecord {
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  /** The headers the apps set themselves; a bearer token shows only as present. */
-  headers: Record<string, string>;
-  body: unknown;
-  status: number | null;
-}
-
-export interface SmsRecord {
-  at: string;
-  phone: string;
-  code: string;
-  purpose: string;
-}
-
-export interface EventRecord {
-  at: string;
-  channel: string;
-  event: string;
-  data: Record<string, unknown>;
-  delivered: number;
-}
+// The records live in a module of their own, so that the desks the state holds can name them
+// without importing the state; everything else still finds them here.
+export * from './records';
 
 export const REQUEST_LOG_LIMIT = 500;
 export const EVENT_LOG_LIMIT = 500;
@@ -243,7 +79,7 @@ export interface StateDefaults {
   otpCode: string;
 }
 
-export class SandboxState {
+export class SandboxState implements PastRides {
   users = new Map<string, User>();
   tokens = new Map<string, SessionToken>();
   codes = new Map<string, PendingCode>();
@@ -360,19 +196,7 @@ export class SandboxState {
    * A ride that ended long ago (history seed and benchmark rides): a completed one was driven,
    * rated and timed from its route, a cancelled one was called off two minutes in.
    */
-  addPastRide(p: {
-    customerId: string;
-    status: RideStatus;
-    category: Ride['category'];
-    pickup: Ride['pickup'];
-    dropoff: Ride['dropoff'];
-    route: Ride['route'];
-    requestedAt: number;
-    driver: (typeof SIMULATED_DRIVERS)[number] | undefined;
-    unsettled?: boolean;
-    /** A ride number of its own, outside the run of booked rides. */
-    id?: string;
-  }): Ride {
+  addPastRide(p: PastRide): Ride {
     const at = (minutes: number): string =>
       new Date(p.requestedAt + minutes * 60_000).toISOString();
     const done = p.status === 'trip_completed';

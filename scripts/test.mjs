@@ -35,7 +35,7 @@ const e2eReport = { PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(reports, 'e2e.json') 
 // beside the checks, and the end-to-end set-up then reuses them.
 const phases = [
   [
-    { name: 'types', command: bin('tsc'), args: ['--noEmit'] },
+    { name: 'types', command: process.execPath, args: ['scripts/typecheck.mjs'] },
     { name: 'lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
     { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
     {

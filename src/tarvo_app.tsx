@@ -15,7 +15,8 @@ import { LContext, useL } from '@/core/localization/l_context';
 import { LocaleHolder, localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
 import { usePrefetchWhenIdle } from '@/core/router/lazy_screen';
-import { useGuard, useGuardAllows } from '@/core/router/use_guard';
+import { NotFoundScreen } from '@/core/router/not_found_screen';
+import { useGuard, useRouteGate } from '@/core/router/use_guard';
 import { chosenLocaleProvider, sessionProvider } from '@/core/session/session_controller';
 import { AppTheme, type AppThemeData } from '@/core/theme/app_theme';
 import { ThemeFade } from '@/core/theme/theme_fade';
@@ -96,7 +97,7 @@ function LookScope({ look, children }: { look: Look; children: ReactNode }) {
 function GuardedStack({ title }: { title: string }) {
   const theme = useAppTheme();
   useGuard();
-  const allows = useGuardAllows();
+  const gate = useRouteGate();
   return (
     <Stack
       screenOptions={{
@@ -104,9 +105,11 @@ function GuardedStack({ title }: { title: string }) {
         headerShown: false,
         contentStyle: { backgroundColor: theme.colors.surface },
       }}
-      screenLayout={({ route, children }) =>
-        allows(route.name) ? children : <View testID="guard-blank" style={styles.flex} />
-      }
+      screenLayout={({ route, children }) => {
+        const shows = gate(route.name);
+        if (shows === 'absent') return <NotFoundScreen />;
+        return shows === 'page' ? children : <View testID="guard-blank" style={styles.flex} />;
+      }}
     />
   );
 }

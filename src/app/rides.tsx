@@ -1,7 +1,3 @@
-import { flavorRoute } from '@/core/router/flavor_route';
 import { screen } from '@/lazy_screens';
 
-export default flavorRoute(
-  '/rides',
-  screen((s) => s.RideHistoryScreen),
-);
+export default screen((s) => s.RideHistoryScreen);

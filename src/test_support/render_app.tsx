@@ -14,7 +14,8 @@ import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { apiClientProvider } from '@/core/network/api_client';
 import type { JsonObject } from '@/core/network/api_exception';
 import { clearCacheOnAccountChange, queryClientProvider } from '@/core/query_client';
-import { useGuard, useGuardAllows } from '@/core/router/use_guard';
+import { NotFoundScreen } from '@/core/router/not_found_screen';
+import { useGuard, useRouteGate } from '@/core/router/use_guard';
 import { Session } from '@/core/session/session';
 import { type SessionController, sessionProvider } from '@/core/session/session_controller';
 import type { SecureBackend } from '@/core/storage/secure_backend';
@@ -143,14 +144,21 @@ export function renderApp(
   return Object.assign(result, { app });
 }
 
-/** The root layout of routed tests: a plain stack under the app's real sign-in guard. */
+/**
+ * The root layout of routed tests: a plain stack under the app's real sign-in guard, where a
+ * route of the other flavor finds nothing.
+ */
 export function GuardedStack() {
   useGuard();
-  const allows = useGuardAllows();
+  const gate = useRouteGate();
   return (
     <Stack
       screenOptions={{ headerShown: false }}
-      screenLayout={({ route, children }) => (allows(route.name) ? children : <></>)}
+      screenLayout={({ route, children }) => {
+        const shows = gate(route.name);
+        if (shows === 'absent') return <NotFoundScreen />;
+        return shows === 'page' ? children : <></>;
+      }}
     />
   );
 }

@@ -2,9 +2,10 @@ import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 
+import { appFlavorProvider } from '../config/app_flavor';
 import { useProvider } from '../container_context';
 import { sessionProvider } from '../session/session_controller';
-import { guard, redirectLimit } from './guard';
+import { guard, redirectLimit, routeExistsIn } from './guard';
 
 /** The location a route of the router's file table stands for, as the guard reads it. */
 export function locationOfRoute(name: string): string {
@@ -13,13 +14,21 @@ export function locationOfRoute(name: string): string {
 }
 
 /**
- * Whether the guard lets a route's page be shown now. A page it would redirect away from is
- * never mounted, not even for the frame before the redirect: it would start its requests and
- * raise the keyboard for nothing.
+ * What a route's page shows now: `page` itself; `blank` while the guard sends the user elsewhere
+ * (a page it would redirect away from is never mounted, not even for the frame before the
+ * redirect: it would start its requests and raise the keyboard for nothing); `absent` for a
+ * route of the other flavor, which finds nothing.
  */
-export function useGuardAllows(): (routeName: string) => boolean {
+export type RouteShows = 'page' | 'blank' | 'absent';
+
+export function useRouteGate(): (routeName: string) => RouteShows {
   const state = useStore(useProvider(sessionProvider).store);
-  return (routeName) => guard(state, locationOfRoute(routeName)) === null;
+  const flavor = useProvider(appFlavorProvider);
+  return (routeName) => {
+    const location = locationOfRoute(routeName);
+    if (guard(state, location) !== null) return 'blank';
+    return routeExistsIn(flavor, location) ? 'page' : 'absent';
+  };
 }
 
 /**

@@ -1,6 +1,9 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Session } from '../../session/session';
 import type { SessionState } from '../../session/session_controller';
-import { guard } from '../guard';
+import { guard, routeExistsIn, routeTable } from '../guard';
 import { locationOfRoute } from '../use_guard';
 
 const session = { role: 'customer', token: 't' } as Session;
@@ -47,4 +50,35 @@ test.each([
   ['home', '/home'],
 ])('the route file %s stands for %s', (name, location) => {
   expect(locationOfRoute(name)).toBe(location);
+});
+
+describe('the route table', () => {
+  const appDir = path.join(__dirname, '../../../app');
+  /** Every page file under `src/app/`, as the router names it (`support/[id]`, `index`). */
+  const routeFiles = (dir = appDir): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return routeFiles(full);
+      // The root layout and the router's own page are not routes of the table.
+      if (/^(_layout|\+not-found)\./.test(entry.name)) return [];
+      return [path.relative(appDir, full).replace(/\.tsx?$/, '')];
+    });
+
+  test('has a row for every page file and a page file for every row', () => {
+    const locations = routeFiles().map(locationOfRoute).sort();
+    expect(locations).toEqual(routeTable.map((r) => r.path).sort());
+  });
+
+  test.each([
+    ['customer', '/rides', true],
+    ['driver', '/rides', false],
+    ['customer', '/earnings', false],
+    ['customer', '/driver/documents', false],
+    ['customer', '/auth/driver-application', false],
+    ['driver', '/auth/driver-application', true],
+    ['driver', '/support/[id]', true],
+    ['customer', '/_sitemap', true],
+  ] as const)('in the %s app %s exists: %s', (flavor, location, exists) => {
+    expect(routeExistsIn(flavor, location)).toBe(exists);
+  });
 });

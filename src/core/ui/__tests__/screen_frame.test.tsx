@@ -10,17 +10,17 @@ import { ScreenFrame } from '../screen_frame';
 
 const routes = {
   home: () => <Text testID="first">first</Text>,
-  start: () => <Text testID="start">start</Text>,
-  deep: () => (
+  profile: () => <Text testID="start">start</Text>,
+  support: () => (
     <ScreenFrame
       testID="deep"
-      fallback="/start"
+      fallback="/profile"
       topBar={{ title: 'Ride history', actions: <Appbar.Action icon="refresh" testID="act" /> }}
     >
       <Text>body</Text>
     </ScreenFrame>
   ),
-  bare: () => (
+  'support/new': () => (
     <ScreenFrame testID="bare" topBar={false} body="fixed">
       <Text>centre</Text>
     </ScreenFrame>
@@ -37,7 +37,7 @@ async function open(initialUrl: string) {
 describe('ScreenFrame', () => {
   it('goes back to the page before it', async () => {
     const rendered = await open('/home');
-    act(() => router.push('/deep'));
+    act(() => router.push('/support'));
     expect(screen.getByText('Ride history')).toBeTruthy();
     expect(screen.getByTestId('act')).toBeTruthy();
     fireEvent.press(screen.getByTestId('top-bar-back'));
@@ -45,15 +45,15 @@ describe('ScreenFrame', () => {
   });
 
   it('opened directly, goes back to its fallback', async () => {
-    const rendered = await open('/deep');
+    const rendered = await open('/support');
     fireEvent.press(screen.getByTestId('top-bar-back'));
-    expect(rendered.getPathname()).toBe('/start');
+    expect(rendered.getPathname()).toBe('/profile');
     expect(screen.getByTestId('start')).toBeTruthy();
   });
 
   it.each([
-    ['/deep', true, true],
-    ['/bare', false, false],
+    ['/support', true, true],
+    ['/support/new', false, false],
   ])('at %s has a back action: %s, a scrolling body: %s', async (url, back, scrolls) => {
     await open(url);
     expect(screen.queryByTestId('top-bar-back') !== null).toBe(back);

@@ -1,6 +1,5 @@
 import { Container, override } from '@/core/container';
 import { apiClientProvider } from '@/core/network/api_client';
-import { earningsProvider } from '@/features/driver/presentation/earnings_screen';
 import { applicationJson, offerJson, vehicleJson } from '@/test_support/builders';
 import {
   describeReader,
@@ -13,7 +12,7 @@ import {
 } from '@/test_support/malformed_answers';
 
 import { ApplicationRepository } from '../application_repository';
-import { DriverRepository } from '../driver_repository';
+import { DriverRepository, earningsQuery } from '../driver_repository';
 
 const money = (amount: number) => ({
   amount_minor: amount,
@@ -123,7 +122,7 @@ describeReader(
   async (api) => {
     const container = new Container([override(apiClientProvider, api)]);
     try {
-      return await earningsProvider(container, 'week').queryFn!({} as never);
+      return await earningsQuery(container, 'week').queryFn!({} as never);
     } finally {
       container.dispose();
     }

@@ -6,6 +6,7 @@ import { type LocationService, locationServiceProvider } from '@/core/location/l
 import { Place } from '@/core/models/place';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import { aSession, applicationJson, offerJson, rideJson } from '@/test_support/builders';
+import { QuietRealtime } from '@/test_support/quiet_realtime';
 import { FakeApi, renderApp } from '@/test_support/render_app';
 
 import type { DriverForegroundServiceModule } from '../../../../../modules/driver-foreground-service/src';
@@ -15,6 +16,14 @@ import { DriverHome } from '../driver_home';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('react-native-maps', () => jest.requireActual('@/test_support/native_map'));
+// The home starts the offer alerts; these tests never leave the app, so no alert is shown.
+jest.mock('@/core/notifications/expo_notifications_api', () => ({
+  expoNotificationsApi: jest
+    .requireActual<typeof import('@/test_support/fake_notifications')>(
+      '@/test_support/fake_notifications',
+    )
+    .fakeNotifications().api,
+}));
 
 // The phone's side of the service: what the app asked of it, and whether it is running.
 const mockNative = {
@@ -41,16 +50,6 @@ jest.mock('../../../../../modules/driver-foreground-service/src', () => {
 
 const here = Place.at(42.0012, 21.4255);
 
-/** A realtime client that connects nowhere: the home on Android is what is under test. */
-const quietRealtime = {
-  start: async () => {},
-  subscribe: async () => {},
-  unsubscribe: async () => {},
-  events: { on: () => () => {} },
-  reconnects: { on: () => () => {} },
-  dispose: async () => {},
-};
-
 function setAndroidVersion(version: number) {
   Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
 }
@@ -76,7 +75,8 @@ async function renderOnlineReadyHome(answers: Record<string, unknown> = {}) {
     storedSession: aSession({ role: 'driver', driverVerificationStatus: 'verified' }),
     overrides: [
       override(locationServiceProvider, location),
-      override(reverbClientProvider, quietRealtime as never),
+      // A realtime client that connects nowhere: the home on Android is what is under test.
+      override(reverbClientProvider, new QuietRealtime() as never),
     ],
   });
   await settle();

@@ -22,7 +22,7 @@ import { driverControllerProvider } from '../driver_controller';
 import { rideCard, type RideCardTexts } from '../driver_home_logic';
 import { useDriverState } from '../driver_home_state';
 import { NavigationSheet } from '../navigation_sheet';
-import { cardStyles } from './home_card_styles';
+import { CardError, cardStyles } from './home_card_parts';
 import { askPin } from './pin_dialog';
 
 function useActiveRide(ride: Ride) {
@@ -72,7 +72,6 @@ type RideActions = ReturnType<typeof useActiveRide>;
 /** The accepted ride, led step by step: where to, who, the actions and the next step. */
 export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const l = useL();
-  const theme = useAppTheme();
   const { busy, error, settling } = useDriverState((s) => ({
     busy: s.busy,
     error: s.error,
@@ -90,16 +89,7 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
       {customer !== null && !completed ? <RideCustomer customer={customer} /> : null}
       {completed ? <RideTotal ride={ride} /> : null}
       {active ? <RideActionRow phone={customer?.phone} actions={actions} /> : null}
-      {error !== null ? (
-        <Text
-          testID="ride-error"
-          variant="bodyMedium"
-          accessibilityLiveRegion="polite"
-          style={{ color: theme.colors.error }}
-        >
-          {error}
-        </Text>
-      ) : null}
+      <CardError testID="ride-error" error={error} />
       <FilledButton
         testID="ride-main"
         label={card.button}

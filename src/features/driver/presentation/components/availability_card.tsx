@@ -14,26 +14,15 @@ import { FilledButton, OutlinedButton } from '@/core/ui/form';
 import { driverControllerProvider } from '../driver_controller';
 import { useDriverState, useHotspots, useOverLimit } from '../driver_home_state';
 import { overLimitText } from '../earnings_logic';
-import { cardStyles } from './home_card_styles';
+import { CardError, cardStyles } from './home_card_parts';
 
 /** The card while the driver has no ride: what keeps an unverified driver off, offline, online. */
 export const Availability = memo(function Availability({ verified }: { verified: boolean }) {
-  const theme = useAppTheme();
   const { online, error } = useDriverState((s) => ({ online: s.online, error: s.error }));
 
   if (!verified) return <UnverifiedCard />;
 
-  const errorLine =
-    error !== null ? (
-      <Text
-        testID="availability-error"
-        variant="bodyMedium"
-        accessibilityLiveRegion="polite"
-        style={{ color: theme.colors.error }}
-      >
-        {error}
-      </Text>
-    ) : null;
+  const errorLine = <CardError testID="availability-error" error={error} />;
 
   return online ? <OnlineCard errorLine={errorLine} /> : <OfflineCard errorLine={errorLine} />;
 });

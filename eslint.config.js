@@ -87,13 +87,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: [
-                '@/app/*',
-                '@/screens',
-                '@/lazy_screens',
-                '@/tarvo_app',
-                '@/features/*/presentation/**',
-              ],
+              group: ['@/app/*', '@/screens', '@/lazy_screens', '@/tarvo_app'],
               message: 'Test helpers depend on nothing above the features.',
             },
           ],

@@ -79,7 +79,7 @@ export const configKeys = {
 };
 
 // Read once per app start: a change on the backend is seen after the next start.
-export const smsCodeRequiredProvider = (c: Container) =>
+export const smsCodeRequiredQuery = (c: Container) =>
   queryOptions({
     queryKey: configKeys.smsCodeRequired(),
     queryFn: () =>
@@ -88,7 +88,7 @@ export const smsCodeRequiredProvider = (c: Container) =>
     gcTime: Infinity,
   });
 
-export const citiesProvider = (c: Container) =>
+export const citiesQuery = (c: Container) =>
   queryOptions({
     queryKey: configKeys.cities(),
     queryFn: () => c.read(configRepositoryProvider).cities(),

@@ -196,19 +196,9 @@ export function BottomSheet({
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const { height: screen } = useWindowDimensions();
-  const room = screen - insets.top;
-  const points = snapPoints && snapPoints.length > 0 ? snapPoints : null;
-  const fullHeight = points ? Math.min(room, screen * Math.max(...points)) : null;
-  const [contentHeight, setContentHeight] = useState<number | null>(null);
-  const sheetHeight = fullHeight ?? contentHeight ?? screen;
-  const offsets = useMemo(
-    () => (points ? points.map((p) => Math.max(0, sheetHeight - Math.min(room, screen * p))) : [0]),
-    [points, sheetHeight, room, screen],
-  );
+  const { screen, room, fullHeight, contentHeight, setContentHeight, sheetHeight, offsets } =
+    useSheetSizes(snapPoints, insets.top);
   const lowestHeight = sheetHeight - (offsets[0] ?? 0);
-  // The sheet reaches below the screen by its offset; the footer rises by as much to stay in view.
-  const lowestOffset = offsets[0] ?? 0;
 
   const [motion] = useState(() => new SheetMotion(screen));
   // The drag reads the sheet's latest sizes and callbacks; they change after layout.
@@ -283,29 +273,65 @@ export function BottomSheet({
           {/* A content taller than the sheet may be gives way, so a scroll view in it scrolls. */}
           <View style={fullHeight !== null ? styles.fill : styles.giveWay}>{children}</View>
           {footer ? (
-            <Animated.View
-              style={{
-                backgroundColor: theme.colors.surface,
-                transform: [
-                  {
-                    translateY:
-                      lowestOffset > 0
-                        ? motion.translate.interpolate({
-                            inputRange: [0, lowestOffset],
-                            outputRange: [0, -lowestOffset],
-                            extrapolate: 'clamp',
-                          })
-                        : 0,
-                  },
-                ],
-              }}
-            >
+            <SheetFooter motion={motion} lowestOffset={offsets[0] ?? 0}>
               {footer}
-            </Animated.View>
+            </SheetFooter>
           ) : null}
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The sheet's sizes: with snap points, as tall as the highest (never past the status bar); without,
+ * as tall as its content once that is measured. `offsets` are its rests from its full height.
+ */
+function useSheetSizes(snapPoints: readonly number[] | undefined, topInset: number) {
+  const { height: screen } = useWindowDimensions();
+  const room = screen - topInset;
+  const points = snapPoints && snapPoints.length > 0 ? snapPoints : null;
+  const fullHeight = points ? Math.min(room, screen * Math.max(...points)) : null;
+  const [contentHeight, setContentHeight] = useState<number | null>(null);
+  const sheetHeight = fullHeight ?? contentHeight ?? screen;
+  const offsets = useMemo(
+    () => (points ? points.map((p) => Math.max(0, sheetHeight - Math.min(room, screen * p))) : [0]),
+    [points, sheetHeight, room, screen],
+  );
+  return { screen, room, fullHeight, contentHeight, setContentHeight, sheetHeight, offsets };
+}
+
+/** The sheet reaches below the screen by its lowest offset; the footer rises by as much to stay in view. */
+function SheetFooter({
+  motion,
+  lowestOffset,
+  children,
+}: {
+  motion: SheetMotion;
+  lowestOffset: number;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Animated.View
+      style={{
+        backgroundColor: theme.colors.surface,
+        transform: [
+          {
+            translateY:
+              lowestOffset > 0
+                ? motion.translate.interpolate({
+                    inputRange: [0, lowestOffset],
+                    outputRange: [0, -lowestOffset],
+                    extrapolate: 'clamp',
+                  })
+                : 0,
+          },
+        ],
+      }}
+    >
+      {children}
+    </Animated.View>
   );
 }
 

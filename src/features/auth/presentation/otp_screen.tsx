@@ -63,9 +63,8 @@ function useResendCountdown(mounted: { readonly current: boolean }) {
   return { secondsLeft, restart };
 }
 
-function Otp({ phone, purpose }: CodeExtra) {
-  const l = useL();
-  const theme = useAppTheme();
+/** The code page's state and handlers: the typed code, its check, and asking for a new one. */
+function useOtp({ phone, purpose }: CodeExtra) {
   const router = useRouter();
   const auth = useProvider(authRepositoryProvider);
   const { request, signIn } = useSignIn();
@@ -129,6 +128,21 @@ function Otp({ phone, purpose }: CodeExtra) {
     if (next.length === codeLength && next !== code) void verify(next);
   };
 
+  return {
+    code,
+    onChange,
+    verify: () => void verify(code),
+    resend: () => void resend(),
+    busy,
+    error,
+    secondsLeft,
+  };
+}
+
+function Otp(extra: CodeExtra) {
+  const l = useL();
+  const theme = useAppTheme();
+  const { code, onChange, verify, resend, busy, error, secondsLeft } = useOtp(extra);
   const title = l.tr('Enter the code', 'Внесете го кодот', 'Shkruani kodin');
   const resendText = l.tr('Resend code', 'Испрати го кодот повторно', 'Dërgo kodin sërish');
   return (
@@ -138,7 +152,7 @@ function Otp({ phone, purpose }: CodeExtra) {
         testID="otp-sent-to"
         style={{ color: theme.colors.onSurfaceVariant }}
       >
-        {l.tr('Code sent to ', 'Кодот е испратен на ', 'Kodi u dërgua në ') + phone}
+        {l.tr('Code sent to ', 'Кодот е испратен на ', 'Kodi u dërgua në ') + extra.phone}
       </Text>
       <AppTextField
         testID="otp-field"
@@ -158,7 +172,7 @@ function Otp({ phone, purpose }: CodeExtra) {
         label={l.tr('Verify', 'Потврди', 'Verifiko')}
         disabled={code.length !== codeLength || busy}
         busy={busy}
-        onPress={() => void verify(code)}
+        onPress={verify}
       />
       <View style={styles.resend}>
         <Button
@@ -167,7 +181,7 @@ function Otp({ phone, purpose }: CodeExtra) {
           textColor={theme.colors.textButton}
           labelStyle={styles.resendLabel}
           disabled={secondsLeft > 0}
-          onPress={() => void resend()}
+          onPress={resend}
         >
           {secondsLeft > 0 ? `${resendText} (${secondsLeft})` : resendText}
         </Button>

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { smsCodeRequiredProvider } from '@/core/config/config_repository';
+import { smsCodeRequiredQuery } from '@/core/config/config_repository';
 import { useContainer, useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { handOver, handOverParam } from '@/core/router/hand_over';
@@ -38,7 +38,7 @@ export function PhoneScreen() {
     return run(async () => {
       // One attempt per tap: a failure is shown at once and the next tap asks again.
       const smsCodeRequired = await queryClient.fetchQuery({
-        ...smsCodeRequiredProvider(container),
+        ...smsCodeRequiredQuery(container),
         retry: false,
       });
       if (!smsCodeRequired) {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { type RefObject, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { appFlavorProvider } from '@/core/config/app_flavor';
@@ -41,16 +41,14 @@ export function RegisterScreen() {
   return extra === undefined ? <MissingExtra fallback={signInStart} /> : <Register {...extra} />;
 }
 
-function Register({ phone, registrationToken }: RegisterExtra) {
+/** The form's fields, their checks and the submission: an account, or the driver's application. */
+function useRegister({ phone, registrationToken }: RegisterExtra) {
   const l = useL();
   const router = useRouter();
   const flavor = useProvider(appFlavorProvider);
   const auth = useProvider(authRepositoryProvider);
   const { request, signIn } = useSignIn();
   const { busy, error, run } = useSubmission();
-  const lastNameField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
-  const confirmationField = useRef<TextInput>(null);
   const [form, setForm] = useState<RegisterForm>({
     firstName: '',
     lastName: '',
@@ -114,7 +112,29 @@ function Register({ phone, registrationToken }: RegisterExtra) {
           'Fjalëkalimet nuk përputhen',
         )
       : null;
-  const passwordLabel = l.tr('Password', 'Лозинка', 'Fjalëkalimi');
+
+  return {
+    form,
+    set,
+    needsPassword,
+    complete,
+    busy,
+    error,
+    tooWeak,
+    mismatch,
+    submit: () => void submit(),
+  };
+}
+
+type RegisterState = ReturnType<typeof useRegister>;
+
+function Register(extra: RegisterExtra) {
+  const l = useL();
+  const state = useRegister(extra);
+  const { form, set, needsPassword, complete, busy, error, submit } = state;
+  const lastNameField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmationField = useRef<TextInput>(null);
   const createAccount = l.tr('Create account', 'Креирај сметка', 'Krijo llogari');
 
   return (
@@ -142,56 +162,77 @@ function Register({ phone, registrationToken }: RegisterExtra) {
         returnKeyType={needsPassword ? 'next' : 'done'}
         submitBehavior={needsPassword ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={() => {
-          if (complete) void submit();
+          if (complete) submit();
           else if (needsPassword) passwordField.current?.focus();
         }}
         error={needsPassword ? null : error}
       />
       {needsPassword ? (
-        <>
-          <AppTextField
-            ref={passwordField}
-            testID="register-password"
-            label={passwordLabel}
-            value={form.password}
-            onChangeText={set('password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmationField.current?.focus()}
-            helper={l.tr(
-              'At least 8 characters, with letters and numbers. You will use it to sign in.',
-              'Најмалку 8 знаци, со букви и бројки. Со неа ќе се најавувате.',
-              'Të paktën 8 karaktere, me shkronja dhe numra. Do ta përdorni për të hyrë.',
-            )}
-            error={tooWeak}
-          />
-          <AppTextField
-            ref={confirmationField}
-            testID="register-confirmation"
-            label={l.tr('Confirm password', 'Потврдете ја лозинката', 'Konfirmoni fjalëkalimin')}
-            value={form.confirmation}
-            onChangeText={set('confirmation')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            returnKeyType="done"
-            onSubmitEditing={() => complete && void submit()}
-            error={mismatch ?? error}
-          />
-        </>
+        <PasswordFields
+          state={state}
+          passwordRef={passwordField}
+          confirmationRef={confirmationField}
+        />
       ) : null}
       <FilledButton
         testID="register-submit"
         label={createAccount}
         disabled={!complete || busy}
         busy={busy}
-        onPress={() => void submit()}
+        onPress={submit}
       />
     </FormPage>
+  );
+}
+
+/** The password and its confirmation, asked only when nothing else vouches for the phone. */
+function PasswordFields({
+  state,
+  passwordRef,
+  confirmationRef,
+}: {
+  state: RegisterState;
+  passwordRef: RefObject<TextInput | null>;
+  confirmationRef: RefObject<TextInput | null>;
+}) {
+  const l = useL();
+  const { form, set, complete, error, tooWeak, mismatch, submit } = state;
+  return (
+    <>
+      <AppTextField
+        ref={passwordRef}
+        testID="register-password"
+        label={l.tr('Password', 'Лозинка', 'Fjalëkalimi')}
+        value={form.password}
+        onChangeText={set('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+        helper={l.tr(
+          'At least 8 characters, with letters and numbers. You will use it to sign in.',
+          'Најмалку 8 знаци, со букви и бројки. Со неа ќе се најавувате.',
+          'Të paktën 8 karaktere, me shkronja dhe numra. Do ta përdorni për të hyrë.',
+        )}
+        error={tooWeak}
+      />
+      <AppTextField
+        ref={confirmationRef}
+        testID="register-confirmation"
+        label={l.tr('Confirm password', 'Потврдете ја лозинката', 'Konfirmoni fjalëkalimin')}
+        value={form.confirmation}
+        onChangeText={set('confirmation')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={() => complete && submit()}
+        error={mismatch ?? error}
+      />
+    </>
   );
 }

@@ -9,6 +9,7 @@ import { isJsonObject, type JsonObject } from '@/core/network/api_exception';
 import { Ride } from '@/features/rides/domain/models';
 
 import { Hotspot } from '@/features/maps/hotspot';
+import { Earnings, type EarningsPeriod } from '../domain/earnings';
 import type { RideAction } from '../domain/ride_action';
 import { RideOffer } from '../domain/ride_offer';
 
@@ -78,6 +79,10 @@ export class DriverRepository {
       return Hotspot.fromJson(cell);
     });
   }
+
+  async earnings(period: EarningsPeriod): Promise<Earnings> {
+    return readDataObject(await this.api.get('/driver/earnings', { period }), Earnings.fromJson);
+  }
 }
 
 export const driverRepositoryProvider = provider(
@@ -96,7 +101,7 @@ export const driverKeys = {
  * The demand map, fetched again every two minutes while a screen shows it and dropped when none
  * does. A failure reads as no demand: the map is only a hint, never worth an error.
  */
-export const demandProvider = (c: Container) =>
+export const demandQuery = (c: Container) =>
   queryOptions({
     queryKey: driverKeys.demand(),
     queryFn: async (): Promise<Hotspot[]> => {
@@ -109,4 +114,21 @@ export const demandProvider = (c: Container) =>
     refetchInterval: demandRefreshMs,
     staleTime: demandRefreshMs,
     gcTime: 0,
+  });
+
+export const earningsKeys = {
+  all: ['earnings'] as const,
+  period: (period: EarningsPeriod) => [...earningsKeys.all, period] as const,
+};
+
+/**
+ * A period's earnings, read once and kept until marked stale (a pull, "Try again", a ride that
+ * ended): switching back to a period shows what was read before without asking again.
+ */
+export const earningsQuery = (c: Container, period: EarningsPeriod) =>
+  queryOptions({
+    queryKey: earningsKeys.period(period),
+    queryFn: () => c.read(driverRepositoryProvider).earnings(period),
+    staleTime: Infinity,
+    gcTime: Infinity,
   });

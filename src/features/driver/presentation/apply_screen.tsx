@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { citiesProvider } from '@/core/config/config_repository';
+import { citiesQuery } from '@/core/config/config_repository';
 import { useContainer, useProvider } from '@/core/container_context';
 import { registerDatePickerLocales } from '@/core/localization/date_picker_locales';
 import { useL } from '@/core/localization/l_context';
@@ -123,7 +123,7 @@ function useApplyScreen(ticket: DriverApplicationTicket) {
   const l = useL();
   const container = useContainer();
   const queryClient = useQueryClient();
-  const cities = useQuery(citiesProvider(container));
+  const cities = useQuery(citiesQuery(container));
   const sending = useSendApplication(ticket);
 
   const [form, setForm] = useState<ApplicationForm>({

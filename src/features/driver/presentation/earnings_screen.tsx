@@ -1,86 +1,28 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
-import type { Container } from '@/core/container';
 import { useContainer } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
-import { readDataObject } from '@/core/models/json_reader';
-import { apiClientProvider } from '@/core/network/api_client';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AsyncView } from '@/core/ui/async_view';
 import { shortWeekday } from '@/core/ui/ride_ui/when';
 import { ScreenFrame } from '@/core/ui/screen_frame';
-import type { L } from '@/l10n/l';
 
+import { earningsKeys, earningsQuery } from '../data/driver_repository';
 import {
   type DayEarnings,
   Earnings,
   type EarningsPeriod,
   earningsPeriods,
 } from '../domain/earnings';
-
-export const earningsKeys = {
-  all: ['earnings'] as const,
-  period: (period: EarningsPeriod) => [...earningsKeys.all, period] as const,
-};
-
-/**
- * A period's earnings, read once and kept until marked stale (a pull, "Try again", a ride that
- * ended): switching back to a period shows what was read before without asking again.
- */
-export const earningsProvider = (c: Container, period: EarningsPeriod) =>
-  queryOptions({
-    queryKey: earningsKeys.period(period),
-    queryFn: async () =>
-      readDataObject(
-        await c.read(apiClientProvider).get('/driver/earnings', { period }),
-        Earnings.fromJson,
-      ),
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-
-/** "59m", "1h 2m": time online in whole minutes. */
-/** The cash owed is over the limit: the earnings and the driver home say it alike. */
-export function overLimitText(l: L): string {
-  return l.tr(
-    'You are over your limit and cannot go online until you settle.',
-    'Го надминавте лимитот и не можете да бидете онлајн додека не платите.',
-    'Keni kaluar limitin dhe nuk mund të dilni online derisa të shlyeni.',
-  );
-}
-
-export function _hours(seconds: number): string {
-  const minutes = Math.trunc(seconds / 60);
-  if (minutes < 60) return `${minutes}m`;
-  return `${Math.trunc(minutes / 60)}h ${minutes % 60}m`;
-}
-
-/** The heights of the week's bars: 4 to 120 by each day's share of the best day, never below 0. */
-export function barHeights(days: readonly DayEarnings[]): number[] {
-  const best = Math.max(0, ...days.map((d) => d.net.amountMinor));
-  return days.map((d) => (best === 0 ? 4 : Math.max(0, 4 + (116 * d.net.amountMinor) / best)));
-}
-
-function periodLabel(l: L, period: EarningsPeriod): string {
-  switch (period) {
-    case 'today':
-      return l.tr('Today', 'Денес', 'Sot');
-    case 'week':
-      return l.tr('Week', 'Недела', 'Java');
-    case 'month':
-      return l.tr('Month', 'Месец', 'Muaji');
-    case 'all':
-      return l.tr('All', 'Сè', 'Të gjitha');
-  }
-}
+import { barHeights, hours, overLimitText, periodLabel } from './earnings_logic';
 
 function useEarningsScreen() {
   const container = useContainer();
   const [period, setPeriod] = useState<EarningsPeriod>('today');
-  const earnings = useQuery(earningsProvider(container, period));
+  const earnings = useQuery(earningsQuery(container, period));
   return { period, setPeriod, earnings };
 }
 
@@ -141,7 +83,7 @@ function Summary({ earnings }: { earnings: Earnings }) {
       </View>
       <View style={styles.stats}>
         <_Stat label={l.tr('Trips', 'Возења', 'Udhëtime')} value={String(earnings.rides)} />
-        <_Stat label={l.tr('Online', 'Онлајн', 'Online')} value={_hours(earnings.onlineSeconds)} />
+        <_Stat label={l.tr('Online', 'Онлајн', 'Online')} value={hours(earnings.onlineSeconds)} />
         <_Stat label={l.tr('Tips', 'Бакшиш', 'Bakshish')} value={earnings.tips.formatted} />
       </View>
       <Text variant="titleMedium" style={[styles.chartTitle, { color: theme.colors.onSurface }]}>

@@ -8,7 +8,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { offerJson, rideJson } from '@/test_support/builders';
 import { FakeApi } from '@/test_support/fake_api';
 
-import { demandProvider, demandRefreshMs, DriverRepository } from '../driver_repository';
+import { demandQuery, demandRefreshMs, DriverRepository } from '../driver_repository';
 
 const here = Place.at(41.99, 21.43);
 
@@ -100,14 +100,14 @@ describe('DriverRepository request shapes', () => {
   });
 });
 
-describe('demandProvider', () => {
+describe('demandQuery', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   function observe(api: FakeApi) {
     const container = new Container([override(apiClientProvider, api.client)]);
     const client = new QueryClient();
-    const observer = new QueryObserver(client, demandProvider(container));
+    const observer = new QueryObserver(client, demandQuery(container));
     const seen: unknown[] = [];
     const stop = observer.subscribe((result) => {
       if (result.status === 'success') seen.push(result.data);

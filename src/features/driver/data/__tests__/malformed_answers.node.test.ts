@@ -1,6 +1,5 @@
 import { Container, override } from '@/core/container';
 import { apiClientProvider } from '@/core/network/api_client';
-import { earningsProvider } from '@/features/driver/presentation/earnings_screen';
 import {
   applicationJson,
   moneyJson,
@@ -19,7 +18,7 @@ import {
 } from '@/test_support/malformed_answers';
 
 import { ApplicationRepository } from '../application_repository';
-import { DriverRepository } from '../driver_repository';
+import { DriverRepository, earningsQuery } from '../driver_repository';
 
 describeReader(
   'offer',
@@ -114,7 +113,7 @@ describeReader(
   async (api) => {
     const container = new Container([override(apiClientProvider, api)]);
     try {
-      return await earningsProvider(container, 'week').queryFn!({} as never);
+      return await earningsQuery(container, 'week').queryFn!({} as never);
     } finally {
       container.dispose();
     }

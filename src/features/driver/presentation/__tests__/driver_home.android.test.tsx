@@ -5,8 +5,8 @@ import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
-import { QuietRealtime } from '@/test_support/quiet_realtime';
 import { aSession, applicationJson, offerJson, rideJson } from '@/test_support/builders';
+import { QuietRealtime } from '@/test_support/quiet_realtime';
 import { FakeApi, renderApp } from '@/test_support/render_app';
 
 import type { DriverForegroundServiceModule } from '../../../../../modules/driver-foreground-service/src';
@@ -16,10 +16,13 @@ import { DriverHome } from '../driver_home';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('react-native-maps', () => jest.requireActual('@/test_support/native_map'));
-// The home's alerts reach the phone's notifications; here the recording fake stands in for them.
+// The home starts the offer alerts; these tests never leave the app, so no alert is shown.
 jest.mock('@/core/notifications/expo_notifications_api', () => ({
-  expoNotificationsApi: jest.requireActual('@/test_support/fake_notifications').fakeNotifications()
-    .api,
+  expoNotificationsApi: jest
+    .requireActual<typeof import('@/test_support/fake_notifications')>(
+      '@/test_support/fake_notifications',
+    )
+    .fakeNotifications().api,
 }));
 
 // The phone's side of the service: what the app asked of it, and whether it is running.
@@ -47,9 +50,6 @@ jest.mock('../../../../../modules/driver-foreground-service/src', () => {
 
 const here = Place.at(42.0012, 21.4255);
 
-/** A realtime client that connects nowhere: the home on Android is what is under test. */
-const quietRealtime = new QuietRealtime();
-
 function setAndroidVersion(version: number) {
   Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
 }
@@ -75,7 +75,8 @@ async function renderOnlineReadyHome(answers: Record<string, unknown> = {}) {
     storedSession: aSession({ role: 'driver', driverVerificationStatus: 'verified' }),
     overrides: [
       override(locationServiceProvider, location),
-      override(reverbClientProvider, quietRealtime as never),
+      // A realtime client that connects nowhere: the home on Android is what is under test.
+      override(reverbClientProvider, new QuietRealtime() as never),
     ],
   });
   await settle();

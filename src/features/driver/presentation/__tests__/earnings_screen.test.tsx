@@ -7,7 +7,8 @@ import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
 import { moneyJson } from '@/test_support/builders';
 
-import { _hours, barHeights, EarningsScreen } from '../earnings_screen';
+import { barHeights, hours } from '../earnings_logic';
+import { EarningsScreen } from '../earnings_screen';
 import { DayEarnings } from '../../domain/earnings';
 
 jest.mock('expo-router', () => ({
@@ -52,7 +53,7 @@ describe('time online', () => {
     [7200, '2h 0m'],
     [90061, '25h 1m'],
   ])('%p seconds read %p', (seconds, text) => {
-    expect(_hours(seconds)).toBe(text);
+    expect(hours(seconds)).toBe(text);
   });
 });
 

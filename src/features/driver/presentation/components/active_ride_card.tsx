@@ -1,0 +1,240 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+
+import { useProvider } from '@/core/container_context';
+import { useL } from '@/core/localization/l_context';
+import { Place } from '@/core/models/place';
+import { handOver, handOverParam } from '@/core/router/hand_over';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+import { FilledButton, useMountedRef } from '@/core/ui/form';
+import { overlaysProvider, useOverlays } from '@/core/ui/overlays';
+import { callNumber, InitialAvatar, RoundAction } from '@/core/ui/ride_ui';
+import type { PartySummary, Ride } from '@/features/rides/domain/models';
+import { isActive } from '@/features/rides/domain/ride_status';
+import { SosSheet } from '@/features/rides/presentation/sos_sheet';
+
+import { earningsKeys } from '../../data/driver_repository';
+import type { RideAction } from '../../domain/ride_action';
+import { driverControllerProvider } from '../driver_controller';
+import { rideCard, type RideCardTexts } from '../driver_home_logic';
+import { useDriverState } from '../driver_home_state';
+import { NavigationSheet } from '../navigation_sheet';
+import { CardError, cardStyles } from './home_card_parts';
+import { askPin } from './pin_dialog';
+
+function useActiveRide(ride: Ride) {
+  const router = useRouter();
+  const driver = useProvider(driverControllerProvider);
+  const queryClient = useQueryClient();
+  const screenOverlays = useOverlays();
+  // The navigation and SOS sheets are not this card's: they stay open when the ride moves on.
+  const overlays = useProvider(overlaysProvider);
+  const mounted = useMountedRef();
+  const customer = ride.customer;
+
+  async function advance(action: RideAction): Promise<void> {
+    // The controller takes the tap first, so a double tap never opens the PIN dialog.
+    await driver.advance(action, {
+      askPin: async () => {
+        const pin = await askPin(screenOverlays);
+        return mounted.current ? pin : undefined;
+      },
+    });
+    // A finished trip changes today's earnings: the pill and the earnings screen read them anew.
+    if (driver.state.ride?.status === 'tripCompleted')
+      await queryClient.invalidateQueries({ queryKey: earningsKeys.all });
+  }
+
+  return {
+    main: (action: RideAction | null) =>
+      action === null ? driver.dismissCompletedRide() : void advance(action),
+    call: () => {
+      if (customer?.phone) void callNumber(customer.phone);
+    },
+    navigate: () =>
+      void (ride.status === 'tripStarted'
+        ? NavigationSheet.show(overlays, ride.dropoff, ride.stop)
+        : NavigationSheet.show(overlays, ride.pickup, null)),
+    chat: () =>
+      router.push({
+        pathname: '/ride/[id]/chat',
+        params: { id: ride.id, [handOverParam]: handOver(customer?.firstName ?? '') },
+      }),
+    safety: () => void SosSheet.show(overlays, ride.id),
+  };
+}
+
+type RideActions = ReturnType<typeof useActiveRide>;
+
+/** The accepted ride, led step by step: where to, who, the actions and the next step. */
+export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
+  const l = useL();
+  const { busy, error, settling } = useDriverState((s) => ({
+    busy: s.busy,
+    error: s.error,
+    settling: s.settling === true,
+  }));
+  const card = rideCard(l, ride);
+  const actions = useActiveRide(ride);
+  const active = isActive(ride.status);
+  const completed = ride.status === 'tripCompleted';
+  const customer = ride.customer;
+
+  return (
+    <View testID="active-ride" style={cardStyles.card}>
+      <RidePlaces ride={ride} card={card} active={active} />
+      {customer !== null && !completed ? <RideCustomer customer={customer} /> : null}
+      {completed ? <RideTotal ride={ride} /> : null}
+      {active ? <RideActionRow phone={customer?.phone} actions={actions} /> : null}
+      <CardError testID="ride-error" error={error} />
+      <FilledButton
+        testID="ride-main"
+        label={card.button}
+        busy={busy}
+        // Just after a tap the next step's button waits a moment: a double tap is one tap.
+        disabled={settling}
+        onPress={() => actions.main(card.action)}
+      />
+    </View>
+  );
+});
+
+/** The header, the place the driver is heading for and, while the ride is on, its stop. */
+function RidePlaces({ ride, card, active }: { ride: Ride; card: RideCardTexts; active: boolean }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  return (
+    <View style={styles.lines}>
+      <Text
+        testID="ride-header"
+        variant="headlineSmall"
+        numberOfLines={2}
+        accessibilityRole="header"
+        style={[cardStyles.bold, { color: theme.colors.onSurface }]}
+      >
+        {card.header}
+      </Text>
+      <View style={cardStyles.row}>
+        <Icon source={card.placeIcon} size={18} color={muted} />
+        <Text
+          testID="ride-place"
+          variant="bodyMedium"
+          numberOfLines={2}
+          style={[cardStyles.shrink, { color: muted }]}
+        >
+          {Place.display(card.place)}
+        </Text>
+      </View>
+      {ride.stop !== null && active ? (
+        <View style={cardStyles.row}>
+          <Icon source="circle-outline" size={18} color={muted} />
+          <Text
+            testID="ride-stop"
+            variant="bodyMedium"
+            numberOfLines={1}
+            style={[cardStyles.shrink, { color: muted }]}
+          >
+            {l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(ride.stop)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function RideCustomer({ customer }: { customer: PartySummary }) {
+  const theme = useAppTheme();
+  const ink = theme.colors.onSurface;
+  return (
+    <>
+      <Divider />
+      <View testID="ride-customer" style={cardStyles.row}>
+        <InitialAvatar name={customer.firstName} radius={22} />
+        <Text variant="titleMedium" numberOfLines={1} style={[cardStyles.shrink, { color: ink }]}>
+          {customer.firstName}
+        </Text>
+        {customer.rating !== null ? (
+          <View style={styles.rating}>
+            <Icon source="star" size={16} color={theme.brand.accent} />
+            <Text testID="ride-customer-rating" variant="bodyMedium" style={{ color: ink }}>
+              {customer.rating.toFixed(1)}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+function RideTotal({ ride }: { ride: Ride }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const ink = theme.colors.onSurface;
+  return (
+    <View testID="ride-total">
+      <View style={styles.totalRow}>
+        <Text variant="titleMedium" style={{ color: ink }}>
+          {l.tr('Total', 'Вкупно', 'Totali')}
+        </Text>
+        <Text variant="titleLarge" style={[cardStyles.bold, { color: ink }]}>
+          {(ride.fare ?? ride.estimatedFare).formatted}
+        </Text>
+      </View>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')}
+      </Text>
+    </View>
+  );
+}
+
+function RideActionRow({
+  phone,
+  actions,
+}: {
+  phone: string | null | undefined;
+  actions: RideActions;
+}) {
+  const l = useL();
+  return (
+    <View testID="ride-actions" style={styles.actions}>
+      {phone ? (
+        <RoundAction
+          testID="ride-call"
+          icon="phone"
+          label={l.tr('Call', 'Јави се', 'Telefono')}
+          onTap={actions.call}
+        />
+      ) : null}
+      <RoundAction
+        testID="ride-navigate"
+        icon="navigation-variant"
+        label={l.tr('Navigate', 'Навигација', 'Navigo')}
+        onTap={actions.navigate}
+      />
+      <RoundAction
+        testID="ride-chat"
+        icon="chat-outline"
+        label={l.tr('Chat', 'Разговор', 'Bisedë')}
+        onTap={actions.chat}
+      />
+      <RoundAction
+        testID="ride-safety"
+        icon="shield-alert-outline"
+        label={l.tr('Safety', 'Безбедност', 'Siguria')}
+        onTap={actions.safety}
+        danger
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { gap: 6 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 12 },
+});

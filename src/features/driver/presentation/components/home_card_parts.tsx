@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useL } from '@/core/localization/l_context';
+import { useAppTheme } from '@/core/theme/use_app_theme';
+
+import { driverErrorText } from '../driver_error_text';
+
+/** The frame and lines every card of the driver home shares. */
+export const cardStyles = StyleSheet.create({
+  card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16, gap: 12 },
+  bold: { fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  shrink: { flexShrink: 1 },
+});
+
+/** The driver's last refusal under a card, read out as it appears; nothing without one. */
+export function CardError({ testID, error }: { testID: string; error: string | null }) {
+  const l = useL();
+  const theme = useAppTheme();
+  if (error === null) return null;
+  return (
+    <Text
+      testID={testID}
+      variant="bodyMedium"
+      accessibilityLiveRegion="polite"
+      style={{ color: theme.colors.error }}
+    >
+      {driverErrorText(l, error)}
+    </Text>
+  );
+}

@@ -1,0 +1,50 @@
+import { useQuery } from '@tanstack/react-query';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+
+import { useContainer, useProvider } from '@/core/container_context';
+import { Session } from '@/core/session/session';
+import { currentSession, sessionProvider } from '@/core/session/session_controller';
+import type { Hotspot } from '@/features/maps/hotspot';
+
+import { demandQuery, earningsQuery } from '../data/driver_repository';
+import { driverControllerProvider, type DriverState } from './driver_controller';
+
+const noHotspots: readonly Hotspot[] = [];
+
+/** Whether the signed-in driver may drive; false while there is no session. */
+export function useVerified(): boolean {
+  const sessions = useProvider(sessionProvider);
+  return useStore(sessions.store, (s) => {
+    const session = currentSession(s);
+    return session !== null && Session.isDriverVerified(session);
+  });
+}
+
+export function useDriverState<T>(pick: (s: DriverState) => T): T {
+  const driver = useProvider(driverControllerProvider);
+  return useStore(driver.store, useShallow(pick));
+}
+
+/**
+ * The demand map, only for a verified driver who is online and free; in every other case the
+ * query is left alone, so it is neither fetched nor refreshed.
+ */
+export function useHotspots(shown: boolean): readonly Hotspot[] {
+  const container = useContainer();
+  const demand = useQuery({ ...demandQuery(container), enabled: shown });
+  return shown ? (demand.data ?? noHotspots) : noHotspots;
+}
+
+export function useHotspotsShown(): boolean {
+  const verified = useVerified();
+  const waiting = useDriverState((s) => s.online && s.offer === null && s.ride === null);
+  return verified && waiting;
+}
+
+/** Today's earnings say the cash owed is over the limit (the pill reads the same answer). */
+export function useOverLimit(online: boolean): boolean {
+  const container = useContainer();
+  const today = useQuery({ ...earningsQuery(container, 'today'), enabled: online });
+  return online && today.data?.overLimit === true;
+}

@@ -162,8 +162,8 @@ test.describe('realtime fault drill', () => {
 
     // Reloads: the customer reloads the ride once per status event it acts on, once when its
     // channel is first confirmed, and once per reconnection; the driver reads the pending offers
-    // once when his channel is first confirmed after going online, and once per reconnection.
-    // What is left over after the events is the reconnections' share.
+    // once when his channel is first confirmed after going online (before the first booking),
+    // and once per reconnection. What is left over after the events is the reconnections' share.
     const rideReloads = requests.filter(
       (r) => r.method === 'GET' && rideIds.some((id) => r.path === `/rides/${id}`),
     ).length;
@@ -171,12 +171,12 @@ test.describe('realtime fault drill', () => {
       (h) => !h.endsWith('|DriverLocationUpdated'),
     ).length;
     const customerReconnectReloads = rideReloads - statusEventsHandled - rideIds.length;
-    const goingOnline = requests.filter(
-      (r) => r.method === 'POST' && r.path === '/driver/online',
+    // The read that follows going online may fall inside the log or just before it: only the
+    // reads after the first booking count, and the sockets drop only after that.
+    const firstBooking = requests.findIndex((r) => r.method === 'POST' && r.path === '/rides');
+    const offerReloads = requests.filter(
+      (r, i) => i > firstBooking && r.method === 'GET' && r.path === '/driver/ride-requests',
     ).length;
-    const offerReloads =
-      requests.filter((r) => r.method === 'GET' && r.path === '/driver/ride-requests').length -
-      goingOnline;
     const perReconnect = (reloads: number, reconnects: number) =>
       reconnects === 0 ? 0 : reloads / reconnects;
 

@@ -207,6 +207,9 @@ export class DriverController {
       await this._resolveAccept();
       if (DriverState.hasActiveRide(this.state) || this._unresolvedAccept !== null) return;
     }
+    // "Stop new trips" comes up where the ended ride's Close was: a second tap of the thumb that
+    // closed the card is not a wish to stop.
+    if (!this._takeTap()) return;
     this.change({ busy: true });
     try {
       await this._settled(() => this.deps.driver.goOffline());

@@ -1039,6 +1039,24 @@ describe('one tap, one step', () => {
     expect(s.driver.state.ride?.status).toBe('driverAssigned');
   });
 
+  it.each([
+    ['within 600 ms of "Close" is the same thumb: nothing is sent', 300, []],
+    ['later is a tap of its own', 600, ['/driver/offline']],
+  ] as const)('"Stop new trips" %s', async (_, gapMs, sent) => {
+    const s = await riding('tripStarted');
+    s.api.on('POST /driver/rides/r1/complete', {
+      data: rideJson('r1', { status: 'trip_completed' }),
+    });
+    s.api.on('POST /driver/offline', { data: {} });
+    await s.driver.advance('complete');
+    s.clock.pass(700);
+    s.driver.dismissCompletedRide();
+    s.clock.pass(gapMs);
+    await s.driver.goOffline();
+    expect(s.api.calls.map((c) => c.path).filter((p) => p === '/driver/offline')).toEqual(sent);
+    expect(s.driver.state.online).toBe(sent.length === 0);
+  });
+
   it('never sends a step that is not the next one for the ride’s status', async () => {
     const s = await riding('driverArriving');
     await s.driver.advance('arriving');

@@ -181,6 +181,8 @@ test.describe('the driver in the field', () => {
     await main(driver).click();
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
 
+    // Later than a second tap of the thumb that closed the ride's card.
+    await driver.waitForTimeout(700);
     await loseAnswer(sandbox, '/driver/offline');
     await driver.getByTestId('availability-go-offline').click();
     await expect(driver.getByTestId('availability-offline')).toBeVisible();

@@ -338,6 +338,8 @@ const lostAnswers: FieldCase[] = [
   {
     name: 'lost answer: offline',
     after: async (f) => {
+      // Later than a second tap of the thumb that closed the ride's card.
+      await f.driver.waitForTimeout(700);
       await loseAnswer(f.sandbox, '/driver/offline');
       const since = Date.now();
       await f.driver.getByTestId('availability-go-offline').click();
@@ -471,6 +473,11 @@ test.describe('field drill', () => {
         await fieldCase.after?.(field);
       }
       await fieldCase.check?.(field);
+      // Every answer set to be lost was asked for: none of the cases passed by missing its fault.
+      const faults = (await (await fetch(`${sandbox.url}/__sandbox/faults`)).json()) as {
+        data: unknown[];
+      };
+      expect(faults.data).toEqual([]);
 
       const rides = await field.rides();
       const finals = await Promise.all(

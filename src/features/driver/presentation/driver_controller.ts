@@ -473,10 +473,18 @@ export class DriverController {
     }
   }
 
-  /** Takes a main-button tap, or refuses it while busy and within the quiet time of the last. */
+  /**
+   * Takes a main-button tap, or refuses it while busy and within the quiet time of the last. A
+   * refused tap starts the quiet time again: a burst of taps, each close on the one before, is
+   * one tap however long it lasts.
+   */
   private _takeTap(): boolean {
     const now = (this.deps.now ?? Date.now)();
-    if (this.state.busy || now < this._quietUntil) return false;
+    if (now < this._quietUntil) {
+      this._quietUntil = now + tapQuietMs;
+      return false;
+    }
+    if (this.state.busy) return false;
     this._quietUntil = now + tapQuietMs;
     this._stopSettling();
     this.change({ settling: true, error: this.state.error });

@@ -1001,6 +1001,13 @@ describe('one tap, one step', () => {
   it.each([
     ['twice on "Navigate to passenger"', 'driverAssigned', ['arriving', 'arrived'], 100, 1],
     ['three times within 600 ms', 'driverAssigned', ['arriving', 'arrived', 'start'], 250, 1],
+    [
+      'three taps 400 ms apart, 800 ms in all',
+      'driverAssigned',
+      ['arriving', 'arrived', 'arrived'],
+      400,
+      1,
+    ],
     ['"Complete trip" then "Close"', 'tripStarted', ['complete', 'close'], 300, 1],
     ['two taps 600 ms apart', 'driverAssigned', ['arriving', 'arrived'], 600, 2],
   ] as const)('%s', async (_, from, taps, gapMs, steps) => {

@@ -365,7 +365,9 @@ function hurried(times: number, gapMs: number) {
 
 const taps: FieldCase[] = [
   { name: 'double taps on every stage', short: true, press: hurried(2, 150) },
-  { name: 'triple taps on every stage', press: hurried(3, 200) },
+  // Three taps in 300 ms, so that even on a loaded machine the last lands within 600 ms of the
+  // first (a tap that falls on the offer sheet while it accepts reaches no handler).
+  { name: 'triple taps on every stage', press: hurried(3, 150) },
 ].map((c) => ({ ...c, paceMs: 700, settleMs: 700 }));
 
 const others: FieldCase[] = [

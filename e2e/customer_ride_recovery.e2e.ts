@@ -6,27 +6,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
+import { newRides, ridesInSandbox } from './support/field';
 import { shot } from './support/shots';
 import { book, customerSignsIn, square } from './support/two_apps';
 
 test.use({ geolocation: square, permissions: ['geolocation'] });
-
-interface SandboxRide {
-  readonly id: string;
-  readonly customer_id: string;
-  readonly status: string;
-}
-
-async function ridesInSandbox(sandbox: SandboxControl): Promise<SandboxRide[]> {
-  const res = await fetch(`${sandbox.url}/__sandbox/state`);
-  return ((await res.json()) as { data: { rides: SandboxRide[] } }).data.rides;
-}
-
-/** The rides booked since `before` was taken. */
-async function newRides(sandbox: SandboxControl, before: readonly SandboxRide[]) {
-  const known = new Set(before.map((r) => r.id));
-  return (await ridesInSandbox(sandbox)).filter((r) => !known.has(r.id));
-}
 
 /** Moves the simulated ride on, one tick at a time, until it reads `status`. */
 async function stepUntil(sandbox: SandboxControl, rideId: string, status: string) {

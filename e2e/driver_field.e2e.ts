@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
 import { shot } from './support/shots';
+import { backendDriver, loseAnswer, pressGo, restartDriver, tapRepeatedly } from './support/field';
 import {
   activeRideOf,
   appContext,
@@ -29,12 +30,6 @@ const en = {
   overLimit: 'You are over your limit and cannot go online until you settle.',
 };
 
-/** The driver's state as the sandbox holds it. */
-async function backendDriver(sandbox: SandboxControl): Promise<{ online: boolean }> {
-  const res = await fetch(`${sandbox.url}/__sandbox/drivers/driver`);
-  return ((await res.json()) as { data: { online: boolean } }).data;
-}
-
 /** A ride offered to the seeded driver by hand: its id. */
 async function offerNow(sandbox: SandboxControl): Promise<string> {
   const answer = (await sandbox.control('drivers/driver/offer')) as {
@@ -45,32 +40,9 @@ async function offerNow(sandbox: SandboxControl): Promise<string> {
   return id;
 }
 
-/** The next request to `path` acts, then its answer is cut (or comes after `lateMs`). */
-function loseAnswer(sandbox: SandboxControl, route: string, lateMs?: number) {
-  return sandbox.control(
-    'faults',
-    lateMs === undefined
-      ? { path: route, method: 'POST', after: 'drop' }
-      : { path: route, method: 'POST', after: 'late', lateMs },
-  );
-}
-
-/** The emulated receiver answers a fresh request once the position is reported again. */
-async function nudgePosition(driver: Page) {
-  await driver.waitForTimeout(300);
-  await driver.context().setGeolocation(nearby);
-}
-
 async function goOnline(driver: Page) {
-  await driver.getByTestId('go-button').click();
-  await nudgePosition(driver);
+  await pressGo(driver);
   await expect(driver.getByTestId('availability-online')).toContainText(en.online);
-}
-
-/** The web stand-in for the phone restarting the app. */
-async function restart(driver: Page) {
-  await driver.reload();
-  await nudgePosition(driver);
 }
 
 const shoot = (page: Page, name: string) => shot(page, name, { settleMs: 400 });
@@ -102,23 +74,6 @@ async function enterPin(driver: Page, sandbox: SandboxControl) {
   await driver.getByTestId('pin-field').press('Enter');
 }
 
-/** Clicks the spot of the main button `times` times, `gapMs` apart, as a hurried thumb does. */
-async function tapRepeatedly(driver: Page, testId: string, times: number, gapMs: number) {
-  // The card eases to its content's height: aim once the button has come to rest.
-  const target = driver.getByTestId(testId);
-  let box = await target.boundingBox();
-  for (;;) {
-    await driver.waitForTimeout(150);
-    const now = await target.boundingBox();
-    if (box !== null && now !== null && now.y === box.y && now.height === box.height) break;
-    box = now;
-  }
-  for (let i = 0; i < times; i++) {
-    if (i > 0) await driver.waitForTimeout(gapMs);
-    await driver.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  }
-}
-
 test.describe('the driver in the field', () => {
   test.beforeEach(({ flavor }) => {
     test.skip(flavor === 'customer', 'the driver app');
@@ -130,7 +85,7 @@ test.describe('the driver in the field', () => {
   }) => {
     const { context, driver } = await signedInDriver(browser, sandbox);
     await goOnline(driver);
-    await restart(driver);
+    await restartDriver(driver);
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
     expect((await backendDriver(sandbox)).online).toBe(true);
     await shoot(driver, 'restart-online');
@@ -152,19 +107,19 @@ test.describe('the driver in the field', () => {
       [en.toPassenger, en.arrived],
       [en.arrived, en.start],
     ] as const) {
-      await restart(driver);
+      await restartDriver(driver);
       await expect(main(driver)).toHaveText(label);
       await shoot(driver, `restart-${label.replace(/\W+/g, '-')}`);
       await main(driver).click();
       await expect(main(driver)).toHaveText(next);
     }
-    await restart(driver);
+    await restartDriver(driver);
     await expect(main(driver)).toHaveText(en.start);
     await main(driver).click();
     await enterPin(driver, sandbox);
     await expect(main(driver)).toHaveText(en.complete);
 
-    await restart(driver);
+    await restartDriver(driver);
     await expect(main(driver)).toHaveText(en.complete);
     await expect(driver.getByTestId('ride-header')).toHaveText(/^Drop off /);
     await shoot(driver, 'restart-on-trip');
@@ -175,7 +130,7 @@ test.describe('the driver in the field', () => {
     expect(await activeRideOf(sandbox)).toBeNull();
 
     // The ride is over: a restart now finds the driver waiting for the next.
-    await restart(driver);
+    await restartDriver(driver);
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
     await context.close();
   });
@@ -188,8 +143,7 @@ test.describe('the driver in the field', () => {
     const { context, driver } = await signedInDriver(browser, sandbox);
 
     await loseAnswer(sandbox, '/driver/online');
-    await driver.getByTestId('go-button').click();
-    await nudgePosition(driver);
+    await pressGo(driver);
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
     expect((await backendDriver(sandbox)).online).toBe(true);
 
@@ -220,6 +174,8 @@ test.describe('the driver in the field', () => {
     await main(driver).click();
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
 
+    // Later than a second tap of the thumb that closed the ride's card.
+    await driver.waitForTimeout(700);
     await loseAnswer(sandbox, '/driver/offline');
     await driver.getByTestId('availability-go-offline').click();
     await expect(driver.getByTestId('availability-offline')).toBeVisible();
@@ -298,8 +254,7 @@ test.describe('the driver in the field', () => {
 
     const { context, driver } = await signedInDriver(browser, sandbox);
     // The ride is offered while GO's request runs, before the driver's channel is there.
-    await driver.getByTestId('go-button').click();
-    await nudgePosition(driver);
+    await pressGo(driver);
     await expect(driver.getByTestId('offer-sheet')).toBeVisible({ timeout: 5_000 });
     await shoot(driver, 'beside-waiting-passenger');
     await driver.getByTestId('offer-accept').click();

@@ -3,7 +3,7 @@
  * the backend asked directly where a test arranges something the apps do not.
  */
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { restAs, signIn } from '../auth_helpers';
 import { expect, type SandboxControl } from '../fixtures';
@@ -107,7 +107,19 @@ export interface RideOptions {
   readonly paceMs?: number;
   /** Told each step as it is passed, before the next begins. */
   readonly onStep?: (step: RideStep) => void | Promise<void>;
+  /**
+   * How the driver presses a button of the ride (one click unless told): the offer's accept,
+   * each stage's main button and the final close. After "start" the PIN dialog is expected open.
+   */
+  readonly press?: (button: Locator, stage: DriverPress) => Promise<void>;
+  /** How the customer leaves the rating sheet (skipped unless told), back on the planner. */
+  readonly leaveRating?: (customer: Page) => Promise<void>;
 }
+
+export type DriverPress = 'accept' | 'arriving' | 'arrived' | 'start' | 'complete' | 'close';
+
+const click = (button: Locator) => button.click();
+const skipRating = (customer: Page) => customer.getByTestId('rating-skip').click();
 
 /**
  * One whole ride with both apps signed in in English and the driver online: booked by the
@@ -117,7 +129,7 @@ export async function rideOnce(
   sandbox: SandboxControl,
   driver: Page,
   customer: Page,
-  { paceMs = 0, onStep }: RideOptions = {},
+  { paceMs = 0, onStep, press = click, leaveRating = skipRating }: RideOptions = {},
 ): Promise<string> {
   const pace = () => (paceMs > 0 ? driver.waitForTimeout(paceMs) : Promise.resolve());
   await book(customer);
@@ -126,7 +138,7 @@ export async function rideOnce(
   // An offer sent while the driver's socket was down comes with the reload after reconnecting.
   await expect(offer).toBeVisible({ timeout: 15_000 });
   await onStep?.('offered');
-  await driver.getByTestId('offer-accept').click();
+  await press(driver.getByTestId('offer-accept'), 'accept');
 
   const main = driver.getByTestId('ride-main');
   await expect(main).toHaveText(en.toPassenger);
@@ -139,26 +151,26 @@ export async function rideOnce(
     [en.start, 'arrived'],
   ] as const) {
     await pace();
-    await main.click();
+    await press(main, step);
     await expect(main).toHaveText(next);
     await onStep?.(step);
   }
   await pace();
-  await main.click();
+  await press(main, 'start');
   await driver.getByTestId('pin-field').fill(ride.pin);
   await driver.getByTestId('pin-field').press('Enter');
   await expect(main).toHaveText(en.complete);
   await onStep?.('started');
   await pace();
-  await main.click();
+  await press(main, 'complete');
   await expect(driver.getByTestId('ride-header')).toHaveText(en.completed);
   await expect(customer.getByTestId('rating-sheet')).toBeVisible({ timeout: 15_000 });
   await onStep?.('completed');
 
-  await customer.getByTestId('rating-skip').click();
+  await leaveRating(customer);
   await expect(customer.getByTestId('planner-recent-place').first()).toBeVisible();
   await onStep?.('rated');
-  await main.click();
+  await press(main, 'close');
   await expect(driver.getByTestId('availability-online')).toBeVisible();
   await onStep?.('online');
   return ride.id;

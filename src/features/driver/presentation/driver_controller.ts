@@ -207,6 +207,9 @@ export class DriverController {
       await this._resolveAccept();
       if (DriverState.hasActiveRide(this.state) || this._unresolvedAccept !== null) return;
     }
+    // "Stop new trips" comes up where the ended ride's Close was: a second tap of the thumb that
+    // closed the card is not a wish to stop.
+    if (!this._takeTap()) return;
     this.change({ busy: true });
     try {
       await this._settled(() => this.deps.driver.goOffline());
@@ -472,10 +475,18 @@ export class DriverController {
     }
   }
 
-  /** Takes a main-button tap, or refuses it while busy and within the quiet time of the last. */
+  /**
+   * Takes a main-button tap, or refuses it while busy and within the quiet time of the last. A
+   * refused tap starts the quiet time again: a burst of taps, each close on the one before, is
+   * one tap however long it lasts.
+   */
   private _takeTap(): boolean {
     const now = (this.deps.now ?? Date.now)();
-    if (this.state.busy || now < this._quietUntil) return false;
+    if (now < this._quietUntil) {
+      this._quietFrom(now);
+      return false;
+    }
+    if (this.state.busy) return false;
     this._quietFrom(now);
     return true;
   }

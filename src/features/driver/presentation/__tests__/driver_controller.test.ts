@@ -1001,6 +1001,13 @@ describe('one tap, one step', () => {
   it.each([
     ['twice on "Navigate to passenger"', 'driverAssigned', ['arriving', 'arrived'], 100, 1],
     ['three times within 600 ms', 'driverAssigned', ['arriving', 'arrived', 'start'], 250, 1],
+    [
+      'three taps 400 ms apart, 800 ms in all',
+      'driverAssigned',
+      ['arriving', 'arrived', 'arrived'],
+      400,
+      1,
+    ],
     ['"Complete trip" then "Close"', 'tripStarted', ['complete', 'close'], 300, 1],
     ['two taps 600 ms apart', 'driverAssigned', ['arriving', 'arrived'], 600, 2],
   ] as const)('%s', async (_, from, taps, gapMs, steps) => {
@@ -1037,6 +1044,24 @@ describe('one tap, one step', () => {
     await s.driver.advance('arriving');
     expect(s.api.calls.map((c) => c.path)).toEqual(['/driver/rides/r1/accept']);
     expect(s.driver.state.ride?.status).toBe('driverAssigned');
+  });
+
+  it.each([
+    ['within 600 ms of "Close" is the same thumb: nothing is sent', 300, []],
+    ['later is a tap of its own', 600, ['/driver/offline']],
+  ] as const)('"Stop new trips" %s', async (_, gapMs, sent) => {
+    const s = await riding('tripStarted');
+    s.api.on('POST /driver/rides/r1/complete', {
+      data: rideJson('r1', { status: 'trip_completed' }),
+    });
+    s.api.on('POST /driver/offline', { data: {} });
+    await s.driver.advance('complete');
+    s.clock.pass(700);
+    s.driver.dismissCompletedRide();
+    s.clock.pass(gapMs);
+    await s.driver.goOffline();
+    expect(s.api.calls.map((c) => c.path).filter((p) => p === '/driver/offline')).toEqual(sent);
+    expect(s.driver.state.online).toBe(sent.length === 0);
   });
 
   it('never sends a step that is not the next one for the ride’s status', async () => {

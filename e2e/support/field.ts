@@ -1,0 +1,90 @@
+/**
+ * What the field tests of both apps share: the rides and the driver as the sandbox holds them,
+ * answers lost after the backend acted, the driver's restart and a hurried thumb.
+ */
+
+import type { Page } from '@playwright/test';
+
+import type { SandboxControl } from '../fixtures';
+import { nearby } from './two_apps';
+
+export interface SandboxRide {
+  readonly id: string;
+  readonly customer_id: string;
+  readonly status: string;
+}
+
+/** Every ride the sandbox holds, of every passenger. */
+export async function ridesInSandbox(sandbox: SandboxControl): Promise<SandboxRide[]> {
+  const res = await fetch(`${sandbox.url}/__sandbox/state`);
+  return ((await res.json()) as { data: { rides: SandboxRide[] } }).data.rides;
+}
+
+/** The rides booked since `before` was taken. */
+export async function newRides(
+  sandbox: SandboxControl,
+  before: readonly SandboxRide[],
+): Promise<SandboxRide[]> {
+  const known = new Set(before.map((r) => r.id));
+  return (await ridesInSandbox(sandbox)).filter((r) => !known.has(r.id));
+}
+
+/** One ride as its passenger reads it, rating and tip included. */
+export async function rideInSandbox(
+  sandbox: SandboxControl,
+  rideId: string,
+): Promise<{ status: string; rating: unknown; tip: unknown }> {
+  const res = await fetch(`${sandbox.url}/__sandbox/rides/${rideId}`);
+  return ((await res.json()) as { data: { status: string; rating: unknown; tip: unknown } }).data;
+}
+
+/** The seeded driver's state as the sandbox holds it. */
+export async function backendDriver(sandbox: SandboxControl): Promise<{ online: boolean }> {
+  const res = await fetch(`${sandbox.url}/__sandbox/drivers/driver`);
+  return ((await res.json()) as { data: { online: boolean } }).data;
+}
+
+/** The next POST to `route` acts, then its answer is cut (or comes after `lateMs`). */
+export function loseAnswer(sandbox: SandboxControl, route: string, lateMs?: number) {
+  return sandbox.control(
+    'faults',
+    lateMs === undefined
+      ? { path: route, method: 'POST', after: 'drop' }
+      : { path: route, method: 'POST', after: 'late', lateMs },
+  );
+}
+
+/** The emulated receiver answers a fresh request once the position is reported again. */
+export async function nudgePosition(driver: Page) {
+  await driver.waitForTimeout(300);
+  await driver.context().setGeolocation(nearby);
+}
+
+/** The driver's GO, with the position reported again after it. */
+export async function pressGo(driver: Page) {
+  await driver.getByTestId('go-button').click();
+  await nudgePosition(driver);
+}
+
+/** The web stand-in for the phone restarting the driver app. */
+export async function restartDriver(driver: Page) {
+  await driver.reload();
+  await nudgePosition(driver);
+}
+
+/** Clicks the spot of a button `times` times, `gapMs` apart, as a hurried thumb does. */
+export async function tapRepeatedly(page: Page, testId: string, times: number, gapMs: number) {
+  // The card eases to its content's height: aim once the button has come to rest.
+  const target = page.getByTestId(testId);
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (box !== null && now !== null && now.y === box.y && now.height === box.height) break;
+    box = now;
+  }
+  for (let i = 0; i < times; i++) {
+    if (i > 0) await page.waitForTimeout(gapMs);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}

@@ -80,7 +80,7 @@ export const DestinationSheet = {
   },
 };
 
-const whereTo = (l: L) => l.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?');
+const whereTo = (l: L) => l.whereTo;
 
 /** The title and the search field, in the sheet's drag area. */
 function Header() {

@@ -100,7 +100,7 @@ export function _bannerContent(
   application: DriverApplication,
   phone: string | null,
 ): BannerContent {
-  const pending = l.tr('Verification pending', 'Верификација во тек', 'Verifikimi në pritje');
+  const pending = l.verificationPending;
   if (DriverApplication.isVerified(application)) {
     return {
       title: l.tr('You are verified', 'Верификувани сте', 'Jeni i verifikuar'),
@@ -121,7 +121,7 @@ export function _bannerContent(
   }
   if (!application.phoneConfirmed) {
     return {
-      title: l.tr('Waiting for activation', 'Чека активирање', 'Në pritje të aktivizimit'),
+      title: l.waitingForActivation,
       text:
         l.tr('Our team will call ', 'Нашиот тим ќе се јави на ', 'Ekipi ynë do të telefonojë ') +
         (phone ?? '') +
@@ -172,7 +172,7 @@ export function _vehicleFormErrors(
   texts: VehicleFormTexts,
   currentYear: number,
 ): VehicleFormErrors {
-  const required = l.tr('Required', 'Задолжително', 'E detyrueshme');
+  const required = l.required;
   const errors: VehicleFormErrors = {};
   for (const key of ['make', 'model', 'color', 'plateNumber'] as const) {
     if (texts[key].trim() === '') errors[key] = required;

@@ -59,10 +59,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
   const muted = theme.colors.onSurfaceVariant;
   const ink = theme.colors.onSurface;
   const decline = l.tr('Decline', 'Одбиј', 'Refuzo');
-  const payment =
-    offer.paymentMethod === 'cash'
-      ? l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')
-      : offer.paymentMethod;
+  const payment = offer.paymentMethod === 'cash' ? l.payWithCash : offer.paymentMethod;
   const km = _km(offer.tripDistanceMeters);
   const onExpired = useCallback(
     (at: number) => {
@@ -126,10 +123,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
         <_Connector />
         {offer.stop !== null ? (
           <>
-            <_Leg
-              icon="circle-outline"
-              text={l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(offer.stop)}
-            />
+            <_Leg icon="circle-outline" text={l.stopPrefix + Place.display(offer.stop)} />
             <_Connector />
           </>
         ) : null}

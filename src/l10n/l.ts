@@ -39,6 +39,15 @@ export abstract class L {
     return this.tr('Close', 'Затвори', 'Mbyll');
   }
 
+  /** The line of a driver whose number is not yet confirmed, with the number inside. */
+  ourTeamWillCall(phone: string): string {
+    return this.tr(
+      `Our team will call ${phone} to confirm the number is yours. Meanwhile, upload your documents and car photos.`,
+      `Нашиот тим ќе се јави на ${phone} за да потврди дека бројот е ваш. Во меѓувреме, прикачете ги документите и фотографиите од возилото.`,
+      `Ekipi ynë do të telefonojë ${phone} për të konfirmuar që numri është i juaji. Ndërkohë, ngarkoni dokumentet dhe fotot e automjetit.`,
+    );
+  }
+
   get approved(): string {
     return this.tr('Approved', 'Одобрено', 'Miratuar');
   }

@@ -279,11 +279,11 @@ function Results({ state, onPick }: ResultsProps) {
     return (
       <_Message
         icon="magnify-close"
-        text={
-          l.tr('Nothing found for “', 'Ништо не е најдено за „', 'Asgjë nuk u gjet për “') +
-          term +
-          l.tr('”.', '“.', '”.')
-        }
+        text={l.tr(
+          `Nothing found for “${term}”.`,
+          `Ништо не е најдено за „${term}“.`,
+          `Asgjë nuk u gjet për “${term}”.`,
+        )}
         secondText={l.tr(
           'Check the spelling, or try another name.',
           'Проверете го правописот или пробајте друго име.',

@@ -122,14 +122,7 @@ export function _bannerContent(
   if (!application.phoneConfirmed) {
     return {
       title: l.waitingForActivation,
-      text:
-        l.tr('Our team will call ', 'Нашиот тим ќе се јави на ', 'Ekipi ynë do të telefonojë ') +
-        (phone ?? '') +
-        l.tr(
-          ' to confirm the number is yours. Meanwhile, upload your documents and car photos.',
-          ' за да потврди дека бројот е ваш. Во меѓувреме, прикачете ги документите и фотографиите од возилото.',
-          ' për të konfirmuar që numri është i juaji. Ndërkohë, ngarkoni dokumentet dhe fotot e automjetit.',
-        ),
+      text: l.ourTeamWillCall(phone ?? ''),
       role: 'tertiaryContainer',
     };
   }

@@ -55,17 +55,7 @@ function UnverifiedCard() {
               'Сè уште не можете да се најавите',
               'Nuk mund të kyçeni ende',
             )
-          : l.tr(
-              'Our team will call ',
-              'Нашиот тим ќе се јави на ',
-              'Ekipi ynë do të telefonojë ',
-            ) +
-            phone +
-            l.tr(
-              ' to confirm the number is yours. Meanwhile, upload your documents and car photos.',
-              ' за да потврди дека бројот е ваш. Во меѓувреме, прикачете ги документите и фотографиите од возилото.',
-              ' për të konfirmuar që numri është i juaji. Ndërkohë, ngarkoni dokumentet dhe fotot e automjetit.',
-            )}
+          : l.ourTeamWillCall(phone)}
       </Text>
       <FilledButton
         testID="availability-documents"

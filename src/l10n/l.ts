@@ -38,6 +38,149 @@ export abstract class L {
   get close(): string {
     return this.tr('Close', 'Затвори', 'Mbyll');
   }
+
+  /** The line of a driver whose number is not yet confirmed, with the number inside. */
+  ourTeamWillCall(phone: string): string {
+    return this.tr(
+      `Our team will call ${phone} to confirm the number is yours. Meanwhile, upload your documents and car photos.`,
+      `Нашиот тим ќе се јави на ${phone} за да потврди дека бројот е ваш. Во меѓувреме, прикачете ги документите и фотографиите од возилото.`,
+      `Ekipi ynë do të telefonojë ${phone} për të konfirmuar që numri është i juaji. Ndërkohë, ngarkoni dokumentet dhe fotot e automjetit.`,
+    );
+  }
+
+  get approved(): string {
+    return this.tr('Approved', 'Одобрено', 'Miratuar');
+  }
+
+  get back(): string {
+    return this.tr('Back', 'Назад', 'Kthehu');
+  }
+
+  get becomeADriver(): string {
+    return this.tr('Become a driver', 'Стани возач', 'Bëhu shofer');
+  }
+
+  get cancel(): string {
+    return this.tr('Cancel', 'Откажи', 'Anulo');
+  }
+
+  get chat(): string {
+    return this.tr('Chat', 'Разговор', 'Bisedë');
+  }
+
+  get continue(): string {
+    return this.tr('Continue', 'Продолжи', 'Vazhdo');
+  }
+
+  get documents(): string {
+    return this.tr('Documents', 'Документи', 'Dokumentet');
+  }
+
+  get driverAssigned(): string {
+    return this.tr('Driver assigned', 'Возачот е доделен', 'Shoferi u caktua');
+  }
+
+  /** A document or a complaint that staff are looking at. */
+  get inReview(): string {
+    return this.tr('In review', 'Во разгледување', 'Në shqyrtim');
+  }
+
+  get language(): string {
+    return this.tr('Language', 'Јазик', 'Gjuha');
+  }
+
+  get now(): string {
+    return this.tr('Now', 'Сега', 'Tani');
+  }
+
+  get onMyWay(): string {
+    return this.tr('On my way', 'Доаѓам', 'Po vij');
+  }
+
+  get password(): string {
+    return this.tr('Password', 'Лозинка', 'Fjalëkalimi');
+  }
+
+  get payWithCash(): string {
+    return this.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë');
+  }
+
+  get pickupTime(): string {
+    return this.tr('Pickup time', 'Време на подигнување', 'Ora e marrjes');
+  }
+
+  get profile(): string {
+    return this.tr('Profile', 'Профил', 'Profili');
+  }
+
+  get rejected(): string {
+    return this.tr('Rejected', 'Одбиено', 'Refuzuar');
+  }
+
+  get replace(): string {
+    return this.tr('Replace', 'Замени', 'Zëvendëso');
+  }
+
+  get required(): string {
+    return this.tr('Required', 'Задолжително', 'E detyrueshme');
+  }
+
+  get rideHistory(): string {
+    return this.tr('Ride history', 'Историја на возења', 'Historiku i udhëtimeve');
+  }
+
+  get safety(): string {
+    return this.tr('Safety', 'Безбедност', 'Siguria');
+  }
+
+  get send(): string {
+    return this.tr('Send', 'Испрати', 'Dërgo');
+  }
+
+  get startTrip(): string {
+    return this.tr('Start trip', 'Започни возење', 'Fillo udhëtimin');
+  }
+
+  /** Put before the name of a ride's stop. */
+  get stopPrefix(): string {
+    return this.tr('Stop: ', 'Застанување: ', 'Ndalesë: ');
+  }
+
+  get support(): string {
+    return this.tr('Support', 'Поддршка', 'Mbështetja');
+  }
+
+  get total(): string {
+    return this.tr('Total', 'Вкупно', 'Totali');
+  }
+
+  get tripCompleted(): string {
+    return this.tr('Trip completed', 'Возењето заврши', 'Udhëtimi përfundoi');
+  }
+
+  get upload(): string {
+    return this.tr('Upload', 'Прикачи', 'Ngarko');
+  }
+
+  get verificationPending(): string {
+    return this.tr('Verification pending', 'Верификација во тек', 'Verifikimi në pritje');
+  }
+
+  get waitingForActivation(): string {
+    return this.tr('Waiting for activation', 'Чека активирање', 'Në pritje të aktivizimit');
+  }
+
+  get whereTo(): string {
+    return this.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?');
+  }
+
+  get writeAReply(): string {
+    return this.tr('Write a reply…', 'Напишете одговор…', 'Shkruani një përgjigje…');
+  }
+
+  get youAreOnline(): string {
+    return this.tr('You are online', 'Онлајн сте', 'Jeni online');
+  }
 }
 
 export class LEn extends L {

@@ -21,7 +21,7 @@ export function NotFoundScreen() {
         textColor={theme.colors.textButton}
         onPress={() => router.replace('/')}
       >
-        {l.tr('Back', 'Назад', 'Kthehu')}
+        {l.back}
       </Button>
     </ScreenFrame>
   );

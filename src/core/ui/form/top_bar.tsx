@@ -30,7 +30,7 @@ export function TopBar({ title, fallback = '/', actions }: TopBarProps) {
       <Appbar.Action
         icon="arrow-left"
         testID="top-bar-back"
-        accessibilityLabel={l.tr('Back', 'Назад', 'Kthehu')}
+        accessibilityLabel={l.back}
         color={theme.colors.onSurface}
         onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
       />

@@ -49,7 +49,7 @@ function PasswordSignIn({ phone }: { phone: string }) {
       </Text>
       <AppTextField
         testID="password-field"
-        label={l.tr('Password', 'Лозинка', 'Fjalëkalimi')}
+        label={l.password}
         value={password}
         onChangeText={setPassword}
         secureTextEntry

@@ -74,7 +74,7 @@ export function PhoneScreen() {
       />
       <FilledButton
         testID="phone-continue"
-        label={l.tr('Continue', 'Продолжи', 'Vazhdo')}
+        label={l.continue}
         disabled={!canSubmit}
         busy={busy}
         onPress={() => void submit()}

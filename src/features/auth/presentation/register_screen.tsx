@@ -202,7 +202,7 @@ function PasswordFields({
       <AppTextField
         ref={passwordRef}
         testID="register-password"
-        label={l.tr('Password', 'Лозинка', 'Fjalëkalimi')}
+        label={l.password}
         value={form.password}
         onChangeText={set('password')}
         secureTextEntry

@@ -46,14 +46,11 @@ export function pickupProblemText(l: L, problem: PickupProblem): string {
 
 /** The snack bar after a booking for later: when the ride is, and when the search starts. */
 export function bookedForLaterText(l: L, at: Date): string {
-  return (
-    l.tr('Booked for ', 'Закажано за ', 'Rezervuar për ') +
-    shortWhen(at, l) +
-    l.tr(
-      ". We'll start finding a driver 10 minutes before.",
-      '. Ќе почнеме да бараме возач 10 минути пред тоа.',
-      '. Do të fillojmë të kërkojmë shofer 10 minuta më parë.',
-    )
+  const when = shortWhen(at, l);
+  return l.tr(
+    `Booked for ${when}. We'll start finding a driver 10 minutes before.`,
+    `Закажано за ${when}. Ќе почнеме да бараме возач 10 минути пред тоа.`,
+    `Rezervuar për ${when}. Do të fillojmë të kërkojmë shofer 10 minuta më parë.`,
   );
 }
 

@@ -80,7 +80,7 @@ export const DestinationSheet = {
   },
 };
 
-const whereTo = (l: L) => l.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?');
+const whereTo = (l: L) => l.whereTo;
 
 /** The title and the search field, in the sheet's drag area. */
 function Header() {
@@ -279,11 +279,11 @@ function Results({ state, onPick }: ResultsProps) {
     return (
       <_Message
         icon="magnify-close"
-        text={
-          l.tr('Nothing found for “', 'Ништо не е најдено за „', 'Asgjë nuk u gjet për “') +
-          term +
-          l.tr('”.', '“.', '”.')
-        }
+        text={l.tr(
+          `Nothing found for “${term}”.`,
+          `Ништо не е најдено за „${term}“.`,
+          `Asgjë nuk u gjet për “${term}”.`,
+        )}
         secondText={l.tr(
           'Check the spelling, or try another name.',
           'Проверете го правописот или пробајте друго име.',

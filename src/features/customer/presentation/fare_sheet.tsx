@@ -156,9 +156,7 @@ export function FareSheet(props: FareSheetProps) {
 
       <View style={styles.iconRow}>
         <DecorIcon source="cash" size={20} color={theme.colors.onSurface} />
-        <Text variant="bodyMedium">
-          {l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')}
-        </Text>
+        <Text variant="bodyMedium">{l.payWithCash}</Text>
       </View>
       <FarePromoRow
         promoCode={quote.promoCode}
@@ -201,10 +199,10 @@ function FareHeader({ scheduledAt, onBack, onPickTime }: FareHeaderProps) {
   const l = useL();
   return (
     <View style={styles.header}>
-      <Tooltip title={l.tr('Back', 'Назад', 'Kthehu')}>
+      <Tooltip title={l.back}>
         <IconButton
           icon={backIcon}
-          accessibilityLabel={l.tr('Back', 'Назад', 'Kthehu')}
+          accessibilityLabel={l.back}
           onPress={onBack}
           style={styles.flush}
         />
@@ -213,7 +211,7 @@ function FareHeader({ scheduledAt, onBack, onPickTime }: FareHeaderProps) {
         {l.tr('Choose a ride', 'Изберете возење', 'Zgjidhni udhëtimin')}
       </Text>
       <Chip icon={clockIcon} compact onPress={onPickTime} testID="fare-time-chip">
-        {scheduledAt === null ? l.tr('Now', 'Сега', 'Tani') : shortWhen(scheduledAt, l)}
+        {scheduledAt === null ? l.now : shortWhen(scheduledAt, l)}
       </Chip>
     </View>
   );
@@ -240,7 +238,7 @@ function StopLine({ stop, onAdd, onRemove }: StopLineProps) {
   return (
     <RouteRow
       icon="dots-vertical"
-      text={l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(stop)}
+      text={l.stopPrefix + Place.display(stop)}
       actionLabel="✕"
       actionName={l.tr('Remove stop', 'Отстрани застанување', 'Hiq ndalesën')}
       onAction={onRemove}

@@ -63,9 +63,7 @@ function PickupDayDialog({
   return (
     <>
       <Dialog.Content style={styles.head}>
-        <Text variant="labelLarge">
-          {l.tr('Pickup time', 'Време на подигнување', 'Ora e marrjes')}
-        </Text>
+        <Text variant="labelLarge">{l.pickupTime}</Text>
       </Dialog.Content>
       <View style={styles.calendar}>
         <Calendar
@@ -81,7 +79,7 @@ function PickupDayDialog({
       </View>
       <Dialog.Actions>
         <Button testID="pickup-day-now" onPress={() => dialog.close('now')}>
-          {l.tr('Now', 'Сега', 'Tani')}
+          {l.now}
         </Button>
         <Button testID="pickup-day-ok" onPress={() => dialog.close({ day })}>
           {getTranslation(l.localeName, 'save')}
@@ -104,9 +102,7 @@ function PickupClockDialog({
   return (
     <>
       <Dialog.Content style={styles.head}>
-        <Text variant="labelLarge">
-          {l.tr('Pickup time', 'Време на подигнување', 'Ora e marrjes')}
-        </Text>
+        <Text variant="labelLarge">{l.pickupTime}</Text>
       </Dialog.Content>
       <View style={styles.clock}>
         <TimePicker
@@ -125,7 +121,7 @@ function PickupClockDialog({
       </View>
       <Dialog.Actions>
         <Button testID="pickup-clock-cancel" onPress={() => dialog.close()}>
-          {l.tr('Cancel', 'Откажи', 'Anulo')}
+          {l.cancel}
         </Button>
         <Button testID="pickup-clock-ok" onPress={() => dialog.close(clock)}>
           {getTranslation(l.localeName, 'save')}

@@ -5,7 +5,8 @@ import { Button, Chip, Divider, Icon, Text, TouchableRipple } from 'react-native
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { AppTextField, FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
+import { ApiException } from '@/core/network/api_exception';
+import { AppTextField, FilledButton, useSubmission } from '@/core/ui/form';
 import { type IconSource, InitialAvatar } from '@/core/ui/ride_ui';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
@@ -26,23 +27,15 @@ function useRatingSheet({ ride }: RatingSheetProps) {
   const rides = useProvider(ridesRepositoryProvider);
   const flow = useProvider(rideFlowProvider);
   const notices = useProvider(rideNoticesProvider);
-  const passOn = usePassOn();
-  const mounted = useMountedRef();
+  const submission = useSubmission();
   const [stars, setStars] = useState(0);
   const [comment, setComment] = useState('');
   const [tip, setTip] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
   // A tip that went through is never sent twice from this sheet, even after a failed rating.
   const tipSent = useRef(false);
   const name = ride.driver?.firstName ?? null;
 
   async function submit(): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
     // Taken now: the thanks is shown as the sheet closes, in the language of this moment.
     const thanks =
       name === null
@@ -52,7 +45,9 @@ function useRatingSheet({ ride }: RatingSheetProps) {
             `Благодарам! ${name} е известен.`,
             `Faleminderit! ${name} u njoftua.`,
           );
-    try {
+    // A refusal stays on the sheet as its message; anything else goes to the root, which says
+    // something went wrong, and the sheet keeps the choices.
+    await submission.run(async () => {
       const outcome = await _submit(ride.id, { stars, comment, tip }, tipSent.current, {
         tip: (id, amount) => rides.tip(id, amount),
         rate: (id, value, text) => rides.rate(id, value, text),
@@ -63,14 +58,8 @@ function useRatingSheet({ ride }: RatingSheetProps) {
           if (thanks !== null) notices.show(thanks);
         },
       });
-      if (outcome.kind === 'refused' && mounted.current) setError(outcome.message);
-    } catch (e) {
-      // Not a refusal: the root says something went wrong; the sheet keeps the choices.
-      passOn(e);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+      if (outcome.kind === 'refused') throw new ApiException(outcome.message);
+    });
   }
 
   return {
@@ -83,9 +72,9 @@ function useRatingSheet({ ride }: RatingSheetProps) {
     setComment,
     tip,
     setTip,
-    busy,
-    error,
-    canSubmit: canSubmit({ stars, comment, tip }, busy),
+    busy: submission.busy,
+    error: submission.error,
+    canSubmit: canSubmit({ stars, comment, tip }, submission.busy),
     submit: () => void submit(),
     skip: () => flow.finish(),
   };

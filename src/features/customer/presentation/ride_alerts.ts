@@ -49,7 +49,7 @@ export function rideAlertTexts(
         ? [VehicleSummary.description(ride.vehicle), ride.vehicle.plateNumber]
         : [];
       return {
-        title: l.tr('Driver assigned', 'Доделен е возач', 'U caktua shoferi'),
+        title: l.driverAssigned,
         body: [ride.driver?.firstName ?? '', ...car].filter((part) => part !== '').join(' · '),
       };
     }
@@ -63,7 +63,7 @@ export function rideAlertTexts(
       };
     case 'completed':
       return {
-        title: l.tr('Trip completed', 'Возењето заврши', 'Udhëtimi përfundoi'),
+        title: l.tripCompleted,
         body: l.tr(
           'Tap to rate your trip.',
           'Допрете за да го оцените возењето.',

@@ -170,9 +170,7 @@ function secondLineText(l: L, headline: TrackingHeadline, ride: Ride): string | 
         'Takoni shoferin te vendi i marrjes',
       );
     case 'heading':
-      return ride.stop
-        ? l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(ride.stop)
-        : null;
+      return ride.stop ? l.stopPrefix + Place.display(ride.stop) : null;
     default:
       return null;
   }
@@ -259,7 +257,7 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
           <RoundAction
             testID="tracking-chat"
             icon="chat-outline"
-            label={l.tr('Chat', 'Разговор', 'Bisedë')}
+            label={l.chat}
             onTap={sheet.chat}
           />
           <RoundAction
@@ -271,7 +269,7 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
           <RoundAction
             testID="tracking-safety"
             icon="shield-alert-outline"
-            label={l.tr('Safety', 'Безбедност', 'Siguria')}
+            label={l.safety}
             onTap={sheet.safety}
             danger
           />

@@ -22,7 +22,7 @@ export function foregroundServiceTexts(l: L) {
     ),
     /** Followed by the pickup's display text. */
     onTheWayTo: l.tr('On the way to ', 'На пат кон ', 'Në rrugë për te '),
-    rideEnded: l.tr('You are online', 'Онлајн сте', 'Jeni online'),
+    rideEnded: l.youAreOnline,
   };
 }
 

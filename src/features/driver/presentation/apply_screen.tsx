@@ -196,7 +196,7 @@ function Apply({ ticket }: { ticket: DriverApplicationTicket }) {
   const theme = useAppTheme();
   const screen = useApplyScreen(ticket);
   const { form, set, attempted, fieldErrors, picker } = screen;
-  const required = l.tr('Required', 'Задолжително', 'E detyrueshme');
+  const required = l.required;
   const dateField = (key: DateFieldKey, date: Date | null) => (
     <DateField
       testID={`apply-date-${key}`}
@@ -207,11 +207,7 @@ function Apply({ ticket }: { ticket: DriverApplicationTicket }) {
     />
   );
   return (
-    <FormPage
-      testID="apply-screen"
-      heading={l.tr('Become a driver', 'Стани возач', 'Bëhu shofer')}
-      fallback={signInStart}
-    >
+    <FormPage testID="apply-screen" heading={l.becomeADriver} fallback={signInStart}>
       <CityField state={screen.cities} value={form.city} onChange={(slug) => set('city')(slug)} />
       {dateField('birth', form.dateOfBirth)}
       <AppTextField
@@ -254,7 +250,7 @@ function Apply({ ticket }: { ticket: DriverApplicationTicket }) {
       ) : null}
       <FilledButton
         testID="apply-submit"
-        label={l.tr('Continue', 'Продолжи', 'Vazhdo')}
+        label={l.continue}
         disabled={screen.busy}
         busy={screen.busy}
         onPress={() => void screen.submit()}

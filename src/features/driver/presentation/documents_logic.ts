@@ -100,7 +100,7 @@ export function _bannerContent(
   application: DriverApplication,
   phone: string | null,
 ): BannerContent {
-  const pending = l.tr('Verification pending', 'Верификација во тек', 'Verifikimi në pritje');
+  const pending = l.verificationPending;
   if (DriverApplication.isVerified(application)) {
     return {
       title: l.tr('You are verified', 'Верификувани сте', 'Jeni i verifikuar'),
@@ -121,15 +121,8 @@ export function _bannerContent(
   }
   if (!application.phoneConfirmed) {
     return {
-      title: l.tr('Waiting for activation', 'Чека активирање', 'Në pritje të aktivizimit'),
-      text:
-        l.tr('Our team will call ', 'Нашиот тим ќе се јави на ', 'Ekipi ynë do të telefonojë ') +
-        (phone ?? '') +
-        l.tr(
-          ' to confirm the number is yours. Meanwhile, upload your documents and car photos.',
-          ' за да потврди дека бројот е ваш. Во меѓувреме, прикачете ги документите и фотографиите од возилото.',
-          ' për të konfirmuar që numri është i juaji. Ndërkohë, ngarkoni dokumentet dhe fotot e automjetit.',
-        ),
+      title: l.waitingForActivation,
+      text: l.ourTeamWillCall(phone ?? ''),
       role: 'tertiaryContainer',
     };
   }
@@ -172,7 +165,7 @@ export function _vehicleFormErrors(
   texts: VehicleFormTexts,
   currentYear: number,
 ): VehicleFormErrors {
-  const required = l.tr('Required', 'Задолжително', 'E detyrueshme');
+  const required = l.required;
   const errors: VehicleFormErrors = {};
   for (const key of ['make', 'model', 'color', 'plateNumber'] as const) {
     if (texts[key].trim() === '') errors[key] = required;

@@ -104,7 +104,7 @@ export function DocumentsScreen() {
   return (
     <ScreenFrame
       testID="documents-screen"
-      topBar={{ title: l.tr('Documents', 'Документи', 'Dokumentet') }}
+      topBar={{ title: l.documents }}
       fallback="/home"
       body="fixed"
     >

@@ -37,7 +37,7 @@ export function rideCard(l: L, ride: Ride): RideCardTexts {
       return {
         header: l.tr('Your passenger is waiting', 'Патникот ве чека', 'Pasagjeri po ju pret'),
         ...atPickup,
-        button: l.tr('Start trip', 'Започни возење', 'Fillo udhëtimin'),
+        button: l.startTrip,
         action: 'start',
       };
     case 'tripStarted':
@@ -50,7 +50,7 @@ export function rideCard(l: L, ride: Ride): RideCardTexts {
       };
     case 'tripCompleted':
       return {
-        header: l.tr('Trip completed', 'Возењето заврши', 'Udhëtimi përfundoi'),
+        header: l.tripCompleted,
         ...atPickup,
         button: l.close,
         action: null,

@@ -90,7 +90,7 @@ function Summary({ earnings }: { earnings: Earnings }) {
         {l.tr('Last 7 days', 'Последни 7 дена', '7 ditët e fundit')}
       </Text>
       <_WeekBars days={Earnings.lastDays(earnings)} />
-      <_Row label={l.tr('Total', 'Вкупно', 'Totali')} value={earnings.gross.formatted} />
+      <_Row label={l.total} value={earnings.gross.formatted} />
       <_Row
         label={l.tr('Platform commission', 'Провизија на платформата', 'Komisioni i platformës')}
         value={`\u2212 ${earnings.commission.formatted}`}

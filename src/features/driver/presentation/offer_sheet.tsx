@@ -10,6 +10,7 @@ import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton } from '@/core/ui/form';
 import type { IconSource } from '@/core/ui/ride_ui';
+import type { L } from '@/l10n/l';
 
 import { RideOffer } from '../domain/ride_offer';
 import { driverControllerProvider } from './driver_controller';
@@ -47,6 +48,17 @@ export function ringFraction(remainingMs: number): number {
 }
 
 /** What the driver is offered, with a countdown, Accept and Decline. */
+/** How far the pickup is, in minutes and distance, as one sentence of the language on screen. */
+function pickupLine(l: L, offer: RideOffer): string {
+  const minutes = pickupMinutes(offer.etaToPickupSeconds);
+  const distance = _km(offer.distanceToPickupMeters);
+  return l.tr(
+    `${minutes} min (${distance}) to pickup`,
+    `${minutes} мин (${distance}) до подигнување`,
+    `${minutes} min (${distance}) deri te marrja`,
+  );
+}
+
 export function OfferSheet({ offer }: { offer: RideOffer }) {
   const l = useL();
   const theme = useAppTheme();
@@ -59,10 +71,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
   const muted = theme.colors.onSurfaceVariant;
   const ink = theme.colors.onSurface;
   const decline = l.tr('Decline', 'Одбиј', 'Refuzo');
-  const payment =
-    offer.paymentMethod === 'cash'
-      ? l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')
-      : offer.paymentMethod;
+  const payment = offer.paymentMethod === 'cash' ? l.payWithCash : offer.paymentMethod;
   const km = _km(offer.tripDistanceMeters);
   const onExpired = useCallback(
     (at: number) => {
@@ -116,20 +125,14 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
         <_CountdownRing offer={offer} onExpired={onExpired} />
       </View>
       <Text testID="offer-pickup" variant="bodyLarge" style={{ color: ink }}>
-        {pickupMinutes(offer.etaToPickupSeconds) +
-          l.tr(' min (', ' мин (', ' min (') +
-          _km(offer.distanceToPickupMeters) +
-          l.tr(') to pickup', ') до подигнување', ') deri te marrja')}
+        {pickupLine(l, offer)}
       </Text>
       <View testID="offer-legs">
         <_Leg icon="circle" text={Place.display(offer.pickup)} />
         <_Connector />
         {offer.stop !== null ? (
           <>
-            <_Leg
-              icon="circle-outline"
-              text={l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(offer.stop)}
-            />
+            <_Leg icon="circle-outline" text={l.stopPrefix + Place.display(offer.stop)} />
             <_Connector />
           </>
         ) : null}

@@ -138,7 +138,7 @@ export function ProfileScreen() {
     <View style={styles.flex}>
       <ScreenFrame
         testID="profile-screen"
-        topBar={{ title: l.tr('Profile', 'Профил', 'Profili') }}
+        topBar={{ title: l.profile }}
         fallback="/home"
         bodyStyle={styles.body}
       >
@@ -198,7 +198,7 @@ function ProfileRows({ profile }: { profile: ReturnType<typeof useProfileScreen>
         <>
           <List.Item
             testID="profile-ride-history"
-            title={l.tr('Ride history', 'Историја на возења', 'Historiku i udhëtimeve')}
+            title={l.rideHistory}
             left={(props) => <List.Icon {...props} icon="history" />}
             right={chevron}
             onPress={profile.openHistory}
@@ -207,7 +207,7 @@ function ProfileRows({ profile }: { profile: ReturnType<typeof useProfileScreen>
             testID="profile-payment"
             disabled
             title={l.tr('Payment methods', 'Начини на плаќање', 'Mënyrat e pagesës')}
-            description={l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')}
+            description={l.payWithCash}
             titleStyle={{ color: theme.colors.onSurfaceDisabled }}
             descriptionStyle={{ color: theme.colors.onSurfaceDisabled }}
             left={(props) => (
@@ -220,7 +220,7 @@ function ProfileRows({ profile }: { profile: ReturnType<typeof useProfileScreen>
       <LanguagePicker value={profile.language} onChoose={profile.chooseLanguage} />
       <List.Item
         testID="profile-support"
-        title={l.tr('Support', 'Поддршка', 'Mbështetja')}
+        title={l.support}
         left={(props) => <List.Icon {...props} icon="face-agent" />}
         right={chevron}
         onPress={profile.openSupport}
@@ -229,7 +229,7 @@ function ProfileRows({ profile }: { profile: ReturnType<typeof useProfileScreen>
       {profile.customer ? (
         <List.Item
           testID="profile-become-driver"
-          title={l.tr('Become a driver', 'Стани возач', 'Bëhu shofer')}
+          title={l.becomeADriver}
           left={(props) => <List.Icon {...props} icon="car" />}
           right={chevron}
           onPress={profile.showDriverApp}

@@ -63,7 +63,7 @@ function useRideHistoryScreen() {
 export function RideHistoryScreen() {
   const l = useL();
   const { history, refresh } = useRideHistoryScreen();
-  const title = l.tr('Ride history', 'Историја на возења', 'Historiku i udhëtimeve');
+  const title = l.rideHistory;
   return (
     <ScreenFrame testID="ride-history-screen" topBar={{ title }} fallback="/profile" body="fixed">
       <AsyncView

@@ -38,7 +38,7 @@ export function quickReplies(l: L, me: ChatSide): string[] {
   return me === 'driver'
     ? [
         l.tr("I've arrived", 'Пристигнав', 'Mbërrita'),
-        l.tr('On my way', 'Доаѓам', 'Po vij'),
+        l.onMyWay,
         l.tr(
           "I can't find you — please call",
           'Не можам да ве најдам — јавете се',
@@ -47,7 +47,7 @@ export function quickReplies(l: L, me: ChatSide): string[] {
       ]
     : [
         l.tr("I'm here", 'Тука сум', 'Jam këtu'),
-        l.tr('On my way', 'Доаѓам', 'Po vij'),
+        l.onMyWay,
         l.tr('Where are you?', 'Каде сте?', 'Ku jeni?'),
       ];
 }
@@ -249,7 +249,7 @@ function InputRow({
   const l = useL();
   const theme = useAppTheme();
   const hint = l.tr('Message…', 'Порака…', 'Mesazh…');
-  const sendLabel = l.tr('Send', 'Испрати', 'Dërgo');
+  const sendLabel = l.send;
   // In the browser Enter sends and Shift+Enter starts a new line; a phone's keyboard has its
   // own send key.
   const onKeyPress =

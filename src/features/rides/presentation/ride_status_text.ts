@@ -14,7 +14,7 @@ export function rideStatusText(l: L, status: RideStatus): string {
     case 'searchingDriver':
       return l.tr('Finding a driver…', 'Се бара возач…', 'Duke kërkuar shofer…');
     case 'driverAssigned':
-      return l.tr('Driver assigned', 'Возачот е доделен', 'Shoferi u caktua');
+      return l.driverAssigned;
     case 'driverArriving':
       return l.tr('Your driver is on the way', 'Возачот е на пат', 'Shoferi është nisur');
     case 'driverArrived':
@@ -22,7 +22,7 @@ export function rideStatusText(l: L, status: RideStatus): string {
     case 'tripStarted':
       return l.tr('Trip in progress', 'Возењето е во тек', 'Udhëtimi është në vazhdim');
     case 'tripCompleted':
-      return l.tr('Trip completed', 'Возењето заврши', 'Udhëtimi përfundoi');
+      return l.tripCompleted;
     case 'cancelled':
       return l.tr('Ride cancelled', 'Возењето е откажано', 'Udhëtimi u anulua');
     case 'noDriversFound':

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
@@ -6,10 +6,11 @@ import { useProvider } from '@/core/container_context';
 import { failureSentence } from '@/core/errors';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
+import { ApiException } from '@/core/network/api_exception';
 import type { L } from '@/l10n/l';
 import type { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { OutlinedButton, useMountedRef } from '@/core/ui/form';
+import { OutlinedButton, useSubmission } from '@/core/ui/form';
 import { StadiumButton } from '@/core/ui/form/stadium_button';
 import type { ScreenOverlays } from '@/core/ui/overlays';
 import { callNumber } from '@/core/ui/ride_ui';
@@ -23,38 +24,40 @@ function useSosSheet(rideId: string) {
   const l = useL();
   const safety = useProvider(safetyRepositoryProvider);
   const location = useProvider(locationServiceProvider);
-  const mounted = useMountedRef();
-  // The button is disabled while an alert is on its way; this also stops a second tap that
-  // lands before the redraw.
-  const running = useRef(false);
-  const [sending, setSending] = useState(false);
+  // Busy while an alert is on its way: the button is disabled, and a second tap that lands
+  // before the redraw sends nothing.
+  const submission = useSubmission();
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   async function alert(): Promise<void> {
-    if (running.current) return;
-    running.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      // No position (refused, switched off, no fix in time) never holds the alert back.
-      let position: Place | null = null;
+    await submission.run(async () => {
       try {
-        position = await location.current();
-      } catch {
-        position = null;
+        // No position (refused, switched off, no fix in time) never holds the alert back.
+        let position: Place | null = null;
+        try {
+          position = await location.current();
+        } catch {
+          position = null;
+        }
+        await safety.sos(rideId, position);
+      } catch (failure) {
+        // Whatever stopped it, the sheet itself says the team was not alerted: a snack bar over
+        // an emergency sheet is too easy to miss.
+        throw failure instanceof ApiException
+          ? failure
+          : new ApiException(failureSentence(failure, l));
       }
-      await safety.sos(rideId, position);
-      if (mounted.current) setSent(true);
-    } catch (failure) {
-      if (mounted.current) setError(failureSentence(failure, l));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSending(false);
-    }
+      if (submission.mounted.current) setSent(true);
+    });
   }
 
-  return { sending, sent, error, alert, call: () => void callNumber(emergencyNumber) };
+  return {
+    sending: submission.busy,
+    sent,
+    error: submission.error,
+    alert,
+    call: () => void callNumber(emergencyNumber),
+  };
 }
 
 /**

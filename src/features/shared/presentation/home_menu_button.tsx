@@ -11,7 +11,7 @@ export function HomeMenuButton() {
     <RoundButton
       testID="home-menu-button"
       icon="menu"
-      tooltip={l.tr('Profile', 'Профил', 'Profili')}
+      tooltip={l.profile}
       onPressed={() => router.push('/profile')}
     />
   );

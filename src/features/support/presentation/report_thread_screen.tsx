@@ -209,18 +209,14 @@ function ReplyBar({
 }) {
   const l = useL();
   const theme = useAppTheme();
-  const send = l.tr('Send', 'Испрати', 'Dërgo');
+  const send = l.send;
   return (
     <View style={[styles.replyBar, { borderTopColor: theme.colors.outlineVariant }]}>
       <View style={styles.flex}>
         <AppTextField
           testID="report-reply"
-          placeholder={l.tr('Write a reply…', 'Напишете одговор…', 'Shkruani një përgjigje…')}
-          accessibilityLabel={l.tr(
-            'Write a reply…',
-            'Напишете одговор…',
-            'Shkruani një përgjigje…',
-          )}
+          placeholder={l.writeAReply}
+          accessibilityLabel={l.writeAReply}
           value={value}
           onChangeText={onChange}
           autoCapitalize="sentences"

@@ -11,7 +11,7 @@ export function topicLabel(l: L, category: string): string {
     case 'vehicle':
       return l.tr('Vehicle', 'Возило', 'Automjeti');
     case 'safety':
-      return l.tr('Safety', 'Безбедност', 'Siguria');
+      return l.safety;
     case 'lost_item':
       return l.tr('Lost item', 'Изгубен предмет', 'Send i humbur');
     case 'app':
@@ -25,7 +25,7 @@ export function topicLabel(l: L, category: string): string {
 export function statusLabel(l: L, status: string): string {
   switch (status) {
     case 'in_review':
-      return l.tr('In review', 'Во разгледување', 'Në shqyrtim');
+      return l.inReview;
     case 'resolved':
       return l.tr('Resolved', 'Решено', 'I zgjidhur');
     case 'rejected':
@@ -38,7 +38,7 @@ export function statusLabel(l: L, status: string): string {
 export const topicAndStatus = (l: L, report: SupportReport) =>
   `${topicLabel(l, report.category)} · ${statusLabel(l, report.status)}`;
 
-export const supportTitle = (l: L) => l.tr('Support', 'Поддршка', 'Mbështetja');
+export const supportTitle = (l: L) => l.support;
 export const reportAProblem = (l: L) =>
   l.tr('Report a problem', 'Пријави проблем', 'Raporto një problem');
 

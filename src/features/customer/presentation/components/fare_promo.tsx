@@ -77,7 +77,7 @@ export const PromoDialog = memo(function PromoDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => dialog.close()} testID="promo-cancel">
-          {l.tr('Cancel', 'Откажи', 'Anulo')}
+          {l.cancel}
         </Button>
         <Button onPress={() => dialog.close(code)} testID="promo-apply">
           {l.tr('Apply', 'Примени', 'Apliko')}

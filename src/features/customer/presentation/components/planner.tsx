@@ -54,7 +54,7 @@ export const Planner = memo(function Planner({
   const theme = useAppTheme();
   const sessions = useProvider(sessionProvider);
   const firstName = useStore(sessions.store, (s) => currentSession(s)?.firstName ?? '');
-  const whereTo = l.tr('Where to?', 'Каде патувате?', 'Ku po shkoni?');
+  const whereTo = l.whereTo;
 
   return (
     <View testID="planner" style={styles.planner}>

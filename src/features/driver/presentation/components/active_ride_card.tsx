@@ -138,7 +138,7 @@ function RidePlaces({ ride, card, active }: { ride: Ride; card: RideCardTexts; a
             numberOfLines={1}
             style={[cardStyles.shrink, { color: muted }]}
           >
-            {l.tr('Stop: ', 'Застанување: ', 'Ndalesë: ') + Place.display(ride.stop)}
+            {l.stopPrefix + Place.display(ride.stop)}
           </Text>
         </View>
       ) : null}
@@ -178,14 +178,14 @@ function RideTotal({ ride }: { ride: Ride }) {
     <View testID="ride-total">
       <View style={styles.totalRow}>
         <Text variant="titleMedium" style={{ color: ink }}>
-          {l.tr('Total', 'Вкупно', 'Totali')}
+          {l.total}
         </Text>
         <Text variant="titleLarge" style={[cardStyles.bold, { color: ink }]}>
           {(ride.fare ?? ride.estimatedFare).formatted}
         </Text>
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')}
+        {l.payWithCash}
       </Text>
     </View>
   );
@@ -202,12 +202,7 @@ function RideActionRow({
   return (
     <View testID="ride-actions" style={styles.actions}>
       {phone ? (
-        <RoundAction
-          testID="ride-call"
-          icon="phone"
-          label={l.tr('Call', 'Јави се', 'Telefono')}
-          onTap={actions.call}
-        />
+        <RoundAction testID="ride-call" icon="phone" label={l.call} onTap={actions.call} />
       ) : null}
       <RoundAction
         testID="ride-navigate"
@@ -215,16 +210,11 @@ function RideActionRow({
         label={l.tr('Navigate', 'Навигација', 'Navigo')}
         onTap={actions.navigate}
       />
-      <RoundAction
-        testID="ride-chat"
-        icon="chat-outline"
-        label={l.tr('Chat', 'Разговор', 'Bisedë')}
-        onTap={actions.chat}
-      />
+      <RoundAction testID="ride-chat" icon="chat-outline" label={l.chat} onTap={actions.chat} />
       <RoundAction
         testID="ride-safety"
         icon="shield-alert-outline"
-        label={l.tr('Safety', 'Безбедност', 'Siguria')}
+        label={l.safety}
         onTap={actions.safety}
         danger
       />

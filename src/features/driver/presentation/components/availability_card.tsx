@@ -42,9 +42,7 @@ function UnverifiedCard() {
   return (
     <View testID="availability-unverified" style={cardStyles.card}>
       <Text variant="titleLarge" style={[cardStyles.bold, { color: theme.colors.onSurface }]}>
-        {phoneVerified
-          ? l.tr('Verification pending', 'Верификација во тек', 'Verifikimi në pritje')
-          : l.tr('Waiting for activation', 'Чека активирање', 'Në pritje të aktivizimit')}
+        {phoneVerified ? l.verificationPending : l.waitingForActivation}
       </Text>
       <Text
         testID="availability-line"
@@ -57,21 +55,11 @@ function UnverifiedCard() {
               'Сè уште не можете да се најавите',
               'Nuk mund të kyçeni ende',
             )
-          : l.tr(
-              'Our team will call ',
-              'Нашиот тим ќе се јави на ',
-              'Ekipi ynë do të telefonojë ',
-            ) +
-            phone +
-            l.tr(
-              ' to confirm the number is yours. Meanwhile, upload your documents and car photos.',
-              ' за да потврди дека бројот е ваш. Во меѓувреме, прикачете ги документите и фотографиите од возилото.',
-              ' për të konfirmuar që numri është i juaji. Ndërkohë, ngarkoni dokumentet dhe fotot e automjetit.',
-            )}
+          : l.ourTeamWillCall(phone)}
       </Text>
       <FilledButton
         testID="availability-documents"
-        label={l.tr('Documents', 'Документи', 'Dokumentet')}
+        label={l.documents}
         icon={<Icon source="file-document-outline" size={20} color={theme.brand.onAction} />}
         onPress={() => router.push('/driver/documents')}
       />
@@ -136,7 +124,7 @@ function OnlineCard({ errorLine }: { errorLine: ReactNode }) {
         </View>
       )}
       <Text variant="bodyMedium" style={{ color: muted }}>
-        {l.tr('You are online', 'Онлајн сте', 'Jeni online')}
+        {l.youAreOnline}
       </Text>
       {hotspots.length > 0 ? (
         <View testID="availability-hint" style={cardStyles.row}>

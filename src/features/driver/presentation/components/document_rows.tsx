@@ -108,11 +108,11 @@ export function DocumentTile({
   if (DocumentStatus.isApproved(status)) {
     icon = 'check-circle';
     iconColour = theme.colors.primary;
-    second = l.tr('Approved', 'Одобрено', 'Miratuar');
+    second = l.approved;
   } else if (DocumentStatus.isRejected(status)) {
     icon = 'alert-circle-outline';
     iconColour = theme.colors.error;
-    second = status.rejectionReason ?? l.tr('Rejected', 'Одбиено', 'Refuzuar');
+    second = status.rejectionReason ?? l.rejected;
     if (status.rejectionReason !== null) secondColour = theme.colors.error;
   } else if (status.status === null) {
     icon = 'camera-plus-outline';
@@ -121,7 +121,7 @@ export function DocumentTile({
   } else {
     icon = 'clock-outline';
     iconColour = theme.colors.outline;
-    second = l.tr('In review', 'Во преглед', 'Në shqyrtim');
+    second = l.inReview;
   }
   const end = uploading ? (
     <View style={styles.tileEnd}>
@@ -144,13 +144,11 @@ export function DocumentTile({
       testID={`${testID}-upload`}
       mode="text"
       textColor={theme.colors.textButton}
-      accessibilityLabel={`${status.status === null ? l.tr('Upload', 'Прикачи', 'Ngarko') : l.tr('Replace', 'Замени', 'Zëvendëso')}: ${label}`}
+      accessibilityLabel={`${status.status === null ? l.upload : l.replace}: ${label}`}
       onPress={onUpload}
       style={styles.tileEnd}
     >
-      {status.status === null
-        ? l.tr('Upload', 'Прикачи', 'Ngarko')
-        : l.tr('Replace', 'Замени', 'Zëvendëso')}
+      {status.status === null ? l.upload : l.replace}
     </Button>
   );
   return (
@@ -175,9 +173,9 @@ export function VehicleHeader({ vehicle }: { vehicle: VehicleApplication }) {
   // 1.3:1 on the surface, so their words take the muted text colour instead.
   const [text, colour] =
     vehicle.status === 'active'
-      ? [l.tr('Approved', 'Одобрено', 'Miratuar'), theme.colors.primary]
+      ? [l.approved, theme.colors.primary]
       : vehicle.status === 'rejected'
-        ? [l.tr('Rejected', 'Одбиено', 'Refuzuar'), theme.colors.error]
+        ? [l.rejected, theme.colors.error]
         : vehicle.status === 'inactive'
           ? [l.tr('Inactive', 'Неактивно', 'Joaktiv'), theme.colors.onSurfaceVariant]
           : [

@@ -56,10 +56,10 @@ const PinDialog = memo(function PinDialog({ dialog }: { dialog: OverlayHandle<st
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="pin-cancel" onPress={() => dialog.close()}>
-          {l.tr('Cancel', 'Откажи', 'Anulo')}
+          {l.cancel}
         </Button>
         <Button testID="pin-confirm" onPress={() => dialog.close(complete ? pin : undefined)}>
-          {l.tr('Start trip', 'Започни возење', 'Fillo udhëtimin')}
+          {l.startTrip}
         </Button>
       </Dialog.Actions>
     </>

@@ -46,7 +46,7 @@ export function DeleteAccountDialog({ dialog }: { dialog: OverlayHandle<boolean>
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="delete-cancel" onPress={() => dialog.close(false)}>
-          {l.tr('Cancel', 'Откажи', 'Anulo')}
+          {l.cancel}
         </Button>
         <Button
           testID="delete-confirm"

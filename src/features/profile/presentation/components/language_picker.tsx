@@ -45,7 +45,7 @@ export function LanguagePicker({
     <>
       <List.Item
         testID="profile-language"
-        title={l.tr('Language', 'Јазик', 'Gjuha')}
+        title={l.language}
         left={(props) => <List.Icon {...props} icon="web" />}
         // The whole row opens the drop-down, as its value does.
         onPress={open}
@@ -53,7 +53,7 @@ export function LanguagePicker({
           <TouchableRipple
             testID="language-dropdown"
             accessibilityRole="button"
-            accessibilityLabel={l.tr('Language', 'Јазик', 'Gjuha')}
+            accessibilityLabel={l.language}
             accessibilityValue={{ text: current?.label }}
             onPress={open}
             style={styles.dropdown}

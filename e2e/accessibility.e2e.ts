@@ -487,6 +487,8 @@ test.describe('at 200 % zoom', () => {
     }
     await expectReachable(book);
     await book.click();
+    // The simulation steps the rides it holds: the booking must have landed first.
+    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
     await sandbox.control('simulation', { step: 3 });
     await expect(page.getByTestId('tracking-driver')).toBeVisible();
     await page.waitForTimeout(400);

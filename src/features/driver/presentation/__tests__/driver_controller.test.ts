@@ -1046,6 +1046,26 @@ describe('one tap, one step', () => {
     expect(s.driver.state.ride?.status).toBe('driverAssigned');
   });
 
+  it('a slow answer holds the button it brings for a moment too: the second tap does not act on it', async () => {
+    const s = await offered('r1');
+    s.api.on('POST /driver/rides/r1/accept', () => {
+      s.clock.pass(500);
+      return { data: rideJson('r1', { status: 'driver_assigned' }) };
+    });
+    s.api.on('POST /driver/rides/r1/arriving', {
+      data: rideJson('r1', { status: 'driver_arriving' }),
+    });
+    const sent = () => s.api.calls.map((c) => c.path);
+    await s.driver.accept();
+    // 700 ms after the tap on Accept, but only 200 ms after "Navigate to passenger" appeared.
+    s.clock.pass(200);
+    await s.driver.advance('arriving');
+    expect(sent()).toEqual(['/driver/rides/r1/accept']);
+    s.clock.pass(600);
+    await s.driver.advance('arriving');
+    expect(sent()).toEqual(['/driver/rides/r1/accept', '/driver/rides/r1/arriving']);
+  });
+
   it.each([
     ['within 600 ms of "Close" is the same thumb: nothing is sent', 300, []],
     ['later is a tap of its own', 600, ['/driver/offline']],

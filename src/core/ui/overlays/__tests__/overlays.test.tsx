@@ -22,8 +22,8 @@ function Choice({ handle, label }: { handle: OverlayHandle<string>; label: strin
 
 /** Opens sheets from the app's container, as a screen's handler would. */
 function setup() {
-  const rendered = renderApp(<Text>page</Text>);
-  const overlays = rendered.app.container.read(overlaysProvider);
+  const view = renderApp(<Text>page</Text>);
+  const overlays = view.app.container.read(overlaysProvider);
   const show = (label: string, options = {}) => {
     let promise!: Promise<string | undefined>;
     act(() => {
@@ -34,7 +34,7 @@ function setup() {
     });
     return promise;
   };
-  return { ...rendered, overlays, show };
+  return { ...view, overlays, show };
 }
 
 const settleAnimations = () => act(() => jest.advanceTimersByTime(1000));

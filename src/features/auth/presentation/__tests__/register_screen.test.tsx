@@ -130,7 +130,7 @@ describe('RegisterScreen', () => {
 
   it('hands a new driver ticket to the application without any request', async () => {
     const api = new FakeApi();
-    const rendered = openRegister(api, null, { flavor: 'driver' });
+    const view = openRegister(api, null, { flavor: 'driver' });
     await screen.findByTestId('register-screen');
     fill({
       'first-name': ' Ana ',
@@ -150,7 +150,7 @@ describe('RegisterScreen', () => {
       password: ' abcd1234',
     });
     expect(api.calls).toHaveLength(0);
-    expect(rendered.getPathnameWithParams()).not.toContain('abcd1234');
+    expect(view.getPathnameWithParams()).not.toContain('abcd1234');
   });
 
   it('gives a driver with a token a ticket without a password', async () => {

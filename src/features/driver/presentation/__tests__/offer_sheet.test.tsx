@@ -39,14 +39,14 @@ function renderSheet(offer: RideOffer, options: { language?: 'en' | 'mk' | 'sq' 
       {node}
     </Profiler>
   );
-  const rendered = renderApp(counted(<OfferSheet offer={offer} />), {
+  const view = renderApp(counted(<OfferSheet offer={offer} />), {
     flavor: 'driver',
     language: options.language ?? 'en',
     overrides: [override(driverControllerProvider, controller)],
   });
   const setState = (changes: Parameters<typeof DriverState.copyWith>[1]) =>
     act(() => controller.store.setState(DriverState.copyWith(controller.state, changes), true));
-  return { ...rendered, controller, calls, setState, commits: () => sheetCommits };
+  return { ...view, controller, calls, setState, commits: () => sheetCommits };
 }
 
 const secondsIn = (ms: number) => new Date(now.getTime() + ms);

@@ -12,7 +12,7 @@ import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 
 import { rideNoticesProvider } from './ride_notices';
-import { _submit, canSubmit, commentLimit, tipChoices, tipText } from './rating_submission';
+import { submitRating, canSubmit, commentLimit, tipChoices, tipText } from './rating_submission';
 
 export interface RatingSheetProps {
   /** The completed ride. */
@@ -53,7 +53,7 @@ function useRatingSheet({ ride }: RatingSheetProps) {
             `Faleminderit! ${name} u njoftua.`,
           );
     try {
-      const outcome = await _submit(ride.id, { stars, comment, tip }, tipSent.current, {
+      const outcome = await submitRating(ride.id, { stars, comment, tip }, tipSent.current, {
         tip: (id, amount) => rides.tip(id, amount),
         rate: (id, value, text) => rides.rate(id, value, text),
         show: (id) => rides.show(id),

@@ -16,8 +16,8 @@ import { driverControllerProvider } from './driver_controller';
 import { driverErrorText } from './driver_error_text';
 
 /** The countdown's window: an offer with more time left shows a full ring. */
-export const offerWindowMs = 20_000;
-export const offerTickMs = 200;
+const offerWindowMs = 20_000;
+const offerTickMs = 200;
 /** Below this share of the window the ring turns to the error colour (under 5 seconds). */
 const urgentFraction = 0.25;
 
@@ -30,7 +30,7 @@ const ringLength = 2 * Math.PI * ringRadius;
  * A distance as the offer shows it: kilometres with one decimal above 999 metres (rounded from
  * the exact value of the quotient, so 1150 m reads 1.1 km), whole metres otherwise.
  */
-export function _km(meters: number): string {
+export function distanceText(meters: number): string {
   // toFixed rounds the double's exact value and takes the larger of two equally near results.
   if (meters > 999) return `${(meters / 1000).toFixed(1)} km`;
   return `${Math.trunc(meters)} m`;
@@ -42,7 +42,7 @@ export function pickupMinutes(seconds: number): number {
 }
 
 /** The ring's filled share: the time left over the window, held within 0 and 1. */
-export function ringFraction(remainingMs: number): number {
+function ringFraction(remainingMs: number): number {
   return Math.min(1, Math.max(0, remainingMs / offerWindowMs));
 }
 
@@ -63,7 +63,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
     offer.paymentMethod === 'cash'
       ? l.tr('Pay with cash', 'Плати во готово', 'Paguaj me para në dorë')
       : offer.paymentMethod;
-  const km = _km(offer.tripDistanceMeters);
+  const km = distanceText(offer.tripDistanceMeters);
   const onExpired = useCallback(
     (at: number) => {
       setExpiredAt(at);
@@ -118,7 +118,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
       <Text testID="offer-pickup" variant="bodyLarge" style={{ color: ink }}>
         {pickupMinutes(offer.etaToPickupSeconds) +
           l.tr(' min (', ' мин (', ' min (') +
-          _km(offer.distanceToPickupMeters) +
+          distanceText(offer.distanceToPickupMeters) +
           l.tr(') to pickup', ') до подигнување', ') deri te marrja')}
       </Text>
       <View testID="offer-legs">

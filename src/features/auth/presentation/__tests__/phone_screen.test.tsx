@@ -7,7 +7,7 @@ import { createQueryClient, queryClientProvider } from '@/core/query_client';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
-import { _looksComplete } from '../phone_screen';
+import { looksComplete } from '../phone_screen';
 import { authRoutes } from './auth_routes';
 
 const config = (sms: boolean) => ({ data: { auth: { customer_phone_verification: sms } } });
@@ -21,7 +21,7 @@ async function openPhone(api: FakeApi, overrides: readonly Override[] = []) {
   return view;
 }
 
-describe('_looksComplete', () => {
+describe('looksComplete', () => {
   it.each([
     ['70123456', true],
     ['070 12 34 5', true],
@@ -30,7 +30,7 @@ describe('_looksComplete', () => {
     ['7 0 1 2 3 4 5', false],
     ['', false],
   ])('%j → %s', (text, expected) => {
-    expect(_looksComplete(text)).toBe(expected);
+    expect(looksComplete(text)).toBe(expected);
   });
 });
 

@@ -5,10 +5,10 @@ import { handOver } from '@/core/router/hand_over';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter, type TestAppOptions } from '@/test_support/render_app';
 
-import { _complete, _passwordOk, type RegisterForm } from '../register_screen';
+import { registrationComplete, passwordOk, type RegisterForm } from '../register_screen';
 import { authRoutes, signInAnswer } from './auth_routes';
 
-describe('_passwordOk', () => {
+describe('passwordOk', () => {
   it.each([
     ['abcdefgh', false],
     ['12345678', false],
@@ -18,11 +18,11 @@ describe('_passwordOk', () => {
     ['ççççççç1', false],
     ['šššššš1a', true],
   ])('%j → %s', (password, expected) => {
-    expect(_passwordOk(password)).toBe(expected);
+    expect(passwordOk(password)).toBe(expected);
   });
 });
 
-describe('_complete', () => {
+describe('registrationComplete', () => {
   const form = (changes: Partial<RegisterForm>): RegisterForm => ({
     firstName: 'Ana',
     lastName: 'Petrova',
@@ -39,7 +39,7 @@ describe('_complete', () => {
     ['a confirmation that differs', form({ confirmation: 'abcd1234 ' }), null, false],
     ['no password and no token', form({ password: '', confirmation: '' }), null, false],
   ])('%s → %s', (_case, value, token, expected) => {
-    expect(_complete(value, token)).toBe(expected);
+    expect(registrationComplete(value, token)).toBe(expected);
   });
 });
 

@@ -9,7 +9,7 @@ import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 import { NewReportScreen } from '../new_report_screen';
 import { ReportThreadScreen } from '../report_thread_screen';
 import { SupportListScreen } from '../support_list_screen';
-import { _complete, statusLabel, topicLabel } from '../support_logic';
+import { reportComplete, statusLabel, topicLabel } from '../support_logic';
 
 const routes = {
   'support/index': SupportListScreen,
@@ -64,14 +64,14 @@ describe('topicLabel and statusLabel', () => {
   });
 });
 
-describe('_complete', () => {
+describe('reportComplete', () => {
   it.each([
     [false, 'no topic', null, 'Late', 'It was late'],
     [false, 'a summary of spaces', 'fare', '   ', 'It was late'],
     [false, 'a description of blanks', 'fare', 'Late', ' \n\t '],
     [true, 'all three', 'fare', ' Late ', 'x'],
   ] as const)('is %s with %s', (complete, _, topic, summary, description) => {
-    expect(_complete(topic, summary, description)).toBe(complete);
+    expect(reportComplete(topic, summary, description)).toBe(complete);
   });
 });
 

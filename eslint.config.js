@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const checkFile = require('eslint-plugin-check-file');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 /**
  * The only texts a screen may write out as they are: the country prefix before the phone field
@@ -63,6 +65,80 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       // A type and its companion object of functions share one name on purpose.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    // Past these a function or a file no longer reads in one sitting: split it by responsibility.
+    // Blank lines and comments do not count, so a reason written down never costs a split.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 110, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+      'max-lines': ['error', { max: 350, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // Data tables: one row per place, account or text, read by lookup and never as a story.
+    files: ['sandbox/places_data.ts', 'sandbox/seed.ts', 'sandbox/i18n.ts', 'src/l10n/**'],
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    // Tests are held to no length: a file holds the table of cases of one module and a `describe`
+    // one behaviour's cases, so both run as long as the cases that matter; a cap would only push
+    // toward squeezing or scattering working cases.
+    files: ['**/__tests__/**', 'e2e/**/*.e2e.ts', 'scripts/*.test.mjs'],
+    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
+  },
+  {
+    // Still over the limits and waiting for their split; take a file off this list with its split,
+    // never add one to it.
+    files: [
+      'bench/realtime.ts',
+      'bench/ride.ts',
+      'sandbox/auth.ts',
+      'sandbox/control.ts',
+      'sandbox/driver.ts',
+      'sandbox/driver_control.ts',
+      'sandbox/rides.ts',
+      'sandbox/server.ts',
+      // Its texts are being rewritten as getters at the same time; split it once they are in.
+      'src/features/customer/presentation/rating_sheet.tsx',
+      'src/features/driver/presentation/driver_controller.ts',
+      'src/features/rides/presentation/ride_flow_controller.ts',
+    ],
+    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
+  },
+  {
+    // File names are snake_case (`ride_tracking_sheet.tsx`, `auth_sign_in.e2e.ts`). The router's
+    // files are left out: their names are URL segments and its own markers (`_layout`,
+    // `+not-found`, `[id]`, `driver-application`).
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['src/app/**', 'bench/blank/app/**'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.{js,mjs,cjs,ts,tsx}': 'SNAKE_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+    },
+  },
+  {
+    files: ['src/**/__tests__/**/*.test.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    settings: {
+      // Only Testing Library's own `render`: the helpers (`renderApp`, `renderHome`) hand back the
+      // app's container and fake API beside the queries, named after the case they set up.
+      'testing-library/custom-renders': 'off',
+    },
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // With React 19, `await act(async () => {})` is how a test lets resolved reads and their
+      // effects land, and `act(async () => fireEvent.press(..))` waits for the work a press
+      // starts; React warns without them, so this rule would ask for the warnings back.
+      'testing-library/no-unnecessary-act': 'off',
     },
   },
   {

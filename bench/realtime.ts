@@ -30,7 +30,11 @@ import Pusher from 'pusher-js';
 import WebSocket from 'ws';
 
 import { startSandbox, type SandboxHandle } from '../sandbox/server';
-import { _authorize, ReverbClient, type WebSocketLike } from '../src/core/realtime/reverb_client';
+import {
+  authorizeChannel,
+  ReverbClient,
+  type WebSocketLike,
+} from '../src/core/realtime/reverb_client';
 import type * as FaultDrill from '../src/features/rides/presentation/__tests__/ride_fault_drill';
 
 type Kind = 'reverb' | 'reverb+axios' | 'pusher-js';
@@ -143,7 +147,7 @@ function reverbHarness(s: Setup): Harness {
       allConfirmed();
     }
   };
-  const client = new ReverbClient((channel, socketId) => _authorize(api, channel, socketId), {
+  const client = new ReverbClient((channel, socketId) => authorizeChannel(api, channel, socketId), {
     config: { host: '127.0.0.1', port: s.port, useTls: false, appKey: s.appKey },
     webSocketFactory: (url): WebSocketLike => {
       raw = new WebSocket(url);

@@ -48,7 +48,7 @@ export async function signIn(
   await expectHome(page, flavor);
 }
 
-export type RestAnswer = { status: number; data?: Record<string, unknown>; meta?: unknown };
+type RestAnswer = { status: number; data?: Record<string, unknown>; meta?: unknown };
 export type Rest = (method: string, path: string, body?: unknown) => Promise<RestAnswer>;
 
 export interface RestOptions {

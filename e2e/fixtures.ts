@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { startSandbox } from '../sandbox/server';
 
-export type Flavor = 'customer' | 'driver';
+type Flavor = 'customer' | 'driver';
 
 /** The sandbox's control API, for arranging what the backend does in a test. */
 export class SandboxControl {
@@ -48,7 +48,7 @@ interface Fixtures {
 }
 
 /** What one worker runs against: its own sandbox and both web apps pointed at it. */
-export interface World {
+interface World {
   readonly sandboxUrl: string;
   readonly customerUrl: string;
   readonly driverUrl: string;

@@ -73,7 +73,7 @@ export const HISTORY_SEED_LIMIT = 20_000;
  * Adds `count` past rides to an account (the seeded customer unless a phone is given), older
  * than everything it has, one every three hours backwards from a day ago.
  */
-export function seedHistory(state: SandboxState, count: number, phone?: string): number {
+function seedHistory(state: SandboxState, count: number, phone?: string): number {
   const user = state.userByPhone(phone ?? seedAccount('customer').phone);
   if (!user) return 0;
   const routes = new Map<string, Route>();

@@ -50,7 +50,7 @@ export function passwordOk(password: string): boolean {
   return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
 }
 
-export function userJson(u: User): Json {
+function userJson(u: User): Json {
   return {
     id: u.id,
     first_name: u.firstName,

@@ -16,11 +16,11 @@ import { LOCATION_EVENT, rideChannel, type Simulation } from './simulation';
 import { OPEN_STATUSES, type Ride, type RideStatus, type SandboxState, type User } from './state';
 import { money } from './pricing';
 
-export const OFFER_EVENT = 'RideOffered';
-export const OFFER_EXPIRED_EVENT = 'RideOfferExpired';
-export const CANCELLED_EVENT = 'RideCancelled';
+const OFFER_EVENT = 'RideOffered';
+const OFFER_EXPIRED_EVENT = 'RideOfferExpired';
+const CANCELLED_EVENT = 'RideCancelled';
 
-export const driverChannel = (userId: string): string => `private-driver.${userId}`;
+const driverChannel = (userId: string): string => `private-driver.${userId}`;
 
 /** Roads are longer than the crow flies; town traffic moves at about 30 km/h. */
 const ROAD_FACTOR = 1.3;

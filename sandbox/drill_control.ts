@@ -35,7 +35,7 @@ interface Drop {
   resubscribed: Map<string, number | null>;
 }
 
-export interface DrillFigures {
+interface DrillFigures {
   drop_every_seconds: number;
   deliveries: number;
   drops: {
@@ -56,7 +56,7 @@ export interface DrillFigures {
   resubscribe_ms: { count: number; pending: number; median: number | null; worst: number | null };
 }
 
-export function median(values: readonly number[]): number | null {
+function median(values: readonly number[]): number | null {
   if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -65,7 +65,7 @@ export function median(values: readonly number[]): number | null {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-export class Drill {
+class Drill {
   private dropEverySeconds = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private sent: SentEvent[] = [];

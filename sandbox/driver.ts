@@ -49,7 +49,7 @@ export interface DriverContext {
 }
 
 /** A ride's next step by action: the status it must be in, and the one it moves to. */
-export const STEPS: Readonly<Record<string, { from: RideStatus; to: RideStatus }>> = {
+const STEPS: Readonly<Record<string, { from: RideStatus; to: RideStatus }>> = {
   arriving: { from: 'driver_assigned', to: 'driver_arriving' },
   arrived: { from: 'driver_arriving', to: 'driver_arrived' },
   start: { from: 'driver_arrived', to: 'trip_started' },
@@ -197,7 +197,7 @@ async function readUploadParts(req: FastifyRequest): Promise<UploadPart[]> {
 }
 
 /** Sums up finished rides for one period; the chart always covers the last seven days. */
-export function earningsJson(
+function earningsJson(
   state: SandboxState,
   record: DriverRecord,
   period: EarningsPeriod,
@@ -250,7 +250,7 @@ export function earningsJson(
 }
 
 /** Ride requests of the last hours, counted per map cell, busiest first. */
-export function demandCells(state: SandboxState, now = Date.now()): Json[] {
+function demandCells(state: SandboxState, now = Date.now()): Json[] {
   const points: { latitude: number; longitude: number }[] = [];
   for (const ride of state.rides.values()) {
     const at = Date.parse(ride.timestamps.requested_at);

@@ -57,7 +57,7 @@ function readPlace(value: unknown): RidePlace | null | 'bad' {
   return { latitude, longitude, label: null, address, category: null, city: null };
 }
 
-export function findUser(state: SandboxState, ref: string): User | undefined {
+function findUser(state: SandboxState, ref: string): User | undefined {
   const seeded = SEED_ACCOUNTS.find((a) => a.key === ref);
   if (seeded) return state.users.get(seeded.id);
   const byId = state.users.get(ref);

@@ -31,7 +31,7 @@ const ridePlace = (name: string): RidePlace => {
   };
 };
 
-export type DocumentState = 'pending' | 'approved' | 'rejected';
+type DocumentState = 'pending' | 'approved' | 'rejected';
 
 export interface DriverDocument {
   id: string;
@@ -46,7 +46,7 @@ export interface DriverDocument {
   uploadedAt: string;
 }
 
-export type VehicleState = 'pending' | 'active' | 'rejected' | 'inactive';
+type VehicleState = 'pending' | 'active' | 'rejected' | 'inactive';
 
 export interface DriverVehicle {
   id: string;
@@ -79,7 +79,7 @@ export interface DriverRecord {
   track: (DriverPosition & { rideId: string | null })[];
 }
 
-export type OfferState = 'live' | 'accepted' | 'rejected' | 'expired' | 'withdrawn' | 'taken';
+type OfferState = 'live' | 'accepted' | 'rejected' | 'expired' | 'withdrawn' | 'taken';
 
 export interface Offer {
   id: string;
@@ -91,9 +91,9 @@ export interface Offer {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-export const DEFAULT_OFFER_MS = 20_000;
+const DEFAULT_OFFER_MS = 20_000;
 /** How far from the pickup a driver may be to be offered the ride. */
-export const DEFAULT_DISPATCH_RADIUS_M = 8_000;
+const DEFAULT_DISPATCH_RADIUS_M = 8_000;
 const TRACK_LIMIT = 500;
 
 export class DriverDesk {
@@ -273,7 +273,7 @@ const SEED_DRIVER_CAR_SUMMARY = {
 };
 
 /** Plates compare without spaces, dashes or case: "sk-5510 ae" is "SK 5510 AE". */
-export function plateKey(plate: string): string {
+function plateKey(plate: string): string {
   return plate.replace(/[\s-]/g, '').toUpperCase();
 }
 

@@ -29,7 +29,7 @@ export function bearingDegrees(a: LatLng, b: LatLng): number {
   return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
 }
 
-export function lerp(a: LatLng, b: LatLng, f: number): LatLng {
+function lerp(a: LatLng, b: LatLng, f: number): LatLng {
   return {
     latitude: a.latitude + (b.latitude - a.latitude) * f,
     longitude: a.longitude + (b.longitude - a.longitude) * f,

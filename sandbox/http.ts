@@ -53,7 +53,7 @@ export function sendError(reply: FastifyReply, req: FastifyRequest, error: ApiEr
   return reply.code(error.status).send(errorBody(error, langOf(req)));
 }
 
-export function bearerToken(req: FastifyRequest): string | null {
+function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header);

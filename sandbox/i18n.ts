@@ -5,7 +5,7 @@
 
 export type Lang = 'en' | 'mk' | 'sq';
 export const LANGS: readonly Lang[] = ['en', 'mk', 'sq'];
-export const DEFAULT_LANG: Lang = 'sq';
+const DEFAULT_LANG: Lang = 'sq';
 
 type Triple = { readonly en: string; readonly mk: string; readonly sq: string };
 

@@ -138,14 +138,6 @@ export const PLACES: readonly SandboxPlace[] = [
   ...streetPlaces(TETOVO_STREETS, 'tetovo'),
 ];
 
-const BY_ID = new Map(PLACES.map((p) => [p.id, p]));
-
-export function placeById(id: string): SandboxPlace {
-  const place = BY_ID.get(id);
-  if (!place) throw new Error(`unknown place ${id}`);
-  return place;
-}
-
 /** The place whose label, or else street address, is exactly `name` (seed tables use names). */
 export function placeByName(name: string): SandboxPlace {
   const place = PLACES.find((p) => p.label === name) ?? PLACES.find((p) => p.address === name);
@@ -221,7 +213,7 @@ export function searchPlaces(query: string, near: LatLng | null): SandboxPlace[]
   return scored.slice(0, SEARCH_LIMIT).map((s) => s.place);
 }
 
-export function nearestPlace(
+function nearestPlace(
   point: LatLng,
   filter: (p: SandboxPlace) => boolean = () => true,
 ): {

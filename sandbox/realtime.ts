@@ -296,7 +296,7 @@ export class RealtimeHub {
 }
 
 /** Who may listen where: a customer to their rides, a driver to their own driver channel. */
-export function mayListen(state: SandboxState, userId: string, channel: string): boolean {
+function mayListen(state: SandboxState, userId: string, channel: string): boolean {
   const ride = /^private-ride\.(.+)$/.exec(channel);
   if (ride) {
     const r = state.rides.get(ride[1] ?? '');

@@ -40,14 +40,14 @@ export const CANCELLABLE_STATUSES: readonly RideStatus[] = [
   'driver_arrived',
 ];
 
-export interface Vehicle {
+interface Vehicle {
   make: string;
   model: string;
   color: string;
   plate_number: string;
 }
 
-export interface DriverProfile {
+interface DriverProfile {
   id: string;
   verificationStatus: string;
   vehicle: Vehicle | null;
@@ -100,7 +100,7 @@ export interface Quote {
   expiresAt: number;
 }
 
-export interface AssignedDriver {
+interface AssignedDriver {
   firstName: string;
   rating: number;
   phone: string;

@@ -60,7 +60,7 @@ const STATUS_TEXTS: Readonly<Record<RideStatus, Triple>> = {
   expired: { en: 'Expired', mk: 'Истечено', sq: 'Skaduar' },
 };
 
-export function chatMessageJson(m: ChatMessage): Json {
+function chatMessageJson(m: ChatMessage): Json {
   return { id: m.id, from: m.from, body: m.body, sent_at: m.sentAt };
 }
 

@@ -9,7 +9,7 @@ import type { Lang } from './i18n';
 import type { Ride } from './records';
 
 /** How long the simulated driver takes to answer the passenger, unless told otherwise. */
-export const DRIVER_REPLY_DELAY_MS = 3000;
+const DRIVER_REPLY_DELAY_MS = 3000;
 
 export type ChatSide = 'customer' | 'driver';
 

@@ -10,7 +10,7 @@ import type { RealtimeHub } from './realtime';
 import { SIMULATED_DRIVERS } from './seed';
 import type { Ride, RideStatus, SandboxState } from './state';
 
-export const STATUS_EVENT = 'RideStatusChanged';
+const STATUS_EVENT = 'RideStatusChanged';
 export const LOCATION_EVENT = 'DriverLocationUpdated';
 
 /** Ticks spent looking for a driver, and before giving up when no driver is to be found. */

@@ -40,7 +40,7 @@ import { SupportDesk } from './support_desk';
 export * from './records';
 
 export const REQUEST_LOG_LIMIT = 500;
-export const EVENT_LOG_LIMIT = 500;
+const EVENT_LOG_LIMIT = 500;
 
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');

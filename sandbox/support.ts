@@ -20,7 +20,7 @@ const OUTCOMES: readonly ComplaintStatus[] = ['resolved', 'rejected'];
 
 export const SUBJECT_MAX = 150;
 export const DESCRIPTION_MAX = 5000;
-export const MESSAGE_MAX = 5000;
+const MESSAGE_MAX = 5000;
 
 type Triple = Readonly<Record<Lang, string>>;
 
@@ -100,7 +100,7 @@ function checkedText(
   return { value: trimmed };
 }
 
-export function complaintJson(c: Complaint, withMessages = true): Json {
+function complaintJson(c: Complaint, withMessages = true): Json {
   const json: Json = {
     id: c.id,
     category: c.category,

@@ -19,7 +19,7 @@ export type ComplaintCategory = (typeof COMPLAINT_CATEGORIES)[number];
 
 export type ComplaintStatus = 'open' | 'in_review' | 'resolved' | 'rejected';
 /** How long the simulated agent takes to answer a new report, unless told otherwise. */
-export const AGENT_DELAY_MS = 3000;
+const AGENT_DELAY_MS = 3000;
 
 export interface ComplaintMessage {
   id: string;

@@ -13,9 +13,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 if (process.argv.includes('--help')) {
   console.log(`Usage: npm test
 
-Installs what is missing, then runs every check — types, lint, format, the Android bundles of both
-flavors, unit and component tests, the package scripts, the Android prebuild check, the end-to-end
-tests in Chromium (in parallel workers, each with its own sandbox) — and fails if any of them
+Installs what is missing, then runs every check — types, lint, format, dead exports (knip), the
+Android bundles of both flavors, unit and component tests, the package scripts, the Android
+prebuild check, the end-to-end tests in Chromium (in parallel workers, each with its own sandbox) — and fails if any of them
 fails. The closing line counts the tests that passed and failed.`);
   process.exit(0);
 }
@@ -38,6 +38,7 @@ const phases = [
     { name: 'types', command: process.execPath, args: ['scripts/typecheck.mjs'] },
     { name: 'lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
     { name: 'format', command: bin('prettier'), args: ['--check', '.'] },
+    { name: 'dead exports', command: bin('knip'), args: [] },
     {
       name: 'android',
       command: process.execPath,

@@ -10,7 +10,7 @@ import { type PlainPreferences, readOrCreateDeviceId } from './core/storage/devi
 import { StartFailure } from './tarvo_app';
 
 /** Builds the app's container: the flavor and the device id are its only start-up overrides. */
-export async function createAppContainer(
+async function createAppContainer(
   flavor: AppFlavor,
   prefs: PlainPreferences = AsyncStorage,
 ): Promise<Container> {

@@ -55,7 +55,7 @@ export function loseAnswer(sandbox: SandboxControl, route: string, lateMs?: numb
 }
 
 /** The emulated receiver answers a fresh request once the position is reported again. */
-export async function nudgePosition(driver: Page) {
+async function nudgePosition(driver: Page) {
   await driver.waitForTimeout(300);
   await driver.context().setGeolocation(nearby);
 }

@@ -9,7 +9,7 @@ import {
   sessionProvider,
 } from './session/session_controller';
 
-export const maxRetries = 10;
+const maxRetries = 10;
 
 /** 200 ms, then twice the previous wait, never more than 6.4 s. */
 export function retryDelayMs(attemptIndex: number): number {

@@ -13,7 +13,7 @@ import type { RideStatus } from '@/features/rides/domain/ride_status';
 
 export const testPickup: Place = { ...Place.at(41.99, 21.43), label: 'Home' };
 export const testDropoff: Place = { ...Place.at(42.0, 21.5), label: 'Airport' };
-export const zeroDenars = Money.of(0, 'MKD', '0 ден.');
+const zeroDenars = Money.of(0, 'MKD', '0 ден.');
 
 /** An amount in denars as the app holds it, written as the backend formats small amounts. */
 export function denars(amount: number): Money {

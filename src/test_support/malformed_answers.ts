@@ -13,7 +13,7 @@ import { ApiException, type JsonObject } from '@/core/network/api_exception';
  * their kind, accepted.
  */
 
-export type Kind = 'text' | 'number' | 'bool' | 'object' | 'list' | 'date';
+type Kind = 'text' | 'number' | 'bool' | 'object' | 'list' | 'date';
 
 /** How a reader takes one key. */
 export interface KeyRule {
@@ -73,13 +73,13 @@ export const placeShape: Shape = {
   city: optional.object({ name: optional.text }),
 };
 
-export interface Reply {
+interface Reply {
   readonly status: number;
   readonly body: string;
   readonly type: string;
 }
 
-export interface AnswerCase {
+interface AnswerCase {
   readonly name: string;
   readonly reply: Reply;
   readonly accepted: boolean;
@@ -181,7 +181,7 @@ export interface ReaderAnswers {
 }
 
 /** The good answer as it is, then each key broken, then the answer broken as a whole. */
-export function answerCases(answers: ReaderAnswers): AnswerCase[] {
+function answerCases(answers: ReaderAnswers): AnswerCase[] {
   const { good, shape, at: base, readsData = true } = answers;
   const data = good.data;
   const otherKind = Array.isArray(data) ? { id: 'x' } : [data];
@@ -224,7 +224,7 @@ export function answerCases(answers: ReaderAnswers): AnswerCase[] {
  * A local HTTP server that gives every request the reply last set, and a real `ApiClient`
  * against it. Call in a describe block: it starts before the tests and stops after them.
  */
-export function useAnswerServer() {
+function useAnswerServer() {
   let server: Server;
   let current: Reply = json({});
   let client: ApiClient;

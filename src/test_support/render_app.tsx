@@ -43,7 +43,7 @@ export class MemorySecureBackend implements SecureBackend {
   }
 }
 
-export { FakeApi, type FakeAnswer, type FakeCall } from './fake_api';
+export { FakeApi, type FakeAnswer } from './fake_api';
 
 export interface TestAppOptions {
   readonly flavor?: AppFlavor;
@@ -115,7 +115,7 @@ const metrics = {
 };
 
 /** What the app's root gives every screen: container, cache, theme, language and overlays. */
-export function TestProviders({ app, children }: { app: TestApp; children: ReactNode }) {
+function TestProviders({ app, children }: { app: TestApp; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <ContainerScope container={app.container}>
@@ -148,7 +148,7 @@ export function renderApp(
  * The root layout of routed tests: a plain stack under the app's real sign-in guard, where a
  * route of the other flavor finds nothing.
  */
-export function GuardedStack() {
+function GuardedStack() {
   useGuard();
   const gate = useRouteGate();
   return (

@@ -24,6 +24,7 @@ const reactNative = () => jest.requireActual<typeof import('react-native')>('rea
 /**
  * The ride map, which has tests of its own: a plain view with the map's test id that records the
  * props of every render in `renders()`, or, with `drawn: false`, nothing at all.
+ * @public (the tests load it through `jest.requireActual` inside a mock factory)
  */
 export function rideMapModule(renders?: () => RideMapProps[], { drawn = true } = {}) {
   return {
@@ -34,7 +35,10 @@ export function rideMapModule(renders?: () => RideMapProps[], { drawn = true } =
   };
 }
 
-/** A card standing in for a sheet that has tests of its own: a plain view with `testID`. */
+/**
+ * A card standing in for a sheet that has tests of its own: a plain view with `testID`.
+ * @public (loaded through `jest.requireActual`)
+ */
 export function cardStandIn(testID: string) {
   return () => react().createElement(reactNative().View, { testID });
 }
@@ -44,6 +48,7 @@ type LayoutPart = 'map' | 'sheet' | 'menuButton' | 'topCenter';
 /**
  * The real ride UI, with the map-and-sheet layout counting commits into `commits()`: "layout" for
  * the layout's own renders, and each part of `parts` under the name it is given there.
+ * @public (loaded through `jest.requireActual`)
  */
 export function profiledRideUi(
   commits: () => Map<string, number>,

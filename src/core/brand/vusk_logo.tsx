@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Ellipse, Path } from 'react-native-svg';
 
 // The mark is drawn in a 73 × 55 box: a curved figure and a triangle in one path, and an oval.
-export const markWidth = 73;
-export const markHeight = 55;
+const markWidth = 73;
+const markHeight = 55;
 export const markOutline =
   'M0 42C18 17 54 14 73 35C58 28 42 31 32 43C24 52 14 55 0 42Z' + 'M31 28L42 0L49 27Z';
 

@@ -13,7 +13,7 @@ export interface BuildSettings {
 
 export type RawBuildSettings = Partial<Record<keyof BuildSettings, string | undefined>>;
 
-export const sandboxDefaults = {
+const sandboxDefaults = {
   apiBaseUrl: 'http://127.0.0.1:8000/api/v1',
   reverbHost: '127.0.0.1',
   reverbPort: '8000',
@@ -25,7 +25,7 @@ export const sandboxDefaults = {
 // development machine as 10.0.2.2).
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
 
-export function isLocalHost(hostname: string): boolean {
+function isLocalHost(hostname: string): boolean {
   return localHosts.has(hostname.toLowerCase());
 }
 
@@ -85,6 +85,7 @@ export function parseBuildSettings(raw: RawBuildSettings): BuildSettings {
 /**
  * The settings as this build has them. Written out one by one so that the bundler inlines each;
  * the app config reads the same function while building, from the build's environment.
+ * @public (app.config.ts loads it through its own compiler)
  */
 export function rawBuildSettings(): RawBuildSettings {
   return {

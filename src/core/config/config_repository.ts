@@ -67,12 +67,12 @@ export class ConfigRepository {
   }
 }
 
-export const configRepositoryProvider = provider(
+const configRepositoryProvider = provider(
   'configRepositoryProvider',
   (c) => new ConfigRepository(c.read(apiClientProvider)),
 );
 
-export const configKeys = {
+const configKeys = {
   all: ['config'] as const,
   smsCodeRequired: () => [...configKeys.all, 'smsCodeRequired'] as const,
   cities: () => [...configKeys.all, 'cities'] as const,

@@ -5,8 +5,6 @@ import { Emitter } from '@/core/realtime/emitter';
 import type { LocationPlatform, PositionSample } from './location_platform';
 import { platformLocation } from './platform_location';
 
-export type { PositionSample } from './location_platform';
-
 /** The outcome of an access check. */
 export type LocationAccess = 'granted' | 'denied' | 'deniedForever' | 'serviceDisabled';
 
@@ -30,7 +28,7 @@ export interface PositionStream {
   on(onSample: (sample: PositionSample) => void, onError: (error: Error) => void): () => void;
 }
 
-export const fixTimeLimitMs = 15_000;
+const fixTimeLimitMs = 15_000;
 
 class _SharedWatch implements PositionStream {
   private readonly samples = new Emitter<PositionSample>();

@@ -14,7 +14,7 @@ export function permissionOf(response: Location.LocationPermissionResponse): Pla
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
-export function sampleOf(location: Location.LocationObject): PositionSample {
+function sampleOf(location: Location.LocationObject): PositionSample {
   const { coords } = location;
   return {
     latitude: coords.latitude,

@@ -132,7 +132,7 @@ export class JsonReader {
 }
 
 /** An ISO 8601 date-time; one without a zone designator is taken as local time. */
-export function parseDateTime(text: string): Date | null {
+function parseDateTime(text: string): Date | null {
   const parsed = parseISO(text);
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }

@@ -11,7 +11,7 @@ export interface Place {
   readonly city: string | null;
 }
 
-export interface PlaceJson {
+interface PlaceJson {
   latitude: number;
   longitude: number;
   address?: string;

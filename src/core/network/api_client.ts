@@ -23,8 +23,8 @@ export type QueryParameters = Record<string, string | number | boolean | null | 
 export type UploadProgress = (sent: number, total: number) => void;
 
 // One overall limit per request stands for the connect, send and receive limits.
-export const requestTimeoutMs = 15_000;
-export const uploadTimeoutMs = 120_000;
+const requestTimeoutMs = 15_000;
+const uploadTimeoutMs = 120_000;
 
 const fallbackMessage = (code: string) => l10nFor(code).somethingWentWrong;
 

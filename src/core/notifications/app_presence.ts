@@ -16,7 +16,7 @@ type AppStateApi = Pick<typeof AppState, 'currentState' | 'addEventListener'>;
 
 const isFront = (state: AppStateStatus | null | undefined) => state === 'active';
 
-export function appPresenceOf(appState: AppStateApi = AppState): AppPresence {
+function appPresenceOf(appState: AppStateApi = AppState): AppPresence {
   return {
     inFront: () => isFront(appState.currentState),
     onChange(listener) {

@@ -18,7 +18,7 @@ import {
 } from './notifier_shared';
 
 /** The settings of every alert channel: heads-up, with sound and vibration, on the lock screen. */
-export function channelSettings(channel: AlertChannel): NotificationChannelInput {
+function channelSettings(channel: AlertChannel): NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,

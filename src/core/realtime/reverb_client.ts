@@ -78,10 +78,10 @@ export interface ReverbClientOptions {
 
 const defaultFactory: WebSocketFactory = (url) => new WebSocket(url);
 
-export const PONG_TIMEOUT_MS = 30_000;
+const PONG_TIMEOUT_MS = 30_000;
 
 /** The silence tolerated when the server names none, as Pusher's own clients assume. */
-export const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
+const DEFAULT_ACTIVITY_TIMEOUT_MS = 120_000;
 
 function activityTimeoutMs(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0
@@ -424,7 +424,7 @@ export class ReverbClient implements RealtimeChannels {
 }
 
 /** The signature for one private channel, or null on any failure. */
-export async function _authorize(
+export async function authorizeChannel(
   api: Pick<ApiClient, 'post'>,
   channelName: string,
   socketId: string,

@@ -1,6 +1,6 @@
 import { provider } from '../container';
 import { apiClientProvider } from '../network/api_client';
-import { _authorize, ReverbClient } from './reverb_client';
+import { authorizeChannel, ReverbClient } from './reverb_client';
 
 /**
  * The app's one realtime client, kept for the app's life. Building it connects nothing: the first
@@ -10,7 +10,7 @@ export const reverbClientProvider = provider(
   'reverbClientProvider',
   (c) => {
     const api = c.read(apiClientProvider);
-    return new ReverbClient((channel, socketId) => _authorize(api, channel, socketId));
+    return new ReverbClient((channel, socketId) => authorizeChannel(api, channel, socketId));
   },
   (client) => void client.dispose(),
 );

@@ -2,7 +2,7 @@ import type { AppFlavor } from '../config/app_flavor';
 import type { SessionState } from '../session/session_controller';
 
 /** The welcome route and everything under "/auth": only for signed-out users. */
-export function isAuthArea(location: string): boolean {
+function isAuthArea(location: string): boolean {
   return location === '/' || location.startsWith('/auth');
 }
 

@@ -70,7 +70,7 @@ export function usePrefetchWhenIdle(prefetch: () => void): void {
 }
 
 /** The wait while the screens' code is still coming: a spinner that says what it waits for. */
-export function ScreenLoading() {
+function ScreenLoading() {
   const l = useL();
   const label = l.tr('Loading the app…', 'Апликацијата се вчитува…', 'Aplikacioni po ngarkohet…');
   return (

@@ -19,7 +19,7 @@ export interface Session {
   readonly phoneVerified: boolean;
 }
 
-export type SessionJson = {
+type SessionJson = {
   user_id: string;
   first_name: string;
   phone: string;
@@ -32,7 +32,7 @@ export type SessionJson = {
 };
 
 /** A stored value of the wrong JSON type: restoring fails instead of guessing. */
-export class StoredSessionTypeError extends TypeError {
+class StoredSessionTypeError extends TypeError {
   override name = 'StoredSessionTypeError';
 }
 

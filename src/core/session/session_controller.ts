@@ -10,7 +10,7 @@ export type SessionState =
   | { readonly status: 'ready'; readonly session: Session | null }
   | { readonly status: 'failed'; readonly error: unknown };
 
-export const signedOut: SessionState = { status: 'ready', session: null };
+const signedOut: SessionState = { status: 'ready', session: null };
 
 /** The signed-in session, or null while loading, failed or signed out. */
 export function currentSession(state: SessionState): Session | null {

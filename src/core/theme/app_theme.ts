@@ -42,7 +42,7 @@ export const BrandColors = {
 
 type PaperColors = MD3Theme['colors'];
 
-export interface AppColors extends PaperColors {
+interface AppColors extends PaperColors {
   readonly surfaceContainerLowest: string;
   readonly surfaceContainerLow: string;
   readonly surfaceContainer: string;

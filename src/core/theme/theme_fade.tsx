@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-export const themeFadeMs = 200;
+const themeFadeMs = 200;
 
 /**
  * Softens a switch between the light and the dark theme: the new theme is drawn at once and a

@@ -6,7 +6,10 @@ export function useAppTheme(): AppThemeData {
   return useTheme<AppThemeData>();
 }
 
-/** The brand colours of the theme in force on this screen. */
+/**
+ * The brand colours of the theme in force on this screen.
+ * @public (a name of the client's design, kept for screens although none reads it yet)
+ */
 export function useBrandColors(): BrandColors {
   return useAppTheme().brand;
 }

@@ -13,7 +13,7 @@ import { Icon } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
 /** How far a finger must pull the list down from its top before letting go refreshes it. */
-export const pullDistance = 64;
+const pullDistance = 64;
 const maxShift = 96;
 
 type TouchHandlers = Pick<

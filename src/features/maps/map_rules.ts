@@ -24,8 +24,8 @@ export interface RideMapInputs {
 }
 
 /** Where the map opens when it has no pickup yet. */
-export const defaultCentre: LatLng = { latitude: 42.0106, longitude: 20.9714 };
-export const initialZoom = 14;
+const defaultCentre: LatLng = { latitude: 42.0106, longitude: 20.9714 };
+const initialZoom = 14;
 /**
  * The least room kept free at the bottom, so the bottom sheet does not hide the map's centre and
  * controls; a taller card keeps its own height free instead.
@@ -108,7 +108,7 @@ export type CameraMove =
   | { readonly kind: 'follow'; readonly target: LatLng };
 
 /** When a planned camera move runs: at once, or after the next frame has drawn a new route. */
-export type CameraTiming = 'now' | 'afterFrame';
+type CameraTiming = 'now' | 'afterFrame';
 
 export interface RebuildPlan {
   /** The route text changed: decode it again (and redraw the line). */
@@ -183,8 +183,8 @@ export interface MarkerLook {
 const tipAnchor = { x: 0.5, y: 1 } as const;
 const centreAnchor = { x: 0.5, y: 0.5 } as const;
 
-export const pickupHue = 179;
-export const driverHue = 210;
+const pickupHue = 179;
+const driverHue = 210;
 
 export function markerLooks(inputs: RideMapInputs): readonly MarkerLook[] {
   const markers: MarkerLook[] = [];
@@ -229,8 +229,8 @@ export function hueColour(hue: number): string {
   return `#${hex(r)}${hex(g)}${hex(b)}`;
 }
 
-export const hotspotRadiusMetres = 280;
-export const hotspotRgb = { r: 0xe5, g: 0x48, b: 0x4d } as const;
+const hotspotRadiusMetres = 280;
+const hotspotRgb = { r: 0xe5, g: 0x48, b: 0x4d } as const;
 export const hotspotColour = '#E5484D';
 const leastOpacity = 0.12;
 const mostOpacity = 0.5;
@@ -335,7 +335,7 @@ export function fitPaddingWithBottom(bottomPadding: number): EdgePadding {
 }
 
 /** The least part of the map, in pixels each way, that a fit keeps visible between its paddings. */
-export const leastVisibleSpan = 48;
+const leastVisibleSpan = 48;
 
 /**
  * A fit's padding made to fit the map: when the card covers almost all of a small map (a large

@@ -1,7 +1,12 @@
 import type { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 
-import { _authorize, type RealtimeEvent, reconnectDelayMs, ReverbClient } from '../reverb_client';
+import {
+  authorizeChannel,
+  type RealtimeEvent,
+  reconnectDelayMs,
+  ReverbClient,
+} from '../reverb_client';
 import { fakeSockets } from './fake_socket';
 
 const config = { appKey: 'abc123', host: 'rt.example.mk', port: 443, useTls: true };
@@ -550,12 +555,12 @@ describe('ReverbClient liveness', () => {
   });
 });
 
-describe('_authorize', () => {
+describe('authorizeChannel', () => {
   const api = (post: ApiClient['post']) => ({ post });
 
   it('posts the channel and socket id and gives the signature', async () => {
     const post = jest.fn(async () => ({ auth: 'key:sig' }));
-    expect(await _authorize(api(post), 'private-a', '1.2')).toBe('key:sig');
+    expect(await authorizeChannel(api(post), 'private-a', '1.2')).toBe('key:sig');
     expect(post).toHaveBeenCalledWith('/broadcasting/auth', {
       channel_name: 'private-a',
       socket_id: '1.2',
@@ -568,6 +573,6 @@ describe('_authorize', () => {
     ['a backend error', async () => Promise.reject(new ApiException('Forbidden', 403))],
     ['any other failure', async () => Promise.reject(new TypeError('boom'))],
   ])('gives none for %s', async (_, post) => {
-    expect(await _authorize(api(post), 'private-a', '1.2')).toBeNull();
+    expect(await authorizeChannel(api(post), 'private-a', '1.2')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import type { JsonObject } from '@/core/network/api_exception';
 
 import { startSandbox, type SandboxHandle } from '../../../../sandbox/server';
 import {
-  _authorize,
+  authorizeChannel,
   ReverbClient,
   type ReverbClientOptions,
   type WebSocketLike,
@@ -40,7 +40,7 @@ export function clientFor(
   factory: (url: string) => WebSocketLike = (url) => new WebSocket(url),
   options: Pick<ReverbClientOptions, 'pongTimeoutMs'> = {},
 ): ReverbClient {
-  return new ReverbClient((channel, socketId) => _authorize(api, channel, socketId), {
+  return new ReverbClient((channel, socketId) => authorizeChannel(api, channel, socketId), {
     config: { host: '127.0.0.1', port: sb.port, useTls: false, appKey: sb.appKey },
     webSocketFactory: factory,
     ...options,

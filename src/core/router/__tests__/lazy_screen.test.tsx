@@ -37,11 +37,11 @@ describe('screens loaded from one module', () => {
     const FirstScreen = screenOf((m) => m.First);
     const SecondScreen = screenOf((m) => m.Second);
 
-    const first = render(<FirstScreen />);
+    const view = render(<FirstScreen />);
     expect(screen.queryByText('first')).toBeNull();
     await act(async () => module.resolve({ First, Second }));
     expect(screen.getByText('first')).toBeTruthy();
-    first.unmount();
+    view.unmount();
 
     render(<SecondScreen />);
     // Drawn in the same pass, so typing right after the page changes reaches its fields.
@@ -56,13 +56,13 @@ describe('screens loaded from one module', () => {
     const Retried = screenOf((m) => m.First);
 
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const boundary = render(
+    const view = render(
       <Boundary>
         <Failing />
       </Boundary>,
     );
     expect(await screen.findByText('failed')).toBeTruthy();
-    boundary.unmount();
+    view.unmount();
     errors.mockRestore();
 
     render(<Retried />);

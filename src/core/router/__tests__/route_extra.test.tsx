@@ -25,9 +25,9 @@ const routes = {
 };
 
 async function open(url: string) {
-  const rendered = renderAppRouter(routes, { initialUrl: url, storedSession: aSession() });
+  const view = renderAppRouter(routes, { initialUrl: url, storedSession: aSession() });
   await act(async () => {});
-  return rendered;
+  return view;
 }
 
 describe('route extras', () => {
@@ -40,8 +40,8 @@ describe('route extras', () => {
     ['nothing handed over', '/support/new'],
     ['a key that is no longer held', '/support/new?h=gone'],
   ])('with %s, go to the fallback the page names', async (_, url) => {
-    const rendered = await open(url);
-    expect(rendered.getPathname()).toBe('/support');
+    const view = await open(url);
+    expect(view.getPathname()).toBe('/support');
     expect(screen.getByTestId('support')).toBeTruthy();
   });
 });

@@ -29,25 +29,25 @@ const routes = {
 
 /** Opened signed in, once the stored session has been read, as the app starts. */
 async function open(initialUrl: string) {
-  const rendered = renderAppRouter(routes, { initialUrl, storedSession: aSession() });
+  const view = renderAppRouter(routes, { initialUrl, storedSession: aSession() });
   await act(async () => {});
-  return rendered;
+  return view;
 }
 
 describe('ScreenFrame', () => {
   it('goes back to the page before it', async () => {
-    const rendered = await open('/home');
+    const view = await open('/home');
     act(() => router.push('/support'));
     expect(screen.getByText('Ride history')).toBeTruthy();
     expect(screen.getByTestId('act')).toBeTruthy();
     fireEvent.press(screen.getByTestId('top-bar-back'));
-    expect(rendered.getPathname()).toBe('/home');
+    expect(view.getPathname()).toBe('/home');
   });
 
   it('opened directly, goes back to its fallback', async () => {
-    const rendered = await open('/support');
+    const view = await open('/support');
     fireEvent.press(screen.getByTestId('top-bar-back'));
-    expect(rendered.getPathname()).toBe('/profile');
+    expect(view.getPathname()).toBe('/profile');
     expect(screen.getByTestId('start')).toBeTruthy();
   });
 

@@ -6,7 +6,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import { fieldLabelColours } from './app_text_field';
 
-export interface DropDownChoice {
+interface DropDownChoice {
   readonly value: string;
   readonly label: string;
 }

@@ -17,10 +17,10 @@ import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import type { L } from '@/l10n/l';
 
-export const sheetEnterMs = 250;
-export const sheetExitMs = 200;
+const sheetEnterMs = 250;
+const sheetExitMs = 200;
 /** The tallest a sheet gets, as a part of the screen: some of the page always shows above. */
-export const tallestSheet = 0.95;
+const tallestSheet = 0.95;
 
 /** Dragged down by more than this part of its lowest height, a sheet lets go. */
 const dismissDistance = 0.3;
@@ -38,7 +38,7 @@ export type Resting =
  * full height, lowest sheet first (largest offset first); `lowestHeight` is how tall it stands
  * at the first of them. A sheet that may not be dismissed returns to the nearest rest.
  */
-export function _restingPlace(
+export function restingPlace(
   position: number,
   speed: number,
   offsets: readonly number[],
@@ -113,7 +113,7 @@ class SheetMotion {
     },
     onPanResponderRelease: (_e, g) => {
       const { offsets, lowestHeight, dismissible, onDismiss } = this.setup;
-      const rest = _restingPlace(this.position, g.vy, offsets, lowestHeight, dismissible);
+      const rest = restingPlace(this.position, g.vy, offsets, lowestHeight, dismissible);
       if (rest.kind === 'dismiss') onDismiss();
       else this.moveTo(offsets[rest.index] ?? 0, sheetEnterMs);
     },

@@ -1,12 +1,3 @@
-export { BottomSheet, type BottomSheetProps } from './bottom_sheet';
+export {} from './bottom_sheet';
 export { OverlayHost } from './overlay_host';
-export {
-  type DialogOptions,
-  type OverlayContent,
-  type OverlayHandle,
-  Overlays,
-  overlaysProvider,
-  type ScreenOverlays,
-  type SheetOptions,
-  useOverlays,
-} from './overlays';
+export { type OverlayHandle, overlaysProvider, type ScreenOverlays, useOverlays } from './overlays';

@@ -87,7 +87,7 @@ export interface RoundActionProps {
   readonly testID?: string;
 }
 
-export const roundActionSize = 52;
+const roundActionSize = 52;
 /** The narrowest column of an action in a row: its circle with some air on either side. */
 const roundActionMinWidth = 68;
 

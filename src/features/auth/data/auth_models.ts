@@ -4,19 +4,19 @@ import type { Session } from '@/core/session/session';
 export type PhoneVerificationResult = SignedIn | RegistrationRequired | DriverApplicationRequired;
 
 /** The phone belongs to an account that may sign in here. */
-export interface SignedIn {
+interface SignedIn {
   readonly kind: 'SignedIn';
   readonly session: Session;
 }
 
 /** No account yet; the token lets the user register without a password. */
-export interface RegistrationRequired {
+interface RegistrationRequired {
   readonly kind: 'RegistrationRequired';
   readonly registrationToken: string;
 }
 
 /** The account exists but has no driver profile; the token lets it apply to drive. */
-export interface DriverApplicationRequired {
+interface DriverApplicationRequired {
   readonly kind: 'DriverApplicationRequired';
   readonly applicationToken: string;
 }
@@ -40,7 +40,7 @@ export const PhoneVerificationResult = {
 export type DriverApplicationTicket = NewDriverTicket | ExistingPassengerTicket;
 
 /** Made by the registration screen of the driver app: the account is created with the application. */
-export interface NewDriverTicket {
+interface NewDriverTicket {
   readonly kind: 'NewDriverTicket';
   /** As the user typed it. */
   readonly phone: string;
@@ -51,7 +51,7 @@ export interface NewDriverTicket {
 }
 
 /** Made by the code screen when an existing account has no driver profile yet. */
-export interface ExistingPassengerTicket {
+interface ExistingPassengerTicket {
   readonly kind: 'ExistingPassengerTicket';
   /** As the user typed it. */
   readonly phone: string;

@@ -15,11 +15,11 @@ import { DriverApplicationTicket } from '../data/auth_models';
 import { authRepositoryProvider } from '../data/auth_repository';
 import { type CodeExtra, readCodeExtra, signInStart, useSignIn } from './sign_in_steps';
 
-export const codeLength = 6;
-export const resendSeconds = 30;
+const codeLength = 6;
+const resendSeconds = 30;
 
 /** Only digits get into the code field, and at most six of them. */
-export function _codeCharacters(text: string): string {
+function _codeCharacters(text: string): string {
   return text.replace(/\D/g, '').slice(0, codeLength);
 }
 

@@ -11,12 +11,12 @@ import { AppTextField, FilledButton, FormPage, useSubmission } from '@/core/ui/f
 import { authRepositoryProvider } from '../data/auth_repository';
 
 /** At least 8 digits once everything but digits is removed, in any grouping. */
-export function _looksComplete(text: string): boolean {
+export function looksComplete(text: string): boolean {
   return text.trim().replace(/\D/g, '').length >= 8;
 }
 
 /** Only digits, white space and "+" get into the field, typed or pasted. */
-export function _phoneCharacters(text: string): string {
+function _phoneCharacters(text: string): string {
   return text.replace(/[^\d\s+]/g, '');
 }
 
@@ -29,10 +29,10 @@ export function PhoneScreen() {
   const { busy, error, mounted, run } = useSubmission();
   const [text, setText] = useState('');
 
-  const canSubmit = _looksComplete(text) && !busy;
+  const canSubmit = looksComplete(text) && !busy;
 
   function submit() {
-    if (!_looksComplete(text)) return Promise.resolve();
+    if (!looksComplete(text)) return Promise.resolve();
     // Sent as typed, trimmed: the "+389 " shown before the field is not part of the number.
     const phone = text.trim();
     return run(async () => {

@@ -21,19 +21,22 @@ export interface RegisterForm {
 }
 
 /** Without a registration token nothing vouches for the phone, so a password is required. */
-export function _needsPassword(registrationToken: string | null): boolean {
+function _needsPassword(registrationToken: string | null): boolean {
   return registrationToken === null;
 }
 
 /** At least 8 characters with an ASCII letter and a digit; letters outside A to Z do not count. */
-export function _passwordOk(password: string): boolean {
+export function passwordOk(password: string): boolean {
   return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
 }
 
-export function _complete(form: RegisterForm, registrationToken: string | null): boolean {
+export function registrationComplete(
+  form: RegisterForm,
+  registrationToken: string | null,
+): boolean {
   if (form.firstName.trim() === '' || form.lastName.trim() === '') return false;
   if (!_needsPassword(registrationToken)) return true;
-  return _passwordOk(form.password) && form.confirmation === form.password;
+  return passwordOk(form.password) && form.confirmation === form.password;
 }
 
 export function RegisterScreen() {
@@ -57,12 +60,12 @@ function useRegister({ phone, registrationToken }: RegisterExtra) {
   });
 
   const needsPassword = _needsPassword(registrationToken);
-  const complete = _complete(form, registrationToken);
+  const complete = registrationComplete(form, registrationToken);
   const set = (field: keyof RegisterForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
   function submit() {
-    if (busy || !_complete(form, registrationToken)) return Promise.resolve();
+    if (busy || !registrationComplete(form, registrationToken)) return Promise.resolve();
     const firstName = form.firstName.trim();
     const lastName = form.lastName.trim();
     const password = needsPassword ? form.password : null;
@@ -97,7 +100,7 @@ function useRegister({ phone, registrationToken }: RegisterExtra) {
   }
 
   const tooWeak =
-    form.password !== '' && !_passwordOk(form.password)
+    form.password !== '' && !passwordOk(form.password)
       ? l.tr(
           'Use at least 8 characters, with letters and numbers',
           'Користете најмалку 8 знаци, со букви и бројки',

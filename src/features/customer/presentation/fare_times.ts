@@ -1,9 +1,9 @@
 import type { FareQuote } from '@/features/rides/domain/models';
 
 /** A booking for later starts at least this far ahead, so the search can begin in time. */
-export const earliestPickupSeconds = 31 * 60;
+const earliestPickupSeconds = 31 * 60;
 /** And at most a week ahead. */
-export const latestPickupSeconds = 7 * 24 * 60 * 60;
+const latestPickupSeconds = 7 * 24 * 60 * 60;
 
 /**
  * Minutes until a driver could be at the pickup, rounded up so a 61-second estimate never reads

@@ -13,7 +13,7 @@ import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 
 import { rideNoticesProvider } from './ride_notices';
-import { _submit, canSubmit, commentLimit, tipChoices, tipText } from './rating_submission';
+import { submitRating, canSubmit, commentLimit, tipChoices, tipText } from './rating_submission';
 
 export interface RatingSheetProps {
   /** The completed ride. */
@@ -48,7 +48,7 @@ function useRatingSheet({ ride }: RatingSheetProps) {
     // A refusal stays on the sheet as its message; anything else goes to the root, which says
     // something went wrong, and the sheet keeps the choices.
     await submission.run(async () => {
-      const outcome = await _submit(ride.id, { stars, comment, tip }, tipSent.current, {
+      const outcome = await submitRating(ride.id, { stars, comment, tip }, tipSent.current, {
         tip: (id, amount) => rides.tip(id, amount),
         rate: (id, value, text) => rides.rate(id, value, text),
         show: (id) => rides.show(id),

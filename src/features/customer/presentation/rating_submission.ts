@@ -56,7 +56,7 @@ async function recorded(ports: RatingPorts, rideId: string): Promise<Ride | null
  * counts as sent. `tipAlreadySent`: a tip that went through on an earlier attempt of this sheet
  * is not sent again.
  */
-export async function _submit(
+export async function submitRating(
   rideId: string,
   choice: RatingChoice,
   tipAlreadySent: boolean,

@@ -25,7 +25,7 @@ const moments: Partial<Record<RideStatus, RideMoment>> = {
   tripCompleted: 'completed',
 };
 
-export function rideChannel(l: L): AlertChannel {
+function rideChannel(l: L): AlertChannel {
   return {
     id: 'vusk_ride_updates',
     name: l.tr('Ride updates', 'Новости за возењето', 'Njoftime për udhëtimin'),
@@ -38,11 +38,7 @@ export function rideChannel(l: L): AlertChannel {
 }
 
 /** What the alert of a moment says; the driver's name and car, or the PIN where there is one. */
-export function rideAlertTexts(
-  l: L,
-  moment: RideMoment,
-  ride: Ride,
-): { title: string; body: string } {
+function rideAlertTexts(l: L, moment: RideMoment, ride: Ride): { title: string; body: string } {
   switch (moment) {
     case 'assigned': {
       const car = ride.vehicle
@@ -73,7 +69,7 @@ export function rideAlertTexts(
   }
 }
 
-export const rideAlertId = (rideId: string) => `ride-${rideId}`;
+const rideAlertId = (rideId: string) => `ride-${rideId}`;
 
 export interface RideAlertsDeps {
   readonly flow: { readonly store: StoreApi<RideFlowState> };

@@ -18,7 +18,7 @@ interface NoticeState {
  * message survives the sheet that raised it (the thanks for a tip is shown as the rating sheet
  * closes).
  */
-export class RideNotices {
+class RideNotices {
   readonly store: StoreApi<NoticeState> = createStore<NoticeState>(() => ({
     text: null,
     serial: 0,

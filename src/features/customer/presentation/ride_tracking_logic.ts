@@ -16,7 +16,7 @@ const townSpeedKmh = 25;
 const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 /** The great-circle distance in kilometres between two points. */
-export function _haversineKm(from: Place, to: Place): number {
+export function haversineKm(from: Place, to: Place): number {
   const dLat = radians(to.latitude - from.latitude);
   const dLng = radians(to.longitude - from.longitude);
   const h =
@@ -29,9 +29,9 @@ export function _haversineKm(from: Place, to: Place): number {
  * Minutes until the driver reaches the pickup, as text, or null before the first position.
  * It moves only with the driver's position: the sheet keeps no timer.
  */
-export function _minutesAway(driver: Place | null, pickup: Place): string | null {
+export function minutesAway(driver: Place | null, pickup: Place): string | null {
   if (driver === null) return null;
-  const minutes = (_haversineKm(driver, pickup) / townSpeedKmh) * 60;
+  const minutes = (haversineKm(driver, pickup) / townSpeedKmh) * 60;
   // Positive, so rounding half up is rounding half away from zero.
   return String(Math.max(1, Math.round(minutes)));
 }
@@ -66,7 +66,7 @@ function headlineOf(ride: Ride, driverLocation: Place | null): TrackingHeadline 
       return { kind: 'searching' };
     case 'driverAssigned':
     case 'driverArriving':
-      return { kind: 'onTheWay', minutes: _minutesAway(driverLocation, ride.pickup) };
+      return { kind: 'onTheWay', minutes: minutesAway(driverLocation, ride.pickup) };
     case 'driverArrived':
       return { kind: 'arrived' };
     case 'tripStarted':

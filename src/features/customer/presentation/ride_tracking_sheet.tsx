@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Platform, Share, StyleSheet, View } from 'react-native';
-import { Divider, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
 import { failureSentence } from '@/core/errors';
@@ -13,21 +13,17 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
 import { StadiumButton } from '@/core/ui/form/stadium_button';
 import { overlaysProvider } from '@/core/ui/overlays';
-import { callNumber, InitialAvatar, PlateBadge, RoundAction } from '@/core/ui/ride_ui';
+import { callNumber, RoundAction } from '@/core/ui/ride_ui';
 import { safetyRepositoryProvider } from '@/features/rides/data/safety_repository';
-import { type PartySummary, type Ride, VehicleSummary } from '@/features/rides/domain/models';
+import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import { rideStatusText } from '@/features/rides/presentation/ride_status_text';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 import type { L } from '@/l10n/l';
 
+import { DriverCard } from './components/driver_card';
 import { rideNoticesProvider } from './ride_notices';
-import {
-  ratingText,
-  spacedPin,
-  type TrackingHeadline,
-  trackingLayout,
-} from './ride_tracking_logic';
+import { spacedPin, type TrackingHeadline, trackingLayout } from './ride_tracking_logic';
 
 export interface RideTrackingSheetProps {
   readonly ride: Ride;
@@ -181,30 +177,9 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
   const sheet = useRideTrackingSheet(props);
   const theme = useAppTheme();
   const { l, ride, layout } = sheet;
-  const second = secondLineText(l, layout.headline, ride);
   return (
     <View testID="ride-tracking-sheet" style={styles.sheet}>
-      <View style={styles.headlines}>
-        <Text
-          testID="tracking-headline"
-          variant="headlineSmall"
-          numberOfLines={2}
-          accessibilityRole="header"
-          style={[styles.headline, { color: theme.colors.onSurface }]}
-        >
-          {headlineText(l, layout.headline, ride)}
-        </Text>
-        {second !== null && (
-          <Text
-            testID="tracking-second-line"
-            variant="bodyMedium"
-            numberOfLines={1}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {second}
-          </Text>
-        )}
-      </View>
+      <Headlines l={l} headline={layout.headline} ride={ride} />
       {layout.progress && (
         <ProgressBar
           testID="tracking-progress"
@@ -289,6 +264,35 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
   );
 }
 
+/** What the ride is doing now, and the line under it when there is one. */
+function Headlines({ l, headline, ride }: { l: L; headline: TrackingHeadline; ride: Ride }) {
+  const theme = useAppTheme();
+  const second = secondLineText(l, headline, ride);
+  return (
+    <View style={styles.headlines}>
+      <Text
+        testID="tracking-headline"
+        variant="headlineSmall"
+        numberOfLines={2}
+        accessibilityRole="header"
+        style={[styles.headline, { color: theme.colors.onSurface }]}
+      >
+        {headlineText(l, headline, ride)}
+      </Text>
+      {second !== null && (
+        <Text
+          testID="tracking-second-line"
+          variant="bodyMedium"
+          numberOfLines={1}
+          style={{ color: theme.colors.onSurfaceVariant }}
+        >
+          {second}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** The outlined button of the sheet's bottom, its text in the error colour. */
 function CancelButton({
   label,
@@ -315,59 +319,11 @@ function CancelButton({
   );
 }
 
-/** The driver's letter, first name and rating, and the car when there is one. */
-function DriverCard({ driver, vehicle }: { driver: PartySummary; vehicle: VehicleSummary | null }) {
-  const theme = useAppTheme();
-  return (
-    <View testID="tracking-driver" style={styles.driver}>
-      <InitialAvatar name={driver.firstName} radius={28} />
-      <View style={styles.driverText}>
-        <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
-          {driver.firstName}
-        </Text>
-        {driver.rating !== null && (
-          <View style={styles.rating}>
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source="star" size={16} color={theme.colors.primary} />
-            </View>
-            <Text
-              testID="tracking-driver-rating"
-              variant="bodyMedium"
-              style={{ color: theme.colors.onSurface }}
-            >
-              {ratingText(driver.rating)}
-            </Text>
-          </View>
-        )}
-      </View>
-      {vehicle && (
-        <View style={styles.vehicle}>
-          <PlateBadge testID="tracking-plate" plate={vehicle.plateNumber} />
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            style={[styles.vehicleText, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {VehicleSummary.description(vehicle)}
-          </Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, gap: 14 },
   headlines: { gap: 4 },
   headline: { fontWeight: '700' },
   progress: { height: 4, borderRadius: 2 },
-  // With large text, when the name would get too narrow, the car moves under it instead of
-  // being drawn over it.
-  driver: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
-  driverText: { flex: 1, minWidth: 72, gap: 2 },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  vehicle: { alignItems: 'flex-end', gap: 4, maxWidth: '100%', marginLeft: 'auto' },
-  vehicleText: { textAlign: 'right' },
   // The PIN is read out digit by digit: it stays on one line, and on a narrow screen it moves
   // under the hint instead of breaking.
   pinBox: {

@@ -11,7 +11,6 @@ export {
   DriverApplication,
   DriverTerms,
   VehicleApplication,
-  checklist,
 } from '../domain/driver_application';
 
 export interface DocumentUpload {

@@ -48,7 +48,7 @@ function partyJson(party: PartySummary | null): JsonObject | null {
 }
 
 /** The ride in the backend's own shape, so that it reads back through `Ride.fromJson`. */
-export function storedRideJson(ride: Ride): JsonObject {
+function storedRideJson(ride: Ride): JsonObject {
   return {
     id: ride.id,
     status: RideStatus.wireValue(ride.status),

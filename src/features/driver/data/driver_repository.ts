@@ -92,7 +92,7 @@ export const driverRepositoryProvider = provider(
 
 export const demandRefreshMs = 120_000;
 
-export const driverKeys = {
+const driverKeys = {
   all: ['driver'] as const,
   demand: () => [...driverKeys.all, 'demand'] as const,
 };

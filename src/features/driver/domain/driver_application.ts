@@ -157,7 +157,7 @@ export const DriverApplication = {
   },
 };
 
-export interface TermsSection {
+interface TermsSection {
   readonly heading: string;
   readonly body: string;
 }

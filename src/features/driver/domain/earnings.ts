@@ -57,7 +57,7 @@ export const DayEarnings = {
 };
 
 /** "2024-3-5": the key of a local calendar day, without zero padding. */
-function _key(date: Date): string {
+function dayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
@@ -79,7 +79,7 @@ export const Earnings = {
     };
   },
 
-  _key,
+  dayKey,
 
   /**
    * The seven days up to today, oldest first: the backend's entry for a day where it sent one
@@ -88,12 +88,12 @@ export const Earnings = {
    */
   lastDays(earnings: Earnings, now: Date = new Date()): DayEarnings[] {
     const byDay = new Map<string, DayEarnings>();
-    for (const day of earnings.daily) byDay.set(_key(day.date), day);
+    for (const day of earnings.daily) byDay.set(dayKey(day.date), day);
     const days: DayEarnings[] = [];
     for (let i = 6; i >= 0; i--) {
       const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
       days.push(
-        byDay.get(_key(date)) ?? {
+        byDay.get(dayKey(date)) ?? {
           date,
           rides: 0,
           net: Money.of(0, earnings.tips.currency, ''),

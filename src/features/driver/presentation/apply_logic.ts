@@ -20,12 +20,12 @@ export function clampDate(date: Date, earliest: Date, latest: Date): Date {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** YYYY-MM-DD of the local calendar date. */
-export function _iso(date: Date): string {
+export function isoDate(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** DD.MM.YYYY, as the date fields show it. */
-export function _shown(date: Date): string {
+export function shownDate(date: Date): string {
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
@@ -107,7 +107,7 @@ export type ApplicationCheck =
   | { readonly kind: 'ready'; readonly body: JsonObject };
 
 /** The checks of "Continue" in their order, and the application body when all pass. */
-export function _checkApplication(
+export function checkApplication(
   l: L,
   form: ApplicationForm,
   termsAccepted: boolean,
@@ -139,11 +139,11 @@ export function _checkApplication(
     return { kind: 'refused', message: termsFailedText(l), datesMissing: false };
   const body: JsonObject = {
     city: resolveCitySlug(form.city, cities),
-    date_of_birth: _iso(dateOfBirth),
+    date_of_birth: isoDate(dateOfBirth),
     license_number: form.licenceNumber.trim(),
-    license_expires_at: _iso(licenceExpiry),
+    license_expires_at: isoDate(licenceExpiry),
     taxi_license_number: form.taxiLicenceNumber.trim(),
-    taxi_license_expires_at: _iso(taxiLicenceExpiry),
+    taxi_license_expires_at: isoDate(taxiLicenceExpiry),
   };
   const taxNumber = form.taxNumber.trim();
   if (taxNumber !== '') body.tax_number = taxNumber;

@@ -19,7 +19,7 @@ import { signInStart } from '@/features/auth/presentation/sign_in_steps';
 
 import { applicationKeys, type DriverTerms } from '../data/application_repository';
 import {
-  _checkApplication,
+  checkApplication,
   acceptTermsText,
   type ApplicationForm,
   clampDate,
@@ -157,7 +157,7 @@ function useApplyScreen(ticket: DriverApplicationTicket) {
     if (sending.busy) return Promise.resolve();
     const terms = queryClient.getQueryData<DriverTerms>(applicationKeys.terms());
     const cityList = cities.data ?? [];
-    const check = _checkApplication(l, form, termsAccepted, terms, cityList);
+    const check = checkApplication(l, form, termsAccepted, terms, cityList);
     if (check.kind === 'fields') {
       setFieldErrors({ licence: check.licence, taxi: check.taxi });
       setError(null);

@@ -9,11 +9,11 @@ import {
 export type PhotoSource = 'camera' | 'gallery';
 
 /** The widest a document photo is sent; a narrower one keeps its size. */
-export const maxPhotoWidth = 2000;
-export const photoQuality = 0.85;
+const maxPhotoWidth = 2000;
+const photoQuality = 0.85;
 
 /** The picker's settings: the face is photographed with the front camera, papers with the rear. */
-export function _pickerOptions(documentType: string): ImagePickerOptions {
+export function pickerOptions(documentType: string): ImagePickerOptions {
   return {
     mediaTypes: ['images'],
     quality: photoQuality,
@@ -31,7 +31,7 @@ export async function pickDocumentPhoto(
   source: PhotoSource,
   documentType: string,
 ): Promise<string | null> {
-  const options = _pickerOptions(documentType);
+  const options = pickerOptions(documentType);
   const result =
     source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];

@@ -4,11 +4,11 @@ import type { L } from '@/l10n/l';
 import { DriverApplication } from '../data/application_repository';
 
 /** Which row is uploading: the car's id (empty for the driver's own papers), ":" and the type. */
-export function _key(type: string, vehicleId: string | null): string {
+export function documentKey(type: string, vehicleId: string | null): string {
   return `${vehicleId ?? ''}:${type}`;
 }
 
-export function _label(l: L, type: string): string {
+export function documentLabel(l: L, type: string): string {
   switch (type) {
     case 'profile_photo':
       return l.tr(
@@ -58,7 +58,7 @@ export function _label(l: L, type: string): string {
  * category "one", which in Macedonian also holds 21, 31, 101…: those counts keep their own
  * number, so only a count of 1 reads "1".
  */
-export function _countText(l: L, count: number): string {
+export function countText(l: L, count: number): string {
   if (isPluralOne(l.localeName, count)) {
     return l.tr(
       `${count} document still needed before we can review your application.`,
@@ -95,7 +95,7 @@ export function registerCarText(l: L): string {
 }
 
 /** The banner's words and colour: the first state that holds decides. */
-export function _bannerContent(
+export function bannerContent(
   l: L,
   application: DriverApplication,
   phone: string | null,
@@ -131,7 +131,7 @@ export function _bannerContent(
   }
   const outstanding = DriverApplication.outstanding(application);
   if (outstanding > 0) {
-    return { title: pending, text: _countText(l, outstanding), role: 'surfaceContainerHigh' };
+    return { title: pending, text: countText(l, outstanding), role: 'surfaceContainerHigh' };
   }
   return {
     title: pending,
@@ -155,12 +155,12 @@ export interface VehicleFormTexts {
 export type VehicleFormErrors = Partial<Record<keyof VehicleFormTexts, string>>;
 
 /** Keeps digits only, at most four: what the year field accepts as typed. */
-export function _yearInput(text: string): string {
+export function yearInput(text: string): string {
   return text.replace(/\D/g, '').slice(0, 4);
 }
 
 /** The checks of "Save car", by field; an empty result lets the car be saved. */
-export function _vehicleFormErrors(
+export function vehicleFormErrors(
   l: L,
   texts: VehicleFormTexts,
   currentYear: number,

@@ -26,9 +26,9 @@ import { DocumentTile, SectionHeader, VehicleHeader } from './components/documen
 import { VehicleForm } from './components/vehicle_form';
 import { type PhotoSource, pickDocumentPhoto } from './document_photo';
 import {
-  _bannerContent,
-  _key,
-  _label,
+  bannerContent,
+  documentKey,
+  documentLabel,
   addYourCar,
   type BannerRole,
   registerCarText,
@@ -64,7 +64,7 @@ function useDocumentsScreen() {
     const path = await pickDocumentPhoto(source, status.type);
     if (path === null || !mounted.current) return;
     const run = ++current.current;
-    setIndicator({ key: _key(status.type, vehicleId), progress: 0 });
+    setIndicator({ key: documentKey(status.type, vehicleId), progress: 0 });
     setError(null);
     try {
       await repository.uploadDocument({
@@ -131,12 +131,12 @@ function Checklist({
   const theme = useAppTheme();
   const { indicator } = screen;
   const tile = (status: DocumentStatus, vehicleId: string | null) => {
-    const uploading = indicator.key === _key(status.type, vehicleId);
+    const uploading = indicator.key === documentKey(status.type, vehicleId);
     return (
       <DocumentTile
-        key={_key(status.type, vehicleId)}
+        key={documentKey(status.type, vehicleId)}
         status={status}
-        label={_label(l, status.type)}
+        label={documentLabel(l, status.type)}
         uploading={uploading}
         progress={uploading ? indicator.progress : 0}
         onUpload={() => void screen.upload(status, vehicleId)}
@@ -183,7 +183,7 @@ function Checklist({
 function Banner({ application, phone }: { application: DriverApplication; phone: string | null }) {
   const l = useL();
   const theme = useAppTheme();
-  const content = _bannerContent(l, application, phone);
+  const content = bannerContent(l, application, phone);
   const colour = onRole(theme, content.role);
   return (
     <View

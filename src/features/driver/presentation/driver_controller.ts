@@ -31,19 +31,19 @@ import { RideOffer } from '../domain/ride_offer';
 export const locationUnavailable = 'location_unavailable';
 
 /** The position stream's filter while online: a new sample after every 50 metres. */
-export const reportingDistanceMetres = 50;
+const reportingDistanceMetres = 50;
 
 /** A second tap on the main buttons within this time of the first is taken as part of it. */
-export const tapQuietMs = 600;
+const tapQuietMs = 600;
 
 /** Waits before asking again after an answer that never came: two more attempts in all. */
-export const lostAnswerRetryMs: readonly number[] = [1_000, 2_000];
+const lostAnswerRetryMs: readonly number[] = [1_000, 2_000];
 
 /**
  * A failure after which the backend may well have acted: no answer came (connection lost, time
  * limit), or the server failed without saying why. Refusals with a reason are final.
  */
-export function answerMayBeLost(error: unknown): boolean {
+function answerMayBeLost(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   if (error.code === 'network' || error.status === null) return true;
   return error.status >= 500 && error.code === null;
@@ -112,7 +112,7 @@ export const DriverState = {
   },
 };
 
-export type DriverLocation = Pick<LocationService, 'current' | 'watch'>;
+type DriverLocation = Pick<LocationService, 'current' | 'watch'>;
 
 export type DriverReporter = Pick<LocationReporter, 'start' | 'setMode' | 'add' | 'stop'>;
 

@@ -223,7 +223,7 @@ function WeekBars({ days }: { days: readonly DayEarnings[] }) {
         return (
           // The tooltip wraps its child in a box of its own: the column around it takes the share
           // of the row and puts the day at its foot.
-          <View key={Earnings._key(day.date)} style={styles.column}>
+          <View key={Earnings.dayKey(day.date)} style={styles.column}>
             <Tooltip title={tip}>
               <View
                 testID={`earnings-day-${i}`}

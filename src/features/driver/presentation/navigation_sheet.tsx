@@ -14,7 +14,7 @@ function coordinate(value: number): string {
 }
 
 /** "lat,lng" without spaces, as both navigation apps take a point. */
-export function _point(place: Place): string {
+export function pointText(place: Place): string {
   return `${coordinate(place.latitude)},${coordinate(place.longitude)}`;
 }
 
@@ -26,9 +26,9 @@ function query(pairs: readonly (readonly [string, string])[]): string {
 export function googleMapsUri(destination: Place, stop: Place | null): string {
   const pairs: [string, string][] = [
     ['api', '1'],
-    ['destination', _point(destination)],
+    ['destination', pointText(destination)],
   ];
-  if (stop !== null) pairs.push(['waypoints', _point(stop)]);
+  if (stop !== null) pairs.push(['waypoints', pointText(stop)]);
   pairs.push(['travelmode', 'driving']);
   return `https://www.google.com/maps/dir/?${query(pairs)}`;
 }
@@ -39,7 +39,7 @@ export function googleMapsUri(destination: Place, stop: Place | null): string {
  */
 export function wazeUri(destination: Place, stop: Place | null): string {
   return `https://waze.com/ul?${query([
-    ['ll', _point(stop ?? destination)],
+    ['ll', pointText(stop ?? destination)],
     ['navigate', 'yes'],
   ])}`;
 }

@@ -12,10 +12,10 @@ import { type L, l10nFor } from '@/l10n/l';
 
 import { RideOffer } from '../domain/ride_offer';
 import { driverControllerProvider, type DriverState } from './driver_controller';
-import { _km } from './offer_sheet';
+import { distanceText } from './offer_sheet';
 
 /** The ride offers' channel: loud, unlike the silent channel of the online notification. */
-export function offerChannel(l: L): AlertChannel {
+function offerChannel(l: L): AlertChannel {
   return {
     id: 'vusk_ride_offers',
     name: l.tr('Ride offers', 'Понуди за возење', 'Oferta për udhëtime'),
@@ -28,9 +28,9 @@ export function offerChannel(l: L): AlertChannel {
 }
 
 /** The alert of one offer: the earning in the title, the pickup and its distance below. */
-export function offerAlertTexts(l: L, offer: RideOffer): { title: string; body: string } {
+function offerAlertTexts(l: L, offer: RideOffer): { title: string; body: string } {
   const earning = offer.estimatedEarning.formatted;
-  const distance = _km(offer.distanceToPickupMeters);
+  const distance = distanceText(offer.distanceToPickupMeters);
   return {
     title: l.tr('New trip offer: ', 'Нова понуда: ', 'Ofertë e re: ') + earning,
     body:
@@ -40,7 +40,7 @@ export function offerAlertTexts(l: L, offer: RideOffer): { title: string; body: 
   };
 }
 
-export const offerAlertId = (offer: RideOffer) => `offer-${offer.rideId}`;
+const offerAlertId = (offer: RideOffer) => `offer-${offer.rideId}`;
 
 export interface OfferAlertsDeps {
   readonly driver: { readonly store: StoreApi<DriverState> };

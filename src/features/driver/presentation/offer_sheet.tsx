@@ -17,8 +17,8 @@ import { driverControllerProvider } from './driver_controller';
 import { driverErrorText } from './driver_error_text';
 
 /** The countdown's window: an offer with more time left shows a full ring. */
-export const offerWindowMs = 20_000;
-export const offerTickMs = 200;
+const offerWindowMs = 20_000;
+const offerTickMs = 200;
 /** Below this share of the window the ring turns to the error colour (under 5 seconds). */
 const urgentFraction = 0.25;
 
@@ -31,7 +31,7 @@ const ringLength = 2 * Math.PI * ringRadius;
  * A distance as the offer shows it: kilometres with one decimal above 999 metres (rounded from
  * the exact value of the quotient, so 1150 m reads 1.1 km), whole metres otherwise.
  */
-export function _km(meters: number): string {
+export function distanceText(meters: number): string {
   // toFixed rounds the double's exact value and takes the larger of two equally near results.
   if (meters > 999) return `${(meters / 1000).toFixed(1)} km`;
   return `${Math.trunc(meters)} m`;
@@ -43,7 +43,7 @@ export function pickupMinutes(seconds: number): number {
 }
 
 /** The ring's filled share: the time left over the window, held within 0 and 1. */
-export function ringFraction(remainingMs: number): number {
+function ringFraction(remainingMs: number): number {
   return Math.min(1, Math.max(0, remainingMs / offerWindowMs));
 }
 
@@ -51,7 +51,7 @@ export function ringFraction(remainingMs: number): number {
 /** How far the pickup is, in minutes and distance, as one sentence of the language on screen. */
 function pickupLine(l: L, offer: RideOffer): string {
   const minutes = pickupMinutes(offer.etaToPickupSeconds);
-  const distance = _km(offer.distanceToPickupMeters);
+  const distance = distanceText(offer.distanceToPickupMeters);
   return l.tr(
     `${minutes} min (${distance}) to pickup`,
     `${minutes} мин (${distance}) до подигнување`,
@@ -72,7 +72,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
   const ink = theme.colors.onSurface;
   const decline = l.tr('Decline', 'Одбиј', 'Refuzo');
   const payment = offer.paymentMethod === 'cash' ? l.payWithCash : offer.paymentMethod;
-  const km = _km(offer.tripDistanceMeters);
+  const km = distanceText(offer.tripDistanceMeters);
   const onExpired = useCallback(
     (at: number) => {
       setExpiredAt(at);

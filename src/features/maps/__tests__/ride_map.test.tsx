@@ -77,8 +77,8 @@ function show(props: RideMapProps) {
       <RideMap {...p} />
     </PaperProvider>
   );
-  const screen = render(wrap(props));
-  return { rebuild: (p: RideMapProps) => screen.rerender(wrap(p)) };
+  const view = render(wrap(props));
+  return { rebuild: (p: RideMapProps) => view.rerender(wrap(p)) };
 }
 
 const drawn = (kind: string) => mockMap.renders.filter((r) => r.kind === kind);

@@ -43,7 +43,7 @@ export const PlaceSearchState = {
   },
 };
 
-export const debounceMs = 300;
+const debounceMs = 300;
 const minimumLength = 2;
 
 function isSearchable(text: string): boolean {

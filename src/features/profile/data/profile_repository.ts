@@ -3,7 +3,7 @@ import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import type { SupportedCode } from '@/l10n/l';
 
 /** The account's own endpoints: leaving it, removing it, and the language it is spoken to in. */
-export class ProfileRepository {
+class ProfileRepository {
   constructor(private readonly api: ApiClient) {}
 
   async signOut(): Promise<void> {

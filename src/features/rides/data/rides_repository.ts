@@ -11,7 +11,7 @@ import { FareQuote, Ride } from '../domain/models';
  * UTC with a trailing "Z" and milliseconds ("2025-03-05T08:30:00.000Z"). A `Date` holds no
  * microseconds, so the three-digit form is the only one that occurs.
  */
-export function utcTimestamp(time: Date): string {
+function utcTimestamp(time: Date): string {
   return time.toISOString();
 }
 

@@ -31,10 +31,10 @@ import {
   safetyRepositoryProvider,
 } from '../data/safety_repository';
 
-export const messageMaxLength = 500;
+const messageMaxLength = 500;
 
 /** The one-tap answers of each side, in the order they are offered. */
-export function quickReplies(l: L, me: ChatSide): string[] {
+function quickReplies(l: L, me: ChatSide): string[] {
   return me === 'driver'
     ? [
         l.tr("I've arrived", 'Пристигнав', 'Mbërrita'),

@@ -110,10 +110,7 @@ export const RideFlowState = {
  * The option to choose from a new list: the one of the same category as the choice made before
  * the request, else the first. Without an earlier choice the first option is taken.
  */
-export function _keepChoice(
-  previous: FareQuote | null,
-  options: readonly FareQuote[],
-): FareQuote | null {
+function _keepChoice(previous: FareQuote | null, options: readonly FareQuote[]): FareQuote | null {
   if (previous !== null) {
     const same = options.find((o) => o.categoryId === previous.categoryId);
     if (same) return same;

@@ -18,7 +18,7 @@ import { callNumber } from '@/core/ui/ride_ui';
 import { safetyRepositoryProvider } from '../data/safety_repository';
 
 /** The public emergency number. */
-export const emergencyNumber = '112';
+const emergencyNumber = '112';
 
 function useSosSheet(rideId: string) {
   const l = useL();

@@ -7,12 +7,12 @@ import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import type { JsonObject } from '@/core/network/api_exception';
 
 /** One message of a report's thread. */
-export interface ReportMessage {
+interface ReportMessage {
   readonly body: string;
   readonly fromSupport: boolean;
 }
 
-export const ReportMessage = {
+const ReportMessage = {
   fromJson(json: unknown): ReportMessage {
     const message = JsonReader.of(json, 'report message');
     // Not shown, but a message without a readable time is a malformed answer.

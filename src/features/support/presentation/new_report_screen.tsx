@@ -16,7 +16,13 @@ import {
   supportKeys,
   supportRepositoryProvider,
 } from '../data/support_repository';
-import { _complete, descriptionMax, reportAProblem, summaryMax, topicLabel } from './support_logic';
+import {
+  reportComplete,
+  descriptionMax,
+  reportAProblem,
+  summaryMax,
+  topicLabel,
+} from './support_logic';
 import { supportNoticeProvider } from './support_notice';
 
 const readRideId = (extra: unknown): string | null => (typeof extra === 'string' ? extra : null);
@@ -32,10 +38,10 @@ function useNewReportScreen() {
   const [topic, setTopic] = useState<ReportTopic | null>(null);
   const [summary, setSummary] = useState('');
   const [description, setDescription] = useState('');
-  const complete = _complete(topic, summary, description);
+  const complete = reportComplete(topic, summary, description);
 
   function submit(): Promise<void> {
-    if (!_complete(topic, summary, description)) return Promise.resolve();
+    if (!reportComplete(topic, summary, description)) return Promise.resolve();
     return submission.run(async () => {
       const filed = await support.file({
         topic,

@@ -46,7 +46,7 @@ export const summaryMax = 150;
 export const descriptionMax = 5000;
 
 /** The form can be sent: a topic is chosen and neither text is blank. */
-export function _complete(
+export function reportComplete(
   topic: ReportTopic | null,
   summary: string,
   description: string,

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { useL } from '@/core/localization/l_context';
 import { renderApp, type TestApp } from '@/test_support/render_app';
 
-import { _restingPlace } from '../bottom_sheet';
+import { restingPlace } from '../bottom_sheet';
 import { type OverlayHandle, overlaysProvider, useOverlays } from '../overlays';
 
 beforeEach(() => jest.useFakeTimers());
@@ -22,8 +22,8 @@ function Choice({ handle, label }: { handle: OverlayHandle<string>; label: strin
 
 /** Opens sheets from the app's container, as a screen's handler would. */
 function setup() {
-  const rendered = renderApp(<Text>page</Text>);
-  const overlays = rendered.app.container.read(overlaysProvider);
+  const view = renderApp(<Text>page</Text>);
+  const overlays = view.app.container.read(overlaysProvider);
   const show = (label: string, options = {}) => {
     let promise!: Promise<string | undefined>;
     act(() => {
@@ -34,7 +34,7 @@ function setup() {
     });
     return promise;
   };
-  return { ...rendered, overlays, show };
+  return { ...view, overlays, show };
 }
 
 const settleAnimations = () => act(() => jest.advanceTimersByTime(1000));
@@ -241,10 +241,10 @@ describe('a released sheet', () => {
     ['flicked down just below its rest lets go', 220, 1.5, { kind: 'dismiss' }],
     ['dragged down but eased back up stays', 200 + 0.35 * lowest, -0.5, { kind: 'snap', index: 0 }],
   ] as const)('%s', (_, position, speed, expected) => {
-    expect(_restingPlace(position, speed, offsets, lowest, true)).toEqual(expected);
+    expect(restingPlace(position, speed, offsets, lowest, true)).toEqual(expected);
   });
 
   it('that must be answered never lets go', () => {
-    expect(_restingPlace(700, 3, offsets, lowest, false)).toEqual({ kind: 'snap', index: 0 });
+    expect(restingPlace(700, 3, offsets, lowest, false)).toEqual({ kind: 'snap', index: 0 });
   });
 });

@@ -92,13 +92,13 @@ describe('a malformed success answer during sign-in', () => {
       mockDeviceLanguages = [language];
       const { url, path, route, field, typed, button, good, next } = flows[flow]!;
       const api = new FakeApi({ 'POST /auth/otp/request': {} }).on(route, body);
-      const rendered = renderAppRouter(routes, { api, initialUrl: url() });
+      const view = renderAppRouter(routes, { api, initialUrl: url() });
       fireEvent.changeText(await screen.findByTestId(field), typed);
       await act(async () => fireEvent.press(screen.getByTestId(button)));
 
       expect(await screen.findByText(generic[language])).toBeOnTheScreen();
       expect(screen.queryByTestId('app-error')).toBeNull();
-      expect(rendered.getPathname()).toBe(path);
+      expect(view.getPathname()).toBe(path);
       expect(screen.getByTestId(field).props.value).toBe(typed);
       expect(screen.getByTestId(button)).toBeEnabled();
       expect(screen.queryByTestId(`${button}-busy`)).toBeNull();
@@ -108,7 +108,7 @@ describe('a malformed success answer during sign-in', () => {
         api.on(goodRoute as Flow['route'], goodBody);
       }
       await act(async () => fireEvent.press(screen.getByTestId(button)));
-      expect(rendered.getPathname()).toBe(next);
+      expect(view.getPathname()).toBe(next);
       expect(api.callsTo(route)).toHaveLength(2);
     },
   );

@@ -64,7 +64,7 @@ describe('OtpScreen countdown', () => {
 
   it('stops its timer when the screen closes', async () => {
     const api = new FakeApi().on('POST /auth/otp/request', {});
-    const rendered = renderAppRouter(authRoutes, { api, initialUrl: '/' });
+    const view = renderAppRouter(authRoutes, { api, initialUrl: '/' });
     await act(async () => {
       router.push(`/auth/code?h=${handOver('070123456')}`);
     });
@@ -82,7 +82,7 @@ describe('OtpScreen countdown', () => {
     fireEvent.press(screen.getByTestId('top-bar-back'));
     await screen.findByTestId('welcome');
     expect(stopped).toHaveBeenCalledWith(timer?.value);
-    expect(rendered.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
   });
 });
 
@@ -133,10 +133,10 @@ describe('OtpScreen verification', () => {
         meta: { registration_required: true, registration_token: 'reg-1' },
       })
       .on('POST /auth/register', signInAnswer());
-    const rendered = openCode(api);
+    const view = openCode(api);
     fireEvent.changeText(await screen.findByTestId('otp-field'), '123456');
     expect(await screen.findByTestId('register-screen')).toBeOnTheScreen();
-    expect(rendered.getPathname()).toBe('/auth/register');
+    expect(view.getPathname()).toBe('/auth/register');
     // A token vouches for the phone: no password fields.
     expect(screen.queryByTestId('register-password')).toBeNull();
     fireEvent.changeText(screen.getByTestId('register-first-name'), 'Ana');
@@ -153,7 +153,7 @@ describe('OtpScreen verification', () => {
     const api = new FakeApi().on('POST /auth/verify-phone', {
       meta: { driver_application_required: true, application_token: 'app-1' },
     });
-    const rendered = openCode(api, { flavor: 'driver' });
+    const view = openCode(api, { flavor: 'driver' });
     fireEvent.changeText(await screen.findByTestId('otp-field'), '123456');
     const ticket = await screen.findByTestId('ticket');
     expect(JSON.parse(String(ticket.props.children))).toEqual({
@@ -161,15 +161,15 @@ describe('OtpScreen verification', () => {
       phone: '070 123 456',
       applicationToken: 'app-1',
     });
-    expect(rendered.getPathname()).toBe('/auth/driver-application');
-    expect(rendered.getPathnameWithParams()).not.toContain('app-1');
+    expect(view.getPathname()).toBe('/auth/driver-application');
+    expect(view.getPathnameWithParams()).not.toContain('app-1');
     expect(api.calls[0]?.body?.role).toBe('driver');
   });
 
   it('pushes nothing when it was closed while the verification ran', async () => {
     const answer = deferred<JsonObject>();
     const api = new FakeApi().on('POST /auth/verify-phone', () => answer.promise);
-    const rendered = renderAppRouter(authRoutes, { api, initialUrl: '/' });
+    const view = renderAppRouter(authRoutes, { api, initialUrl: '/' });
     await act(async () => {
       router.push(`/auth/code?h=${handOver('070123456')}`);
     });
@@ -180,12 +180,12 @@ describe('OtpScreen verification', () => {
     await act(async () =>
       answer.resolve({ meta: { registration_required: true, registration_token: 'r' } }),
     );
-    expect(rendered.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
   });
 
   it('starts sign-in again when the page lost what it was handed', async () => {
-    const rendered = renderAppRouter(authRoutes, { initialUrl: '/auth/code?h=gone' });
+    const view = renderAppRouter(authRoutes, { initialUrl: '/auth/code?h=gone' });
     expect(await screen.findByTestId('phone-screen')).toBeOnTheScreen();
-    expect(rendered.getPathname()).toBe('/auth/phone');
+    expect(view.getPathname()).toBe('/auth/phone');
   });
 });

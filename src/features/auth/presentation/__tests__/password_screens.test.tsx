@@ -19,19 +19,19 @@ describe('AccountStartScreen', () => {
     ['customer', 'Welcome', "I'm new — create an account"],
     ['driver', 'Continue as a driver', "I'm new — apply to drive"],
   ] as const)('in the %s app offers a new account or a password', async (flavor, title, label) => {
-    const rendered = open('/auth/start', new FakeApi(), { flavor });
+    const view = open('/auth/start', new FakeApi(), { flavor });
     expect(await screen.findByText(title)).toBeOnTheScreen();
     fireEvent.press(screen.getByText(label));
     // No token: the registration asks for a password.
     expect(await screen.findByTestId('register-password')).toBeOnTheScreen();
-    expect(rendered.getPathname()).toBe('/auth/register');
+    expect(view.getPathname()).toBe('/auth/register');
   });
 
   it('opens the password sign-in with the phone', async () => {
-    const rendered = open('/auth/start', new FakeApi(), { language: 'mk' });
+    const view = open('/auth/start', new FakeApi(), { language: 'mk' });
     fireEvent.press(await screen.findByText('Веќе имам сметка'));
     expect(await screen.findByTestId('password-phone')).toHaveTextContent('070123456');
-    expect(rendered.getPathname()).toBe('/auth/password');
+    expect(view.getPathname()).toBe('/auth/password');
   });
 });
 

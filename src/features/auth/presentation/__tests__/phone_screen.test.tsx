@@ -7,21 +7,21 @@ import { createQueryClient, queryClientProvider } from '@/core/query_client';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
-import { _looksComplete } from '../phone_screen';
+import { looksComplete } from '../phone_screen';
 import { authRoutes } from './auth_routes';
 
 const config = (sms: boolean) => ({ data: { auth: { customer_phone_verification: sms } } });
 
 async function openPhone(api: FakeApi, overrides: readonly Override[] = []) {
-  const rendered = renderAppRouter(authRoutes, { api, initialUrl: '/', overrides });
+  const view = renderAppRouter(authRoutes, { api, initialUrl: '/', overrides });
   await act(async () => {
     router.push('/auth/phone');
   });
   await screen.findByTestId('phone-screen');
-  return rendered;
+  return view;
 }
 
-describe('_looksComplete', () => {
+describe('looksComplete', () => {
   it.each([
     ['70123456', true],
     ['070 12 34 5', true],
@@ -30,7 +30,7 @@ describe('_looksComplete', () => {
     ['7 0 1 2 3 4 5', false],
     ['', false],
   ])('%j → %s', (text, expected) => {
-    expect(_looksComplete(text)).toBe(expected);
+    expect(looksComplete(text)).toBe(expected);
   });
 });
 
@@ -52,7 +52,7 @@ describe('PhoneScreen', () => {
     const api = new FakeApi()
       .on('GET /config', config(true))
       .on('POST /auth/otp/request', () => otp.promise);
-    const rendered = await openPhone(api);
+    const view = await openPhone(api);
     fireEvent.changeText(screen.getByTestId('phone-field'), ' 070 123 456 ');
     fireEvent.press(screen.getByTestId('phone-continue'));
 
@@ -61,7 +61,7 @@ describe('PhoneScreen', () => {
     await act(async () => otp.resolve({}));
 
     expect(await screen.findByText('Code sent to 070 123 456')).toBeOnTheScreen();
-    expect(rendered.getPathname()).toBe('/auth/code');
+    expect(view.getPathname()).toBe('/auth/code');
     expect(api.callsTo('POST /auth/otp/request')[0]?.body).toEqual({
       phone: '070 123 456',
       purpose: 'login',
@@ -70,12 +70,12 @@ describe('PhoneScreen', () => {
 
   it('opens the account start without a code when none is required', async () => {
     const api = new FakeApi().on('GET /config', config(false));
-    const rendered = await openPhone(api);
+    const view = await openPhone(api);
     fireEvent.changeText(screen.getByTestId('phone-field'), '070123456');
     fireEvent(screen.getByTestId('phone-field'), 'submitEditing');
 
     expect(await screen.findByTestId('account-start-phone')).toHaveTextContent('070123456');
-    expect(rendered.getPathname()).toBe('/auth/start');
+    expect(view.getPathname()).toBe('/auth/start');
     expect(api.callsTo('POST /auth/otp/request')).toHaveLength(0);
   });
 
@@ -115,13 +115,13 @@ describe('PhoneScreen', () => {
       })
       .on('POST /auth/otp/request', {});
     // The app's own cache with its retry policy: the tap must not sit through ten retries.
-    const rendered = await openPhone(api, [override(queryClientProvider, createQueryClient())]);
+    const view = await openPhone(api, [override(queryClientProvider, createQueryClient())]);
     fireEvent.changeText(screen.getByTestId('phone-field'), '070123456');
     fireEvent.press(screen.getByTestId('phone-continue'));
     await screen.findByText('Offline');
     fail = false;
     fireEvent.press(screen.getByTestId('phone-continue'));
-    await waitFor(() => expect(rendered.getPathname()).toBe('/auth/start'));
+    await waitFor(() => expect(view.getPathname()).toBe('/auth/start'));
     expect(api.callsTo('GET /config')).toHaveLength(2);
   });
 
@@ -130,7 +130,7 @@ describe('PhoneScreen', () => {
     const api = new FakeApi()
       .on('GET /config', config(true))
       .on('POST /auth/otp/request', () => otp.promise);
-    const rendered = await openPhone(api);
+    const view = await openPhone(api);
     fireEvent.changeText(screen.getByTestId('phone-field'), '070123456');
     fireEvent.press(screen.getByTestId('phone-continue'));
     await waitFor(() => expect(api.callsTo('POST /auth/otp/request')).toHaveLength(1));
@@ -139,7 +139,7 @@ describe('PhoneScreen', () => {
     await screen.findByTestId('welcome');
     await act(async () => otp.resolve({}));
 
-    expect(rendered.getPathname()).toBe('/');
+    expect(view.getPathname()).toBe('/');
     expect(screen.queryByTestId('otp-screen')).toBeNull();
   });
 });

@@ -5,10 +5,10 @@ import { handOver } from '@/core/router/hand_over';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter, type TestAppOptions } from '@/test_support/render_app';
 
-import { _complete, _passwordOk, type RegisterForm } from '../register_screen';
+import { registrationComplete, passwordOk, type RegisterForm } from '../register_screen';
 import { authRoutes, signInAnswer } from './auth_routes';
 
-describe('_passwordOk', () => {
+describe('passwordOk', () => {
   it.each([
     ['abcdefgh', false],
     ['12345678', false],
@@ -18,11 +18,11 @@ describe('_passwordOk', () => {
     ['ççççççç1', false],
     ['šššššš1a', true],
   ])('%j → %s', (password, expected) => {
-    expect(_passwordOk(password)).toBe(expected);
+    expect(passwordOk(password)).toBe(expected);
   });
 });
 
-describe('_complete', () => {
+describe('registrationComplete', () => {
   const form = (changes: Partial<RegisterForm>): RegisterForm => ({
     firstName: 'Ana',
     lastName: 'Petrova',
@@ -39,7 +39,7 @@ describe('_complete', () => {
     ['a confirmation that differs', form({ confirmation: 'abcd1234 ' }), null, false],
     ['no password and no token', form({ password: '', confirmation: '' }), null, false],
   ])('%s → %s', (_case, value, token, expected) => {
-    expect(_complete(value, token)).toBe(expected);
+    expect(registrationComplete(value, token)).toBe(expected);
   });
 });
 
@@ -130,7 +130,7 @@ describe('RegisterScreen', () => {
 
   it('hands a new driver ticket to the application without any request', async () => {
     const api = new FakeApi();
-    const rendered = openRegister(api, null, { flavor: 'driver' });
+    const view = openRegister(api, null, { flavor: 'driver' });
     await screen.findByTestId('register-screen');
     fill({
       'first-name': ' Ana ',
@@ -150,7 +150,7 @@ describe('RegisterScreen', () => {
       password: ' abcd1234',
     });
     expect(api.calls).toHaveLength(0);
-    expect(rendered.getPathnameWithParams()).not.toContain('abcd1234');
+    expect(view.getPathnameWithParams()).not.toContain('abcd1234');
   });
 
   it('gives a driver with a token a ticket without a password', async () => {

@@ -37,12 +37,12 @@ function renderHome() {
     'POST /rides/r1/share': { data: { url: 'https://vusk.mk/t/abc' } },
   });
   const location = { current: jest.fn(async () => here) } as unknown as LocationService;
-  const rendered = renderApp(<CustomerHome />, {
+  const view = renderApp(<CustomerHome />, {
     api,
     storedSession: aSession({ firstName: 'Ana' }),
     overrides: [override(locationServiceProvider, location)],
   });
-  return { ...rendered, api, flow: rendered.app.container.read(rideFlowProvider) };
+  return { ...view, api, flow: view.app.container.read(rideFlowProvider) };
 }
 
 const settle = () =>

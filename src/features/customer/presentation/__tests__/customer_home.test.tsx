@@ -105,15 +105,15 @@ function renderHome({
     ensureAccess: jest.fn(access),
     current: jest.fn(position),
   } as unknown as LocationService;
-  const rendered = renderApp(<CustomerHome />, {
+  const view = renderApp(<CustomerHome />, {
     api,
     storedSession: aSession({ firstName }),
     overrides: [override(locationServiceProvider, location)],
   });
-  const flow = rendered.app.container.read(rideFlowProvider);
+  const flow = view.app.container.read(rideFlowProvider);
   const change = (changes: RideFlowChanges) =>
     act(() => flow.store.setState(RideFlowState.copyWith(flow.state, changes), true));
-  return { ...rendered, api, flow, change, location };
+  return { ...view, api, flow, change, location };
 }
 
 /** Lets the start-up lookups and the planner's reads answer: a few turns of the event loop. */

@@ -111,9 +111,9 @@ function open(api = backend()) {
       </Button>
     );
   }
-  const rendered = renderApp(<Opener />, { api });
+  const view = renderApp(<Opener />, { api });
   fireEvent.press(screen.getByTestId('open'));
-  return { ...rendered, result };
+  return { ...view, result };
 }
 
 // A closed sheet stays in the tree while it slides out: the newest one is the open one.

@@ -256,7 +256,7 @@ describe('actions', () => {
     const { flow, rides } = setup({ stop: stopPlace });
     rides.options.mockResolvedValue([standard]);
     fireEvent.press(screen.getByRole('button', { name: 'Remove stop' }));
-    await waitFor(() => expect(screen.getByText('Add stop')).toBeTruthy());
+    expect(await screen.findByText('Add stop')).toBeTruthy();
     expect(rides.options).toHaveBeenCalledWith(testPickup, testDropoff, null, null);
     expect(flow.state.stop).toBeNull();
   });

@@ -41,14 +41,14 @@ function show(
   const api = new FakeApi()
     .on('POST /rides/r1/tip', next(tips))
     .on('POST /rides/r1/rate', next(rates));
-  const rendered = renderApp(
+  const view = renderApp(
     <>
       <RatingSheet ride={ride} />
       <RideNoticeBar />
     </>,
     { api },
   );
-  const flow = rendered.app.container.read(rideFlowProvider);
+  const flow = view.app.container.read(rideFlowProvider);
   return { api, finish: jest.spyOn(flow, 'finish') };
 }
 

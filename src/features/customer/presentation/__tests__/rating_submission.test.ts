@@ -2,7 +2,7 @@ import { ApiException } from '@/core/network/api_exception';
 import type { Ride } from '@/features/rides/domain/models';
 import { aRide } from '@/test_support/builders';
 
-import { _submit, canSubmit, type RatingChoice, type RatingPorts } from '../rating_submission';
+import { submitRating, canSubmit, type RatingChoice, type RatingPorts } from '../rating_submission';
 
 type Answer = 'ok' | 409 | 403 | 422 | 'crash' | 'lost';
 
@@ -90,7 +90,7 @@ describe('submitting a rating', () => {
     ],
   ])('%s', async (_, c, tipAnswer, rateAnswer, expectedLog, outcome) => {
     const { p, log } = ports(tipAnswer, rateAnswer);
-    const result = await _submit('r1', c, false, p);
+    const result = await submitRating('r1', c, false, p);
     expect(log).toEqual(expectedLog);
     expect(result.kind === 'finished' ? 'finished' : result.message).toBe(outcome);
   });
@@ -143,20 +143,20 @@ describe('submitting a rating', () => {
     ],
   ])('%s', async (_, c, tipAnswer, rateAnswer, recordedRide, expectedLog, outcome) => {
     const { p, log } = ports(tipAnswer, rateAnswer, recordedRide);
-    const result = await _submit('r1', c, false, p);
+    const result = await submitRating('r1', c, false, p);
     expect(log).toEqual(expectedLog);
     expect(result.kind === 'finished' ? 'finished' : result.message).toBe(outcome);
   });
 
   it('does not send a tip again that went through on an earlier attempt', async () => {
     const { p, log } = ports('ok', 'ok');
-    await _submit('r1', choice(4, 100), true, p);
+    await submitRating('r1', choice(4, 100), true, p);
     expect(log).toEqual(['rate r1 4 ""', 'finish']);
   });
 
   it('lets a failure that is not a refusal through, without closing', async () => {
     const { p, log } = ports('ok', 'crash');
-    await expect(_submit('r1', choice(4, null), false, p)).rejects.toThrow(TypeError);
+    await expect(submitRating('r1', choice(4, null), false, p)).rejects.toThrow(TypeError);
     expect(log).toEqual(['rate r1 4 ""']);
   });
 });

@@ -4,8 +4,8 @@ import { RideStatus } from '@/features/rides/domain/ride_status';
 import { aRide } from '@/test_support/builders';
 
 import {
-  _haversineKm,
-  _minutesAway,
+  haversineKm,
+  minutesAway,
   ratingText,
   spacedPin,
   trackingLayout,
@@ -25,15 +25,15 @@ describe('arrival estimate', () => {
     ['1.05 km: 2.52 min rounds up', north(1.05), '3'],
     ['12.5 km', north(12.5), '30'],
   ])('%s gives %s min', (_, driver, minutes) => {
-    expect(_minutesAway(driver, pickup)).toBe(minutes);
+    expect(minutesAway(driver, pickup)).toBe(minutes);
   });
 
   it('is none without a driver position', () => {
-    expect(_minutesAway(null, pickup)).toBeNull();
+    expect(minutesAway(null, pickup)).toBeNull();
   });
 
   it('measures across longitudes as a great circle (Skopje to Tetovo, about 36 km)', () => {
-    expect(_haversineKm(Place.at(41.9981, 21.4254), Place.at(42.0106, 20.9715))).toBeCloseTo(
+    expect(haversineKm(Place.at(41.9981, 21.4254), Place.at(42.0106, 20.9715))).toBeCloseTo(
       37.6,
       0,
     );

@@ -44,14 +44,14 @@ function show(
   api = new FakeApi(),
   language: SupportedCode = 'en',
 ) {
-  const rendered = renderApp(
+  const view = renderApp(
     <>
       <RideTrackingSheet ride={r} driverLocation={driverLocation} />
       <RideNoticeBar />
     </>,
     { api, language },
   );
-  return { ...rendered, flow: rendered.app.container.read(rideFlowProvider) };
+  return { ...view, flow: view.app.container.read(rideFlowProvider) };
 }
 
 const button = (name: string) => screen.queryByRole('button', { name });

@@ -84,8 +84,8 @@ describe('earnings as the backend sends them', () => {
   });
 
   it('keys a day by its calendar fields without padding', () => {
-    expect(Earnings._key(new Date(2024, 2, 5, 23, 59))).toBe('2024-3-5');
-    expect(Earnings._key(new Date(2024, 11, 31))).toBe('2024-12-31');
+    expect(Earnings.dayKey(new Date(2024, 2, 5, 23, 59))).toBe('2024-3-5');
+    expect(Earnings.dayKey(new Date(2024, 11, 31))).toBe('2024-12-31');
   });
 });
 
@@ -98,7 +98,7 @@ describe('the last seven days', () => {
       daily: [{ date: '2024-03-05T00:00:00Z', rides: 2, net: moneyJson(90000, '900 ден.') }],
     });
     const days = Earnings.lastDays(e, now);
-    expect(days.map((d) => Earnings._key(d.date))).toEqual([
+    expect(days.map((d) => Earnings.dayKey(d.date))).toEqual([
       '2024-2-29',
       '2024-3-1',
       '2024-3-2',

@@ -2,9 +2,9 @@ import type { CityOption } from '@/core/config/config_repository';
 import { LEn, LMk, LSq } from '@/l10n/l';
 
 import {
-  _checkApplication,
-  _iso,
-  _shown,
+  checkApplication,
+  isoDate,
+  shownDate,
   type ApplicationForm,
   clampDate,
   dateLimits,
@@ -58,36 +58,36 @@ describe('date texts', () => {
     [day(1999, 12, 31), '1999-12-31', '31.12.1999'],
     [day(987, 1, 9), '987-01-09', '09.01.987'],
   ])('%p reads %p to send and %p on screen', (date, iso, shown) => {
-    expect(_iso(date)).toBe(iso);
-    expect(_shown(date)).toBe(shown);
+    expect(isoDate(date)).toBe(iso);
+    expect(shownDate(date)).toBe(shown);
   });
 });
 
 describe('date limits', () => {
   it('on an ordinary day', () => {
     const limits = dateLimits(new Date(2026, 5, 15, 14, 30));
-    expect(_iso(limits.birth.earliest)).toBe('1936-01-01');
-    expect(_iso(limits.birth.opensAt)).toBe('1996-01-01');
-    expect(_iso(limits.birth.latest)).toBe('2008-06-15');
-    expect(_iso(limits.licence.earliest)).toBe('2026-06-16');
-    expect(_iso(limits.licence.opensAt)).toBe('2031-06-15');
-    expect(_iso(limits.licence.latest)).toBe('2046-01-01');
-    expect(_iso(limits.taxi.earliest)).toBe('2026-06-16');
-    expect(_iso(limits.taxi.opensAt)).toBe('2028-06-15');
-    expect(_iso(limits.taxi.latest)).toBe('2046-01-01');
+    expect(isoDate(limits.birth.earliest)).toBe('1936-01-01');
+    expect(isoDate(limits.birth.opensAt)).toBe('1996-01-01');
+    expect(isoDate(limits.birth.latest)).toBe('2008-06-15');
+    expect(isoDate(limits.licence.earliest)).toBe('2026-06-16');
+    expect(isoDate(limits.licence.opensAt)).toBe('2031-06-15');
+    expect(isoDate(limits.licence.latest)).toBe('2046-01-01');
+    expect(isoDate(limits.taxi.earliest)).toBe('2026-06-16');
+    expect(isoDate(limits.taxi.opensAt)).toBe('2028-06-15');
+    expect(isoDate(limits.taxi.latest)).toBe('2046-01-01');
   });
 
   it('on 29 February the days missing in the target years roll on to 1 March', () => {
     const limits = dateLimits(new Date(2028, 1, 29, 9));
     // 2010 and 2033 have no 29 February; 2030 has none either.
-    expect(_iso(limits.birth.latest)).toBe('2010-03-01');
-    expect(_iso(limits.licence.opensAt)).toBe('2033-03-01');
-    expect(_iso(limits.taxi.opensAt)).toBe('2030-03-01');
-    expect(_iso(limits.licence.earliest)).toBe('2028-03-01');
+    expect(isoDate(limits.birth.latest)).toBe('2010-03-01');
+    expect(isoDate(limits.licence.opensAt)).toBe('2033-03-01');
+    expect(isoDate(limits.taxi.opensAt)).toBe('2030-03-01');
+    expect(isoDate(limits.licence.earliest)).toBe('2028-03-01');
   });
 
   it('tomorrow crosses the year at its end', () => {
-    expect(_iso(dateLimits(new Date(2026, 11, 31, 23, 59)).licence.earliest)).toBe('2027-01-01');
+    expect(isoDate(dateLimits(new Date(2026, 11, 31, 23, 59)).licence.earliest)).toBe('2027-01-01');
   });
 });
 
@@ -150,7 +150,7 @@ describe('the checks of Continue', () => {
       'Could not load the driver terms. Check your connection and try again.',
     ],
   ])('%s', (_, change, accepted, termsLoaded, expected) => {
-    const check = _checkApplication(
+    const check = checkApplication(
       en,
       { ...complete, ...change },
       accepted,
@@ -170,16 +170,16 @@ describe('the checks of Continue', () => {
 
   it('says which dates are missing in the language on screen', () => {
     const form = { ...complete, dateOfBirth: null, licenceExpiry: null };
-    expect(_checkApplication(new LMk(), form, true, terms, [])).toMatchObject({
+    expect(checkApplication(new LMk(), form, true, terms, [])).toMatchObject({
       message: 'Изберете: Датум на раѓање, Дозволата важи до.',
     });
-    expect(_checkApplication(new LSq(), form, true, terms, [])).toMatchObject({
+    expect(checkApplication(new LSq(), form, true, terms, [])).toMatchObject({
       message: 'Ju lutemi zgjidhni: Data e lindjes, Patenta skadon më.',
     });
   });
 
   it('builds the body in its order, trimmed, without a blank tax number', () => {
-    const check = _checkApplication(en, { ...complete, taxNumber: '   ' }, true, terms, []);
+    const check = checkApplication(en, { ...complete, taxNumber: '   ' }, true, terms, []);
     if (check.kind !== 'ready') throw new Error(check.kind);
     expect(Object.entries(check.body)).toEqual([
       ['city', 'tetovo'],
@@ -193,7 +193,7 @@ describe('the checks of Continue', () => {
   });
 
   it('puts a tax number before the terms version, and the city the list can offer', () => {
-    const check = _checkApplication(
+    const check = checkApplication(
       en,
       { ...complete, taxNumber: ' 4030 ' },
       true,

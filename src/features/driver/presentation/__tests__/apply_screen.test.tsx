@@ -8,7 +8,7 @@ import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
 
-import { _iso, dateLimits } from '../apply_logic';
+import { isoDate, dateLimits } from '../apply_logic';
 import { ApplyScreen } from '../apply_screen';
 
 interface MockPickerProps {
@@ -206,8 +206,8 @@ describe('the date fields', () => {
     const limits = dateLimits(new Date());
     tap('apply-date-birth');
     expect(mockPicker.props?.label).toBe('Date of birth');
-    expect(_iso(mockPicker.props!.date)).toBe(_iso(limits.birth.opensAt));
-    expect(_iso(mockPicker.props!.validRange.endDate)).toBe(_iso(limits.birth.latest));
+    expect(isoDate(mockPicker.props!.date)).toBe(isoDate(limits.birth.opensAt));
+    expect(isoDate(mockPicker.props!.validRange.endDate)).toBe(isoDate(limits.birth.latest));
     tap('picker-confirm');
     const shown = limits.birth.opensAt;
     expect(
@@ -215,7 +215,7 @@ describe('the date fields', () => {
     ).toHaveDisplayValue(`01.01.${shown.getFullYear()}`);
     tap('apply-date-taxi');
     expect(mockPicker.props?.label).toBe('Taxi licence expires');
-    expect(_iso(mockPicker.props!.validRange.startDate)).toBe(_iso(limits.taxi.earliest));
+    expect(isoDate(mockPicker.props!.validRange.startDate)).toBe(isoDate(limits.taxi.earliest));
     await act(async () => mockPicker.props!.onDismiss());
     expect(
       screen.getByTestId('apply-date-taxi-field', { includeHiddenElements: true }),

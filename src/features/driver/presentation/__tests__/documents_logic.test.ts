@@ -5,14 +5,14 @@ import { applicationJson, vehicleJson } from '@/test_support/builders';
 import { LEn, LMk, LSq } from '@/l10n/l';
 
 import { DriverApplication } from '../../data/application_repository';
-import { _pickerOptions } from '../document_photo';
+import { pickerOptions } from '../document_photo';
 import {
-  _bannerContent,
-  _countText,
-  _key,
-  _label,
-  _vehicleFormErrors,
-  _yearInput,
+  bannerContent,
+  countText,
+  documentKey,
+  documentLabel,
+  vehicleFormErrors,
+  yearInput,
 } from '../documents_logic';
 
 const en = new LEn();
@@ -35,7 +35,7 @@ describe('the count of missing documents', () => {
     [21, 'sq', 'Mungojnë edhe 21 dokumente para se ta shqyrtojmë aplikimin.'],
   ])('%p in %s', (count, code, text) => {
     const l = code === 'en' ? en : code === 'mk' ? new LMk() : new LSq();
-    expect(_countText(l, count)).toBe(text);
+    expect(countText(l, count)).toBe(text);
   });
 });
 
@@ -126,7 +126,7 @@ describe('the banner', () => {
       'secondaryContainer',
     ],
   ])('%s', (_, json, phone, title, text, role) => {
-    expect(_bannerContent(en, read(json), phone)).toEqual({ title, text, role });
+    expect(bannerContent(en, read(json), phone)).toEqual({ title, text, role });
   });
 });
 
@@ -137,12 +137,12 @@ describe('document labels and keys', () => {
     ['tax_certificate', 'tax certificate'],
     ['a_b_c', 'a b c'],
   ])('%s reads %p', (type, label) => {
-    expect(_label(en, type)).toBe(label);
+    expect(documentLabel(en, type)).toBe(label);
   });
 
   it('keys a row by its car and its type', () => {
-    expect(_key('profile_photo', null)).toBe(':profile_photo');
-    expect(_key('vehicle_photo_front', 'v7')).toBe('v7:vehicle_photo_front');
+    expect(documentKey('profile_photo', null)).toBe(':profile_photo');
+    expect(documentKey('vehicle_photo_front', 'v7')).toBe('v7:vehicle_photo_front');
   });
 });
 
@@ -152,7 +152,7 @@ describe('the photo picker', () => {
     ['id_card_front', CameraType.back],
     ['vehicle_photo_front', CameraType.back],
   ])('%s opens the %s camera, at quality 85', (type, camera) => {
-    expect(_pickerOptions(type)).toMatchObject({ cameraType: camera, quality: 0.85 });
+    expect(pickerOptions(type)).toMatchObject({ cameraType: camera, quality: 0.85 });
   });
 });
 
@@ -174,18 +174,18 @@ describe('the car form checks', () => {
     ['  ', 'Required'],
     [' 2020 ', undefined],
   ])('in 2026 the year %p gives %p', (year, error) => {
-    expect(_vehicleFormErrors(en, { ...filled, year }, 2026).year).toBe(error);
+    expect(vehicleFormErrors(en, { ...filled, year }, 2026).year).toBe(error);
   });
 
   it('asks for every blank text field and nothing else', () => {
     expect(
-      _vehicleFormErrors(
+      vehicleFormErrors(
         en,
         { make: ' ', model: '', year: '2016', color: '\n', plateNumber: '' },
         2026,
       ),
     ).toEqual({ make: 'Required', model: 'Required', color: 'Required', plateNumber: 'Required' });
-    expect(_vehicleFormErrors(en, filled, 2026)).toEqual({});
+    expect(vehicleFormErrors(en, filled, 2026)).toEqual({});
   });
 
   it.each([
@@ -193,6 +193,6 @@ describe('the car form checks', () => {
     ['198765', '1987'],
     ['２０２０', ''],
   ])('the year field keeps %p as %p', (typed, kept) => {
-    expect(_yearInput(typed)).toBe(kept);
+    expect(yearInput(typed)).toBe(kept);
   });
 });

@@ -68,7 +68,7 @@ async function renderOnlineReadyHome(answers: Record<string, unknown> = {}) {
     current: jest.fn(async () => here),
     watch: jest.fn(() => ({ on: () => () => {} })),
   } as unknown as LocationService;
-  const rendered = renderApp(<DriverHome />, {
+  const view = renderApp(<DriverHome />, {
     api,
     flavor: 'driver',
     language: 'en',
@@ -81,7 +81,7 @@ async function renderOnlineReadyHome(answers: Record<string, unknown> = {}) {
   });
   await settle();
   await settle();
-  return { ...rendered, api, controller: rendered.app.container.read(driverControllerProvider) };
+  return { ...view, api, controller: view.app.container.read(driverControllerProvider) };
 }
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));

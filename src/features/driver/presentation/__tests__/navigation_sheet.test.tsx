@@ -5,12 +5,12 @@ import { Place } from '@/core/models/place';
 import { overlaysProvider } from '@/core/ui/overlays';
 import { renderApp } from '@/test_support/render_app';
 
-import { _point, googleMapsUri, NavigationSheet, wazeUri } from '../navigation_sheet';
+import { pointText, googleMapsUri, NavigationSheet, wazeUri } from '../navigation_sheet';
 
 const airport = { ...Place.at(41.9616, 21.6214), label: 'Skopje Airport' };
 const mall = { ...Place.at(42.0, 21.4), label: 'City Mall' };
 
-describe('_point', () => {
+describe('pointText', () => {
   it.each<[number, number, string]>([
     [42, 21, '42.0,21.0'],
     [41.9616, 21.6214, '41.9616,21.6214'],
@@ -18,7 +18,7 @@ describe('_point', () => {
     [0.1 + 0.2, 21.4, '0.30000000000000004,21.4'],
     [1e-7, 0, '1e-7,0.0'],
   ])('%p, %p reads %p', (latitude, longitude, text) => {
-    expect(_point(Place.at(latitude, longitude))).toBe(text);
+    expect(pointText(Place.at(latitude, longitude))).toBe(text);
   });
 });
 

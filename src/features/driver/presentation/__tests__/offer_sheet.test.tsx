@@ -12,7 +12,7 @@ import { renderApp } from '@/test_support/render_app';
 
 import type { RideOffer } from '../../domain/ride_offer';
 import { driverControllerProvider, DriverState } from '../driver_controller';
-import { _km, OfferSheet, pickupMinutes } from '../offer_sheet';
+import { distanceText, OfferSheet, pickupMinutes } from '../offer_sheet';
 
 // The Accept button is drawn exactly when the sheet itself is: it counts the sheet's renders.
 const mockButtonRenders = { count: 0 };
@@ -39,14 +39,14 @@ function renderSheet(offer: RideOffer, options: { language?: 'en' | 'mk' | 'sq' 
       {node}
     </Profiler>
   );
-  const rendered = renderApp(counted(<OfferSheet offer={offer} />), {
+  const view = renderApp(counted(<OfferSheet offer={offer} />), {
     flavor: 'driver',
     language: options.language ?? 'en',
     overrides: [override(driverControllerProvider, controller)],
   });
   const setState = (changes: Parameters<typeof DriverState.copyWith>[1]) =>
     act(() => controller.store.setState(DriverState.copyWith(controller.state, changes), true));
-  return { ...rendered, controller, calls, setState, commits: () => sheetCommits };
+  return { ...view, controller, calls, setState, commits: () => sheetCommits };
 }
 
 const secondsIn = (ms: number) => new Date(now.getTime() + ms);
@@ -70,7 +70,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('_km', () => {
+describe('distanceText', () => {
   it.each<[number, string]>([
     [0, '0 m'],
     [999, '999 m'],
@@ -80,7 +80,7 @@ describe('_km', () => {
     [1500, '1.5 km'],
     [12_345, '12.3 km'],
   ])('%p metres read %p', (meters, text) => {
-    expect(_km(meters)).toBe(text);
+    expect(distanceText(meters)).toBe(text);
   });
 });
 

@@ -7,7 +7,7 @@ import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { AppTextField, DropDownField } from '@/core/ui/form';
 
-import { _shown, resolveCitySlug } from '../apply_logic';
+import { shownDate, resolveCitySlug } from '../apply_logic';
 
 const noValue = '—';
 
@@ -79,7 +79,7 @@ export function DateField({
   error: string | null;
   testID?: string;
 }) {
-  const shown = date === null ? noValue : _shown(date);
+  const shown = date === null ? noValue : shownDate(date);
   return (
     <Pressable
       testID={testID}

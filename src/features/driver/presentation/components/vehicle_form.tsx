@@ -10,8 +10,8 @@ import type { OverlayHandle } from '@/core/ui/overlays';
 
 import { applicationRepositoryProvider } from '../../data/application_repository';
 import {
-  _vehicleFormErrors,
-  _yearInput,
+  vehicleFormErrors,
+  yearInput,
   addYourCar,
   type VehicleFormErrors,
   type VehicleFormTexts,
@@ -26,11 +26,11 @@ function useVehicleForm(sheet: OverlayHandle<boolean>) {
   const [texts, setTexts] = useState<VehicleFormTexts>(emptyTexts);
   const [errors, setErrors] = useState<VehicleFormErrors>({});
   const set = (key: keyof VehicleFormTexts) => (text: string) =>
-    setTexts((current) => ({ ...current, [key]: key === 'year' ? _yearInput(text) : text }));
+    setTexts((current) => ({ ...current, [key]: key === 'year' ? yearInput(text) : text }));
 
   function submit(): Promise<void> {
     if (submission.busy) return Promise.resolve();
-    const found = _vehicleFormErrors(l, texts, new Date().getFullYear());
+    const found = vehicleFormErrors(l, texts, new Date().getFullYear());
     setErrors(found);
     if (Object.keys(found).length > 0) return Promise.resolve();
     Keyboard.dismiss();

@@ -290,6 +290,7 @@ describe('deleting the account', () => {
     expect(app.sessions.session).not.toBeNull();
     expect(app.storedSession()).not.toBeNull();
     // The rows work again once the attempt is over.
-    expect(screen.getByTestId('profile-sign-out').props.accessibilityState?.disabled).toBeFalsy();
+    const signOut = screen.getByTestId('profile-sign-out');
+    expect(signOut.props.accessibilityState?.disabled).toBeFalsy();
   });
 });

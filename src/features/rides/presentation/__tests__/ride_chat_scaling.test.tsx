@@ -48,7 +48,7 @@ interface Figures {
 async function measure(size: number): Promise<Figures> {
   const messages = Array.from({ length: size }, (_, i) => message(i + 1));
   const api = new FakeApi().on('GET /rides/r7/messages', () => ({ data: [...messages] }));
-  const rendered = renderAppRouter(
+  const view = renderAppRouter(
     { home: () => <Text>home</Text>, 'ride/[id]/chat': RideChatScreen },
     { initialUrl: '/home', storedSession: aSession(), api },
   );
@@ -89,7 +89,7 @@ async function measure(size: number): Promise<Figures> {
   }
   const readMs = reads.sort((a, b) => a - b)[2]!;
   const figures = { size, rowsOnOpen, rowsOnPoll, pollMs, readMs };
-  rendered.unmount();
+  view.unmount();
   return figures;
 }
 

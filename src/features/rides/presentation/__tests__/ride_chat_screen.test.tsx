@@ -50,7 +50,7 @@ const routes = {
 
 /** Signed in on the home page, then into the ride's chat as the tracking sheet opens it. */
 async function openChat(api: FakeApi, flavor: AppFlavor = 'customer', peer = 'Ana') {
-  const rendered = renderAppRouter(routes, {
+  const view = renderAppRouter(routes, {
     initialUrl: '/home',
     storedSession: aSession(
       flavor === 'driver'
@@ -68,7 +68,7 @@ async function openChat(api: FakeApi, flavor: AppFlavor = 'customer', peer = 'An
     }),
   );
   await act(async () => {});
-  return rendered;
+  return view;
 }
 
 const poll = async () => {

@@ -9,7 +9,7 @@ import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 import { NewReportScreen } from '../new_report_screen';
 import { ReportThreadScreen } from '../report_thread_screen';
 import { SupportListScreen } from '../support_list_screen';
-import { _complete, statusLabel, topicLabel } from '../support_logic';
+import { reportComplete, statusLabel, topicLabel } from '../support_logic';
 
 const routes = {
   'support/index': SupportListScreen,
@@ -64,14 +64,14 @@ describe('topicLabel and statusLabel', () => {
   });
 });
 
-describe('_complete', () => {
+describe('reportComplete', () => {
   it.each([
     [false, 'no topic', null, 'Late', 'It was late'],
     [false, 'a summary of spaces', 'fare', '   ', 'It was late'],
     [false, 'a description of blanks', 'fare', 'Late', ' \n\t '],
     [true, 'all three', 'fare', ' Late ', 'x'],
   ] as const)('is %s with %s', (complete, _, topic, summary, description) => {
-    expect(_complete(topic, summary, description)).toBe(complete);
+    expect(reportComplete(topic, summary, description)).toBe(complete);
   });
 });
 
@@ -84,7 +84,7 @@ describe('SupportListScreen', () => {
       ],
     });
     api.on('GET /support/complaints/7', { data: reportJson() });
-    const rendered = open('/support', api);
+    const view = open('/support', api);
     const row = await screen.findByTestId('support-row-7');
     expect(within(row).getByText('Dirty seats')).toBeOnTheScreen();
     expect(within(row).getByText('Vehicle · Closed')).toBeOnTheScreen();
@@ -94,7 +94,7 @@ describe('SupportListScreen', () => {
 
     fireEvent.press(row);
     expect(await screen.findByTestId('report-subject')).toHaveTextContent('Dirty seats');
-    expect(rendered.getPathname()).toBe('/support/7');
+    expect(view.getPathname()).toBe('/support/7');
     fireEvent.press(screen.getAllByTestId('top-bar-back').at(-1)!);
     expect(await screen.findByTestId('support-row-7')).toBeOnTheScreen();
     await act(async () => {});
@@ -103,13 +103,13 @@ describe('SupportListScreen', () => {
 
   it('says so when there is no report, and the button opens the form', async () => {
     const api = new FakeApi().on('GET /support/complaints', { data: [] });
-    const rendered = open('/support', api);
+    const view = open('/support', api);
     expect(
       await screen.findByText('No reports yet. If something went wrong, tell us here.'),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Report a problem'));
     expect(await screen.findByTestId('report-send')).toBeOnTheScreen();
-    expect(rendered.getPathname()).toBe('/support/new');
+    expect(view.getPathname()).toBe('/support/new');
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('NewReportScreen', () => {
     const answer = deferred<JsonObject>();
     const api = new FakeApi().on('POST /support/complaints', () => answer.promise);
     api.on('GET /support/complaints/9', { data: reportJson({ id: '9', subject: 'Speeding' }) });
-    const rendered = open('/support/new', api);
+    const view = open('/support/new', api);
     await fill('  Speeding ', ' Far too fast \n');
     fireEvent.press(screen.getByTestId('report-send'));
     expect(await screen.findByTestId('report-send-busy')).toBeOnTheScreen();
@@ -183,7 +183,7 @@ describe('NewReportScreen', () => {
 
     expect(await screen.findByText('Thanks — our team will reply here.')).toBeOnTheScreen();
     expect(await screen.findByTestId('report-subject')).toHaveTextContent('Speeding');
-    expect(rendered.getPathname()).toBe('/support/9');
+    expect(view.getPathname()).toBe('/support/9');
     expect(screen.queryByTestId('new-report-screen')).toBeNull();
     expect(api.callsTo('POST /support/complaints').map((c) => c.body)).toEqual([
       { category: 'safety', subject: 'Speeding', description: 'Far too fast' },

@@ -103,8 +103,6 @@ module.exports = defineConfig([
       'sandbox/driver_control.ts',
       'sandbox/rides.ts',
       'sandbox/server.ts',
-      // Its texts are being rewritten as getters at the same time; split it once they are in.
-      'src/features/customer/presentation/rating_sheet.tsx',
       'src/features/driver/presentation/driver_controller.ts',
       'src/features/rides/presentation/ride_flow_controller.ts',
     ],

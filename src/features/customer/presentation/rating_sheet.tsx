@@ -85,42 +85,9 @@ export function RatingSheet(props: RatingSheetProps) {
   const sheet = useRatingSheet(props);
   const theme = useAppTheme();
   const { l, ride, name } = sheet;
-  const paid = ride.toPay ?? ride.fare;
-  const muted = { color: theme.colors.onSurfaceVariant };
-  let payment = l.tr('Paid in cash', 'Платено во готовина', 'Paguar me para në dorë');
-  if (ride.discount) {
-    const promo = `−${ride.discount.formatted} promo`;
-    payment += ` · ${l.tr(promo, promo, promo)}`;
-  }
   return (
     <View testID="rating-sheet" style={styles.sheet}>
-      <View style={styles.heading}>
-        <View style={[styles.badge, { backgroundColor: theme.colors.secondary }]}>
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon source="check" size={22} color={theme.colors.onSecondary} />
-          </View>
-        </View>
-        <Text
-          variant="headlineSmall"
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}
-        >
-          {l.tr("You've arrived", 'Пристигнавте', 'Mbërritët')}
-        </Text>
-        {paid && (
-          <Text
-            testID="rating-paid"
-            variant="headlineSmall"
-            style={[styles.bold, { color: theme.colors.onSurface }]}
-          >
-            {paid.formatted}
-          </Text>
-        )}
-      </View>
-      <Text testID="rating-payment" variant="bodySmall" style={[styles.indent, muted]}>
-        {payment}
-      </Text>
+      <RatingHeading ride={ride} />
       <Divider />
       {name !== null && (
         <View style={styles.centre}>
@@ -164,39 +131,7 @@ export function RatingSheet(props: RatingSheetProps) {
           style={styles.comment}
         />
       )}
-      {name !== null && (
-        <View style={styles.tips}>
-          <Text variant="titleSmall" style={[styles.centred, { color: theme.colors.onSurface }]}>
-            {l.tr(`Add a tip for ${name}?`, `Бакшиш за ${name}?`, `Bakshish për ${name}?`)}
-          </Text>
-          <View style={styles.chips}>
-            <TipChip
-              testID="rating-tip-none"
-              selected={sheet.tip === null}
-              label={l.tr('No tip', 'Без бакшиш', 'Pa bakshish')}
-              onPress={() => sheet.setTip(null)}
-            />
-            {tipChoices.map((amount) => (
-              <TipChip
-                key={amount}
-                testID={`rating-tip-${amount}`}
-                selected={sheet.tip === amount}
-                label={tipText(amount)}
-                onPress={() => sheet.setTip(amount)}
-              />
-            ))}
-          </View>
-          {sheet.tip !== null && (
-            <Text variant="bodySmall" style={[styles.centred, muted]}>
-              {l.tr(
-                'Tips go in cash, straight to your driver — all of it.',
-                'Бакшишот се дава во готово, цел на возачот.',
-                'Bakshishi jepet me para në dorë, i gjithi për shoferin.',
-              )}
-            </Text>
-          )}
-        </View>
-      )}
+      {name !== null && <TipChoice name={name} tip={sheet.tip} onTip={sheet.setTip} />}
       {sheet.error !== null && (
         <Text testID="rating-error" variant="bodySmall" style={{ color: theme.colors.error }}>
           {sheet.error}
@@ -218,6 +153,103 @@ export function RatingSheet(props: RatingSheetProps) {
       >
         {l.tr('Skip', 'Прескокни', 'Kapërce')}
       </Button>
+    </View>
+  );
+}
+
+/** The arrival, what was paid and how. */
+function RatingHeading({ ride }: { ride: Ride }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const paid = ride.toPay ?? ride.fare;
+  let payment = l.tr('Paid in cash', 'Платено во готовина', 'Paguar me para në dorë');
+  if (ride.discount) {
+    const promo = `−${ride.discount.formatted} promo`;
+    payment += ` · ${l.tr(promo, promo, promo)}`;
+  }
+  return (
+    <>
+      <View style={styles.heading}>
+        <View style={[styles.badge, { backgroundColor: theme.colors.secondary }]}>
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source="check" size={22} color={theme.colors.onSecondary} />
+          </View>
+        </View>
+        <Text
+          variant="headlineSmall"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}
+        >
+          {l.tr("You've arrived", 'Пристигнавте', 'Mbërritët')}
+        </Text>
+        {paid && (
+          <Text
+            testID="rating-paid"
+            variant="headlineSmall"
+            style={[styles.bold, { color: theme.colors.onSurface }]}
+          >
+            {paid.formatted}
+          </Text>
+        )}
+      </View>
+      <Text
+        testID="rating-payment"
+        variant="bodySmall"
+        style={[styles.indent, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {payment}
+      </Text>
+    </>
+  );
+}
+
+/** The cash tip for the driver: none, or one of the fixed amounts. */
+function TipChoice({
+  name,
+  tip,
+  onTip,
+}: {
+  name: string;
+  tip: number | null;
+  onTip: (amount: number | null) => void;
+}) {
+  const l = useL();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.tips}>
+      <Text variant="titleSmall" style={[styles.centred, { color: theme.colors.onSurface }]}>
+        {l.tr(`Add a tip for ${name}?`, `Бакшиш за ${name}?`, `Bakshish për ${name}?`)}
+      </Text>
+      <View style={styles.chips}>
+        <TipChip
+          testID="rating-tip-none"
+          selected={tip === null}
+          label={l.tr('No tip', 'Без бакшиш', 'Pa bakshish')}
+          onPress={() => onTip(null)}
+        />
+        {tipChoices.map((amount) => (
+          <TipChip
+            key={amount}
+            testID={`rating-tip-${amount}`}
+            selected={tip === amount}
+            label={tipText(amount)}
+            onPress={() => onTip(amount)}
+          />
+        ))}
+      </View>
+      {tip !== null && (
+        <Text
+          variant="bodySmall"
+          style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {l.tr(
+            'Tips go in cash, straight to your driver — all of it.',
+            'Бакшишот се дава во готово, цел на возачот.',
+            'Bakshishi jepet me para në dorë, i gjithi për shoferin.',
+          )}
+        </Text>
+      )}
     </View>
   );
 }

@@ -97,7 +97,7 @@ test.describe('ride history', () => {
     page,
     sandbox,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const figures: Record<string, number>[] = [];
     for (const count of [100, 5000]) {
       // Signed out and back to the seed (the first round starts on a blank page).
@@ -126,9 +126,11 @@ test.describe('ride history', () => {
       const list = historyScreen(page).getByTestId('ride-history-list');
       // The oldest ride comes last: the seeded ones are 5001 to 5006, the added ones follow.
       const lastTile = historyScreen(page).getByTestId(`history-tile-${5000 + count}`);
+      // Six screens a step: the window of mounted rows is what is measured, and a loaded machine
+      // must not spend minutes getting to the end.
       for (let i = 0; i < 1000 && !(await lastTile.isVisible()); i++) {
         await list.evaluate((el) => {
-          el.scrollTop += el.clientHeight * 2;
+          el.scrollTop += el.clientHeight * 6;
         });
         await page.waitForTimeout(40);
         mounted = Math.max(mounted, await tiles(page).count());

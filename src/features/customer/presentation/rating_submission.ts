@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api_exception';
-import { answerMayBeLost } from '@/features/rides/data/lost_answers';
+import { answerMayBeLost } from '@/core/network/lost_answers';
 import type { Ride } from '@/features/rides/domain/models';
 
 /** The tips the passenger can add, in denars. */

@@ -6,6 +6,7 @@ import { localeHolderProvider } from '@/core/localization/locale_holder';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
+import { answerWorthRepeating } from '@/core/network/lost_answers';
 import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
@@ -38,16 +39,6 @@ const tapQuietMs = 600;
 
 /** Waits before asking again after an answer that never came: two more attempts in all. */
 const lostAnswerRetryMs: readonly number[] = [1_000, 2_000];
-
-/**
- * A failure after which the backend may well have acted: no answer came (connection lost, time
- * limit), or the server failed without saying why. Refusals with a reason are final.
- */
-function answerMayBeLost(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  if (error.code === 'network' || error.status === null) return true;
-  return error.status >= 500 && error.code === null;
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -255,7 +246,7 @@ export class DriverController {
         await this._settled(() => this.deps.driver.goOnline(position));
       } catch (error) {
         // Unheard, the backend still has the driver online as before the restart.
-        if (!answerMayBeLost(error)) {
+        if (!answerWorthRepeating(error)) {
           await this._endResumedPeriod(this._message(error));
           return;
         }
@@ -422,7 +413,7 @@ export class DriverController {
       // Accepting a ride that is already this driver's gives it again.
       ride = await this._settled(() => this.deps.driver.accept(rideId));
     } catch (error) {
-      if (!answerMayBeLost(error)) {
+      if (!answerWorthRepeating(error)) {
         this._unresolvedAccept = null;
         this._remember();
       }
@@ -469,7 +460,7 @@ export class DriverController {
         return await call();
       } catch (error) {
         const wait = lostAnswerRetryMs[attempt];
-        if (wait === undefined || !answerMayBeLost(error)) throw error;
+        if (wait === undefined || !answerWorthRepeating(error)) throw error;
         await sleep(wait);
       }
     }

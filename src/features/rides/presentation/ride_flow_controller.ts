@@ -16,7 +16,7 @@ import {
   type FollowedRideStore,
   followedRideStoreProvider,
 } from '../data/followed_ride_store';
-import { answerMayBeLost } from '../data/lost_answers';
+import { answerMayBeLost } from '@/core/network/lost_answers';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides_repository';
 import { FareQuote, type Ride } from '../domain/models';
 import { isOpen } from '../domain/ride_status';

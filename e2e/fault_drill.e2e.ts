@@ -9,6 +9,8 @@
 
 import type { Page } from '@playwright/test';
 
+import type { DrillFigures } from '../sandbox/drill_control';
+
 import { expect, type RecordedRequest, type SandboxControl, test } from './fixtures';
 import { shot } from './support/shots';
 import {
@@ -34,25 +36,6 @@ interface Probe {
   reconnects: { customer: number; driver: number };
   rideStatuses: Record<string, string[]>;
   offers: string[];
-}
-
-interface DrillFigures {
-  drops: {
-    at: string;
-    abrupt: boolean;
-    sockets: number;
-    resubscribed_ms: Record<string, number | null>;
-  }[];
-  events: {
-    channel: string;
-    event: string;
-    event_id: string;
-    ride_id: string | null;
-    status: string | null;
-    frames: number;
-    at: string;
-  }[];
-  resubscribe_ms: { count: number; pending: number; median: number | null; worst: number | null };
 }
 
 async function drill(sandbox: SandboxControl): Promise<DrillFigures> {

@@ -35,7 +35,8 @@ interface Drop {
   resubscribed: Map<string, number | null>;
 }
 
-interface DrillFigures {
+/** What `GET /__sandbox/drill` answers; the drill's end-to-end test reads it with this type. */
+export interface DrillFigures {
   drop_every_seconds: number;
   deliveries: number;
   drops: {

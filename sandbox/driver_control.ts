@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { normalizePhone } from './auth';
 import type { Dispatch } from './dispatch';
-import { profileJson } from './driver';
+import { profileJson } from './driver_application';
 import { distanceMeters, type LatLng } from './geo';
 import { asObject, filled, finite, text, type Json } from './http';
 import { placeByName, placeJson } from './places';

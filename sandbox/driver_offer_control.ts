@@ -13,7 +13,13 @@ import { placeByName, placeJson } from './places';
 import { fareFor, planRoute } from './pricing';
 import { rideJson } from './rides';
 import { RIDE_CATEGORIES } from './seed';
-import { OPEN_STATUSES, type Ride, type RidePlace, type SandboxState } from './state';
+import {
+  OPEN_STATUSES,
+  ridePlaceFrom,
+  type Ride,
+  type RidePlace,
+  type SandboxState,
+} from './state';
 
 /** Places a hand-made ride starts from, the nearest to the driver first. */
 const PICKUPS = [
@@ -25,17 +31,7 @@ const PICKUPS = [
   'Bulevar Partizanski Odredi 17',
 ];
 
-function placeNamed(name: string): RidePlace {
-  const p = placeJson(placeByName(name));
-  return {
-    latitude: p.latitude,
-    longitude: p.longitude,
-    label: p.label,
-    address: p.address,
-    category: p.category,
-    city: p.city,
-  };
-}
+const placeNamed = (name: string): RidePlace => ridePlaceFrom(placeJson(placeByName(name)));
 
 /** A place from a body: a place name, or coordinates (with an optional "address"). */
 function readPlace(value: unknown): RidePlace | null | 'bad' {

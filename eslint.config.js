@@ -97,10 +97,7 @@ module.exports = defineConfig([
     files: [
       'bench/realtime.ts',
       'bench/ride.ts',
-      'sandbox/auth.ts',
       'sandbox/control.ts',
-      'sandbox/driver.ts',
-      'sandbox/driver_control.ts',
       'sandbox/rides.ts',
       'sandbox/server.ts',
       'src/features/driver/presentation/driver_controller.ts',

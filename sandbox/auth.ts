@@ -116,6 +116,13 @@ function applicationFields(body: Json): Record<string, unknown> {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void {
+  registerSignInRoutes(app, ctx);
+  registerSignUpRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+}
+
+/** What the sign-in screens read first, the SMS code and its check, and the password sign-in. */
+function registerSignInRoutes(app: FastifyInstance, ctx: AuthContext): void {
   const { state } = ctx;
 
   app.get('/config', async () => ({
@@ -180,6 +187,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void
     return signedIn(state, user, role);
   });
 
+  app.post('/auth/login', async (req) => {
+    const body = asObject(req.body);
+    const errors: Record<string, MessageKey> = {};
+    const role = readRole(body.role, errors);
+    const raw = filled(body.phone);
+    const phone = raw ? normalizePhone(raw) : null;
+    const password = text(body.password) ?? '';
+    if (Object.keys(errors).length) throw invalid(errors);
+    const user = phone ? state.userByPhone(phone) : undefined;
+    if (!user || !checkPassword(password, user.passwordHash)) {
+      throw new ApiError(422, 'login_failed', { phone: 'login_failed' }, 'invalid_credentials');
+    }
+    if (role === 'driver' && !user.driver) {
+      throw new ApiError(
+        422,
+        'no_driver_profile',
+        { role: 'no_driver_profile' },
+        'driver_profile_missing',
+      );
+    }
+    return signedIn(state, user, role);
+  });
+}
+
+/** A new account, with a password or a proven phone, and a driver profile for an existing one. */
+function registerSignUpRoutes(app: FastifyInstance, ctx: AuthContext): void {
+  const { state } = ctx;
+
   app.post('/auth/register', async (req, reply) => {
     const body = asObject(req.body);
     const errors: Record<string, MessageKey> = {};
@@ -228,29 +263,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void
     return reply.code(201).send(signedIn(state, user, role));
   });
 
-  app.post('/auth/login', async (req) => {
-    const body = asObject(req.body);
-    const errors: Record<string, MessageKey> = {};
-    const role = readRole(body.role, errors);
-    const raw = filled(body.phone);
-    const phone = raw ? normalizePhone(raw) : null;
-    const password = text(body.password) ?? '';
-    if (Object.keys(errors).length) throw invalid(errors);
-    const user = phone ? state.userByPhone(phone) : undefined;
-    if (!user || !checkPassword(password, user.passwordHash)) {
-      throw new ApiError(422, 'login_failed', { phone: 'login_failed' }, 'invalid_credentials');
-    }
-    if (role === 'driver' && !user.driver) {
-      throw new ApiError(
-        422,
-        'no_driver_profile',
-        { role: 'no_driver_profile' },
-        'driver_profile_missing',
-      );
-    }
-    return signedIn(state, user, role);
-  });
-
   app.post('/auth/driver-application', async (req) => {
     const body = asObject(req.body);
     const tokenText = text(body.application_token);
@@ -283,6 +295,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AuthContext): void
     };
     return signedIn(state, user, 'driver');
   });
+}
+
+/** The signed-in account: sign-out, the account itself, its deletion and the profile update. */
+function registerAccountRoutes(app: FastifyInstance, ctx: AuthContext): void {
+  const { state } = ctx;
 
   app.post('/auth/logout', async (req) => {
     const caller = requireCaller(state, req);

@@ -101,7 +101,6 @@ module.exports = defineConfig([
       'sandbox/control.ts',
       'sandbox/driver.ts',
       'sandbox/driver_control.ts',
-      'sandbox/rides.ts',
       'sandbox/server.ts',
       'src/features/driver/presentation/driver_controller.ts',
       'src/features/rides/presentation/ride_flow_controller.ts',

@@ -97,9 +97,6 @@ module.exports = defineConfig([
     files: [
       'bench/realtime.ts',
       'bench/ride.ts',
-      'sandbox/control.ts',
-      'sandbox/rides.ts',
-      'sandbox/server.ts',
       'src/features/driver/presentation/driver_controller.ts',
       'src/features/rides/presentation/ride_flow_controller.ts',
     ],

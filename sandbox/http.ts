@@ -88,6 +88,10 @@ export function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+export function bool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
 /** A text with something other than blanks in it, trimmed. */
 export function filled(value: unknown): string | null {
   const s = text(value)?.trim();

@@ -13,6 +13,7 @@ import { placeByName, placeJson } from './places';
 import { fareFor, planRoute } from './pricing';
 import { rideJson } from './rides';
 import { RIDE_CATEGORIES } from './seed';
+import { requestedNow } from './records';
 import {
   OPEN_STATUSES,
   ridePlaceFrom,
@@ -106,14 +107,7 @@ export function registerOfferControl(
         promo: null,
         scheduledAt: null,
         driver: null,
-        timestamps: {
-          requested_at: new Date().toISOString(),
-          assigned_at: null,
-          arrived_at: null,
-          started_at: null,
-          completed_at: null,
-          cancelled_at: null,
-        },
+        timestamps: requestedNow(),
       });
     }
     for (const o of desk.liveOffers({ rideId: ride.id })) dispatch.expire(o);

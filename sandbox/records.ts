@@ -141,6 +141,18 @@ export interface Ride {
   sim: { phase: string; ticks: number; approach: LatLng[]; index: number };
 }
 
+/** The times of a ride just asked for: requested now, nothing else has happened yet. */
+export function requestedNow(): Ride['timestamps'] {
+  return {
+    requested_at: new Date().toISOString(),
+    assigned_at: null,
+    arrived_at: null,
+    started_at: null,
+    completed_at: null,
+    cancelled_at: null,
+  };
+}
+
 export interface Flags {
   smsCodeRequired: { customer: boolean; driver: boolean };
   otpCode: string;

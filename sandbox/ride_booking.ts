@@ -17,6 +17,7 @@ import { t, type Lang, type MessageKey } from './i18n';
 import { fareFor, money, pickupEtaSeconds, planRoute, promoDiscount } from './pricing';
 import { rideJson } from './ride_json';
 import { readPlace } from './ride_places';
+import { requestedNow } from './records';
 import { PROMO_CODES, QUOTE_TTL_MS, RIDE_CATEGORIES, type PromoRule } from './seed';
 import {
   OPEN_STATUSES,
@@ -202,14 +203,7 @@ function bookQuote(
     promo: quote.promo,
     scheduledAt,
     driver: null,
-    timestamps: {
-      requested_at: new Date().toISOString(),
-      assigned_at: null,
-      arrived_at: null,
-      started_at: null,
-      completed_at: null,
-      cancelled_at: null,
-    },
+    timestamps: requestedNow(),
   });
 }
 

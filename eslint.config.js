@@ -104,7 +104,6 @@ module.exports = defineConfig([
       'sandbox/rides.ts',
       'sandbox/server.ts',
       'src/features/driver/presentation/driver_controller.ts',
-      'src/features/rides/presentation/ride_flow_controller.ts',
     ],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },

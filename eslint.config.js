@@ -98,7 +98,6 @@ module.exports = defineConfig([
       'bench/realtime.ts',
       'bench/ride.ts',
       'src/features/driver/presentation/driver_controller.ts',
-      'src/features/rides/presentation/ride_flow_controller.ts',
     ],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },

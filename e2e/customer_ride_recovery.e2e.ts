@@ -27,6 +27,21 @@ const shoot = (page: Page, name: string) =>
 
 const headline = (page: Page) => page.getByTestId('tracking-headline');
 
+/**
+ * How often the passenger's rides were read well after the last booking reached the backend:
+ * the looks for the booked ride, which follow the phone's 15-second time limit (the home's own
+ * reads come with the booking itself).
+ */
+async function looksAfterTimeLimit(sandbox: SandboxControl): Promise<number> {
+  const requests = (await sandbox.requests()) as { at: string; method: string; path: string }[];
+  const booking = requests.findLast((r) => r.method === 'POST' && r.path === '/rides');
+  if (booking === undefined) return 0;
+  const late = Date.parse(booking.at) + 10_000;
+  return requests.filter(
+    (r) => r.method === 'GET' && r.path === '/customer/rides' && Date.parse(r.at) >= late,
+  ).length;
+}
+
 /** Signed in, the simulation held, a ride booked now and on screen; its id. */
 async function booked(page: Page, sandbox: SandboxControl): Promise<string> {
   await customerSignsIn(page, sandbox, 'en');
@@ -167,6 +182,35 @@ test.describe('a booking whose answer does not come', () => {
       await expect(page.getByTestId('tracking-close')).toBeVisible();
     });
   }
+
+  test('booked only after the phone gave up: a look a moment later finds it', async ({
+    page,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    await customerSignsIn(page, sandbox, 'en');
+    await sandbox.control('simulation', { paused: true });
+    // The backend takes the booking in 17 s after it came, 2 s after the phone's time limit: the
+    // look for the booked ride that follows the time-out finds none yet.
+    await sandbox.control('faults', { path: '/rides', method: 'POST', delayMs: 17_000 });
+    const before = await ridesInSandbox(sandbox);
+    await page.getByTestId('planner-recent-place').first().click();
+    await expect(page.getByTestId('fare-sheet')).toBeVisible();
+    await page.getByTestId('fare-book').click();
+    await expect
+      .poll(() => looksAfterTimeLimit(sandbox), { timeout: 25_000, intervals: [250] })
+      .toBe(1);
+    // Still booking, no failure shown: nothing invites a second press.
+    await expect(page.getByTestId('planner-busy')).toBeVisible();
+    await expect(page.getByTestId('fare-error')).toHaveCount(0);
+    await shoot(page, 'booking-looked-once');
+    await expect(headline(page)).toHaveText('Finding a driver…', { timeout: 15_000 });
+    await shoot(page, 'booking-found-later');
+    expect((await newRides(sandbox, before)).map((r) => r.status)).toEqual(['searching_driver']);
+    expect(await looksAfterTimeLimit(sandbox)).toBe(2);
+    await page.getByTestId('tracking-cancel').click();
+    await expect(page.getByTestId('tracking-close')).toBeVisible();
+  });
 });
 
 test.describe('no position', () => {

@@ -9,10 +9,8 @@ import type { AlertChannel, LocalAlert, Notifier } from '@/core/notifications/no
 import { backToHome } from '@/core/router/back_to_home';
 import { type Ride, VehicleSummary } from '@/features/rides/domain/models';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
-import {
-  rideFlowProvider,
-  type RideFlowState,
-} from '@/features/rides/presentation/ride_flow_controller';
+import type { RideFlowState } from '@/features/rides/presentation/ride_flow_state';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import { type L, l10nFor } from '@/l10n/l';
 
 /** The moments of a ride worth telling a passenger who is not looking. */

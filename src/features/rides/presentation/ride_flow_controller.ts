@@ -2,10 +2,10 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
-import { Place } from '@/core/models/place';
+import type { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 import { eventProbe } from '@/core/realtime/event_probe';
-import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
+import type { RealtimeChannels } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import { l10nFor } from '@/l10n/l';
 
@@ -16,107 +16,14 @@ import {
   type FollowedRideStore,
   followedRideStoreProvider,
 } from '../data/followed_ride_store';
-import { answerMayBeLost } from '@/core/network/lost_answers';
 import { ridesRepositoryProvider, type RidesRepository } from '../data/rides_repository';
 import { FareQuote, type Ride } from '../domain/models';
 import { isOpen } from '../domain/ride_status';
-
-export type RideFlowStage = 'planning' | 'quoting' | 'quoted' | 'riding';
-
-export interface RideFlowState {
-  readonly stage: RideFlowStage;
-  readonly pickup: Place | null;
-  readonly dropoff: Place | null;
-  readonly quote: FareQuote | null;
-  readonly ride: Ride | null;
-  /** The driver's last position from the realtime connection (coordinates only). */
-  readonly driverLocation: Place | null;
-  /** The message of the last failed step; lives for one state. */
-  readonly error: string | null;
-  readonly promoCode: string | null;
-  /** Why the promotion code was refused or not applied; lives for one state. */
-  readonly promoError: string | null;
-  readonly options: readonly FareQuote[];
-  readonly stop: Place | null;
-  /** The pickup time of a booking for later; null books now. */
-  readonly scheduledAt: Date | null;
-  /** The ride just booked for later; lives for one state. */
-  readonly bookedForLater: Ride | null;
-}
-
-export interface RideFlowChanges {
-  stage?: RideFlowStage;
-  pickup?: Place;
-  dropoff?: Place;
-  quote?: FareQuote;
-  ride?: Ride;
-  driverLocation?: Place;
-  error?: string | null;
-  promoCode?: string;
-  promoError?: string | null;
-  options?: readonly FareQuote[];
-  stop?: Place;
-  scheduledAt?: Date;
-  bookedForLater?: Ride | null;
-  clearDropoff?: boolean;
-  clearPromo?: boolean;
-  clearQuote?: boolean;
-  clearSchedule?: boolean;
-  clearStop?: boolean;
-}
-
-export const RideFlowState = {
-  initial: {
-    stage: 'planning',
-    pickup: null,
-    dropoff: null,
-    quote: null,
-    ride: null,
-    driverLocation: null,
-    error: null,
-    promoCode: null,
-    promoError: null,
-    options: [],
-    stop: null,
-    scheduledAt: null,
-    bookedForLater: null,
-  } as RideFlowState,
-
-  /**
-   * The next state. Optional fields are cleared only by their flag; the one-time fields
-   * (`error`, `promoError`, `bookedForLater`) are never carried over, so any later change clears
-   * them.
-   */
-  copyWith(s: RideFlowState, c: RideFlowChanges): RideFlowState {
-    return {
-      stage: c.stage ?? s.stage,
-      pickup: c.pickup ?? s.pickup,
-      dropoff: c.clearDropoff ? null : (c.dropoff ?? s.dropoff),
-      quote: c.clearQuote ? null : (c.quote ?? s.quote),
-      ride: c.ride ?? s.ride,
-      driverLocation: c.driverLocation ?? s.driverLocation,
-      error: c.error ?? null,
-      promoCode: c.clearPromo ? null : (c.promoCode ?? s.promoCode),
-      promoError: c.promoError ?? null,
-      options: c.clearQuote ? [] : (c.options ?? s.options),
-      stop: c.clearStop ? null : (c.stop ?? s.stop),
-      scheduledAt: c.clearSchedule ? null : (c.scheduledAt ?? s.scheduledAt),
-      bookedForLater: c.bookedForLater ?? null,
-    };
-  },
-};
-
-/**
- * The option to choose from a new list: the one of the same category as the choice made before
- * the request, else the first. Without an earlier choice the first option is taken.
- */
-function _keepChoice(previous: FareQuote | null, options: readonly FareQuote[]): FareQuote | null {
-  if (previous !== null) {
-    const same = options.find((o) => o.categoryId === previous.categoryId);
-    if (same) return same;
-  }
-  return options[0] ?? null;
-}
+import { LostBookingSearch } from './lost_booking_search';
+import { RideChannel } from './ride_channel';
+import { resumeStep } from './ride_flow_logic';
+import { type RideFlowChanges, RideFlowState } from './ride_flow_state';
+import { RidePricing } from './ride_pricing';
 
 export type RideFlowRides = Pick<
   RidesRepository,
@@ -133,44 +40,35 @@ const noMemory: FollowedRideMemory = {
 };
 
 /**
- * A refusal of a booking that may mean the ride is already booked: another open ride (409) or a
- * price that was used up, by the booking whose answer was lost.
- */
-function mayBeBookedAlready(error: ApiException): boolean {
-  return answerMayBeLost(error) || error.status === 409 || error.firstError('quote_token') !== null;
-}
-
-/** The booking for later made with this time and destination, when the answer was lost. */
-function sameBooking(ride: Ride, scheduledAt: Date, dropoff: Place | null): boolean {
-  return (
-    ride.status === 'scheduled' &&
-    ride.scheduledAt?.getTime() === scheduledAt.getTime() &&
-    (dropoff === null || Place.equals(ride.dropoff, dropoff))
-  );
-}
-
-/**
  * The customer's booking state machine: pickup and destination, pricing with promotion code,
  * stop and pickup time, booking, following the booked ride live, cancelling and closing it.
  */
 export class RideFlowController {
   readonly store: StoreApi<RideFlowState>;
-  private eventSubscription: (() => void) | null = null;
-  private reconnectSubscription: (() => void) | null = null;
-  private confirmationSubscription: (() => void) | null = null;
-  private channelName: string | null = null;
-  private seenEventIds = new Set<string>();
+  private readonly channel: RideChannel;
+  private readonly pricing: RidePricing;
+  private readonly lostBooking: LostBookingSearch;
   // Only the newest refresh may set the ride: an older answer carries older news.
   private refreshGeneration = 0;
 
   constructor(
     private readonly rides: RideFlowRides,
-    private readonly realtime: RealtimeChannels,
+    realtime: RealtimeChannels,
     private readonly readLanguage: () => string,
     private readonly memory: FollowedRideMemory = noMemory,
     private readonly readUserId: () => string | null = () => null,
   ) {
     this.store = createStore<RideFlowState>(() => RideFlowState.initial);
+    this.channel = new RideChannel(realtime, {
+      moved: (place) => this.change({ driverLocation: place }),
+      changed: () => void this.refreshRide(),
+    });
+    this.pricing = new RidePricing(rides, {
+      read: () => this.state,
+      change: (changes) => this.change(changes),
+      failedUnexpectedly: (error, changes) => this.failedUnexpectedly(error, changes),
+    });
+    this.lostBooking = new LostBookingSearch(rides);
   }
 
   get state(): RideFlowState {
@@ -196,28 +94,8 @@ export class RideFlowController {
     this.change({ stage: 'planning', dropoff: place, clearQuote: true });
   }
 
-  async estimate(): Promise<void> {
-    const { pickup, dropoff, promoCode, stop, quote: previous } = this.state;
-    if (pickup === null || dropoff === null) return;
-    this.change({ stage: 'quoting' });
-    try {
-      const options = await this.rides.options(pickup, dropoff, promoCode, stop);
-      this.change({ stage: 'quoted', ...this.chosen(previous, options) });
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        this.failedUnexpectedly(error, { stage: 'planning' });
-        return;
-      }
-      const refusal = error.firstError('promo_code');
-      if (refusal !== null && this.state.promoCode !== null) {
-        // Prices without the refused code; the refusal is shown after them.
-        this.change({ clearPromo: true });
-        await this.estimate();
-        this.change({ promoError: refusal });
-        return;
-      }
-      this.change({ stage: 'planning', error: error.message });
-    }
+  estimate(): Promise<void> {
+    return this.pricing.estimate();
   }
 
   selectOption(quote: FareQuote): void {
@@ -243,35 +121,8 @@ export class RideFlowController {
     this.change({ stage: 'planning', clearQuote: true });
   }
 
-  async applyPromo(code: string): Promise<void> {
-    const trimmed = code.trim();
-    const { pickup, dropoff, stop, quote: previousQuote, options: previousOptions } = this.state;
-    if (trimmed === '' || pickup === null || dropoff === null) return;
-    this.change({ stage: 'quoting' });
-    const restore = (): RideFlowChanges => ({
-      stage: previousQuote !== null ? 'quoted' : 'planning',
-      ...(previousQuote !== null ? { quote: previousQuote } : {}),
-      options: previousOptions,
-    });
-    try {
-      const options = await this.rides.options(pickup, dropoff, trimmed, stop);
-      const choice = this.chosen(previousQuote, options);
-      this.change({
-        stage: 'quoted',
-        ...choice,
-        promoCode: trimmed,
-        promoError: choice.quote?.promoError ?? null,
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        this.failedUnexpectedly(error, restore());
-        return;
-      }
-      this.change({
-        ...restore(),
-        promoError: error.firstError('promo_code') ?? error.message,
-      });
-    }
+  applyPromo(code: string): Promise<void> {
+    return this.pricing.applyPromo(code);
   }
 
   async removePromo(): Promise<void> {
@@ -298,10 +149,11 @@ export class RideFlowController {
       }
       // The answer may be lost while the backend booked: the passenger must see that ride, and
       // never book a second one beside it.
-      const booked = mayBeBookedAlready(error)
-        ? await this.findBooked(scheduledAt, this.state.dropoff)
-        : null;
-      if (booked === null) {
+      const booked = await this.lostBooking.find(error, scheduledAt, this.state.dropoff, () =>
+        this.awaitsBooking(quote),
+      );
+      if (booked === 'movedOn') return;
+      if (booked === 'none') {
         this.change({ stage: 'quoted', error: error.message });
         return;
       }
@@ -339,25 +191,27 @@ export class RideFlowController {
       throw error;
     }
     if (!this.atRest() || this.readUserId() !== userId) return;
-    const open = rides.find((ride) => isOpen(ride.status));
-    if (open !== undefined) {
-      await this.follow(open, true);
-      return;
+    const step = resumeStep(rides, followed, userId);
+    switch (step.kind) {
+      case 'follow':
+        await this.follow(step.ride, true);
+        return;
+      case 'forget':
+        await this.memory.clear();
+        return;
+      case 'showEnd':
+        this.change({
+          stage: 'riding',
+          ride: step.ride,
+          pickup: step.ride.pickup,
+          dropoff: step.ride.dropoff,
+          clearQuote: true,
+          clearStop: true,
+        });
+        return;
+      case 'none':
+        return;
     }
-    const remembered = followed?.userId === userId ? followed.rideId : null;
-    const ended = rides.find((ride) => ride.id === remembered);
-    if (ended === undefined || (ended.status === 'tripCompleted' && ended.rated !== false)) {
-      if (followed !== null) await this.memory.clear();
-      return;
-    }
-    this.change({
-      stage: 'riding',
-      ride: ended,
-      pickup: ended.pickup,
-      dropoff: ended.dropoff,
-      clearQuote: true,
-      clearStop: true,
-    });
   }
 
   async refreshRide(): Promise<void> {
@@ -403,24 +257,21 @@ export class RideFlowController {
   }
 
   finish(): void {
-    void this._leaveChannel();
+    void this.channel.leave();
     void this.memory.clear();
     this.reset();
   }
 
   reset(): void {
     this.refreshGeneration += 1;
+    this.lostBooking.cancel();
     this.store.setState(RideFlowState.initial, true);
   }
 
   /** Stops listening without leaving the channel; the app is going away. */
   dispose(): void {
-    this.eventSubscription?.();
-    this.reconnectSubscription?.();
-    this.confirmationSubscription?.();
-    this.eventSubscription = null;
-    this.reconnectSubscription = null;
-    this.confirmationSubscription = null;
+    this.channel.dispose();
+    this.lostBooking.cancel();
   }
 
   /**
@@ -438,32 +289,19 @@ export class RideFlowController {
     });
     const userId = this.readUserId();
     if (userId !== null) await this.memory.write({ userId, rideId: ride.id });
-    await this._listenTo(ride);
+    await this.channel.follow(ride);
+  }
+
+  /** The booking of this quote is still in flight: nobody closed the flow or went back. */
+  private awaitsBooking(quote: FareQuote): boolean {
+    const { stage, quote: current } = this.state;
+    return stage === 'quoting' && current === quote;
   }
 
   /** Nothing chosen, priced, in flight or followed: the planner at rest. */
   private atRest(): boolean {
     const { stage, ride } = this.state;
     return stage === 'planning' && ride === null;
-  }
-
-  /**
-   * The booking made by a request whose answer did not come: the open ride for a booking now
-   * (one at most per passenger), the booking for later at the same time and destination. Null
-   * when there is none or it cannot be told.
-   */
-  private async findBooked(scheduledAt: Date | null, dropoff: Place | null): Promise<Ride | null> {
-    let rides: Ride[];
-    try {
-      rides = await this.rides.history();
-    } catch (error) {
-      if (error instanceof ApiException) return null;
-      throw error;
-    }
-    const found = rides.find((ride) =>
-      scheduledAt === null ? isOpen(ride.status) : sameBooking(ride, scheduledAt, dropoff),
-    );
-    return found ?? null;
   }
 
   private async showOrNull(rideId: string): Promise<Ride | null> {
@@ -473,68 +311,6 @@ export class RideFlowController {
       if (error instanceof ApiException) return null;
       throw error;
     }
-  }
-
-  private async _listenTo(ride: Ride): Promise<void> {
-    const channel = `private-${ride.channel}`;
-    if (channel === this.channelName) return;
-    await this._leaveChannel();
-    this.channelName = channel;
-    this.seenEventIds = new Set();
-    await this.realtime.start();
-    // `finish` may have left the channel while this was waiting.
-    if (this.channelName !== channel) return;
-    // Whatever the server published between the booking's answer and the confirmation of the
-    // subscription (a driver assigned meanwhile) never reaches this channel's listeners: reload
-    // the ride once it is confirmed. Later confirmations follow reconnections, which reload anyway.
-    this.confirmationSubscription = this.realtime.subscribed.on((name) => {
-      if (name !== channel) return;
-      this.confirmationSubscription?.();
-      this.confirmationSubscription = null;
-      void this.refreshRide();
-    });
-    await this.realtime.subscribe(channel);
-    if (this.channelName !== channel) {
-      await this.realtime.unsubscribe(channel);
-      return;
-    }
-    this.eventSubscription = this.realtime.events.on((event) => {
-      if (event.channel !== channel) return;
-      const id = event.eventId;
-      if (id !== null) {
-        if (this.seenEventIds.has(id)) return;
-        this.seenEventIds.add(id);
-      }
-      eventProbe.handled('customer', event);
-      this._onRealtimeEvent(event);
-    });
-    this.reconnectSubscription = this.realtime.reconnects.on(() => {
-      eventProbe.reconnected('customer');
-      void this.refreshRide();
-    });
-  }
-
-  private _onRealtimeEvent(event: RealtimeEvent): void {
-    if (event.event === 'DriverLocationUpdated') {
-      const { latitude, longitude } = event.data;
-      if (typeof latitude === 'number' && typeof longitude === 'number') {
-        this.change({ driverLocation: Place.at(latitude, longitude) });
-      }
-      return;
-    }
-    void this.refreshRide();
-  }
-
-  private async _leaveChannel(): Promise<void> {
-    this.dispose();
-    const channel = this.channelName;
-    this.channelName = null;
-    if (channel !== null) await this.realtime.unsubscribe(channel);
-  }
-
-  private chosen(previous: FareQuote | null, options: readonly FareQuote[]): RideFlowChanges {
-    const quote = _keepChoice(previous, options);
-    return quote !== null ? { quote, options } : { clearQuote: true };
   }
 
   /**

@@ -4,10 +4,8 @@ import { Platform, Share } from 'react-native';
 import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
-import {
-  rideFlowProvider,
-  RideFlowState,
-} from '@/features/rides/presentation/ride_flow_controller';
+import { RideFlowState } from '@/features/rides/presentation/ride_flow_state';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import { aRide, aSession, rideJson } from '@/test_support/builders';
 import { FakeApi, renderApp } from '@/test_support/render_app';
 

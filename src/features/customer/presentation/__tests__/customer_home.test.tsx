@@ -11,11 +11,8 @@ import { Place } from '@/core/models/place';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { shortWhen } from '@/core/ui/ride_ui';
 import type { RideMapProps } from '@/features/maps/ride_map';
-import {
-  rideFlowProvider,
-  RideFlowState,
-} from '@/features/rides/presentation/ride_flow_controller';
-import type { RideFlowChanges } from '@/features/rides/presentation/ride_flow_controller';
+import { RideFlowState, type RideFlowChanges } from '@/features/rides/presentation/ride_flow_state';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import { lookupL } from '@/l10n/l';
 import { aQuote, aRide, aSession, placeJson, quoteJson, rideJson } from '@/test_support/builders';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';

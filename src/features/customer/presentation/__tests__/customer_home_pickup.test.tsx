@@ -3,10 +3,10 @@ import { act, screen, within } from '@testing-library/react-native';
 import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
+import { RideFlowState } from '@/features/rides/presentation/ride_flow_state';
 import {
   rideFlowProvider,
   type RideFlowController,
-  RideFlowState,
 } from '@/features/rides/presentation/ride_flow_controller';
 import { aRide, aSession, rideJson } from '@/test_support/builders';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';

@@ -6,11 +6,10 @@ import { override } from '@/core/container';
 import { AppTheme } from '@/core/theme/app_theme';
 import { shortWhen } from '@/core/ui/ride_ui';
 import type { FareQuote } from '@/features/rides/domain/models';
+import { type RideFlowChanges, RideFlowState } from '@/features/rides/presentation/ride_flow_state';
 import {
   RideFlowController,
-  type RideFlowChanges,
   type RideFlowRides,
-  RideFlowState,
   rideFlowProvider,
 } from '@/features/rides/presentation/ride_flow_controller';
 import { lookupL, type SupportedCode } from '@/l10n/l';

@@ -7,10 +7,8 @@ import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { handOverParam, takeOver } from '@/core/router/hand_over';
 import type { PartySummary, Ride, VehicleSummary } from '@/features/rides/domain/models';
 import { RideStatus } from '@/features/rides/domain/ride_status';
-import {
-  rideFlowProvider,
-  RideFlowState,
-} from '@/features/rides/presentation/ride_flow_controller';
+import { RideFlowState } from '@/features/rides/presentation/ride_flow_state';
+import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import type { SupportedCode } from '@/l10n/l';
 import { aRide, rideJson } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';

@@ -14,7 +14,9 @@ import { PlacesRepository } from '@/features/places/data/places_repository';
 import type { SandboxHandle } from '../../../../../sandbox/server';
 import { RidesRepository } from '../../data/rides_repository';
 import { RideStatus } from '../../domain/ride_status';
-import { RideFlowController, RideFlowState } from '../ride_flow_controller';
+import { RideFlowState } from '../ride_flow_state';
+import { RideChannel } from '../ride_channel';
+import { RideFlowController } from '../ride_flow_controller';
 import { FAULT_CASES, runFaultCase } from './ride_fault_drill';
 
 jest.setTimeout(60_000);
@@ -26,7 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 
-type Handler = { _onRealtimeEvent(event: RealtimeEvent): void };
+type Handler = { handle(event: RealtimeEvent): void };
 
 it('books, follows a ride through the simulation across a dropped connection, and finishes', async () => {
   const { api, signIn } = sandboxApi(sb);
@@ -36,13 +38,14 @@ it('books, follows a ride through the simulation across a dropped connection, an
   const client = clientFor(sb, api);
   const flow = new RideFlowController(rides, client, () => 'en');
   const handled: RealtimeEvent[] = [];
-  const original = (RideFlowController.prototype as unknown as Handler)._onRealtimeEvent;
-  jest
-    .spyOn(RideFlowController.prototype as unknown as Handler, '_onRealtimeEvent')
-    .mockImplementation(function (this: Handler, event) {
-      handled.push(event);
-      original.call(this, event);
-    });
+  const original = (RideChannel.prototype as unknown as Handler).handle;
+  jest.spyOn(RideChannel.prototype as unknown as Handler, 'handle').mockImplementation(function (
+    this: Handler,
+    event,
+  ) {
+    handled.push(event);
+    original.call(this, event);
+  });
   const statuses: RideStatus[] = [];
   flow.store.subscribe(({ ride }) => {
     if (ride && statuses[statuses.length - 1] !== ride.status) statuses.push(ride.status);

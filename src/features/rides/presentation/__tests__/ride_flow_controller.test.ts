@@ -9,12 +9,11 @@ import { type Deferred, deferred } from '@/test_support/deferred';
 import type { FollowedRide } from '../../data/followed_ride_store';
 import type { FareQuote, Ride } from '../../domain/models';
 import type { RideStatus } from '../../domain/ride_status';
+import { RideFlowState, type RideFlowStage } from '../ride_flow_state';
 import {
   type FollowedRideMemory,
   RideFlowController,
   type RideFlowRides,
-  RideFlowState,
-  type RideFlowStage,
 } from '../ride_flow_controller';
 
 const pickup = testPickup;
@@ -708,6 +707,8 @@ const priceGone = new ApiException('This price is no longer available.', 422, 'q
   quote_token: ['This price is no longer available.'],
 });
 const settle = () => new Promise((r) => setImmediate(r));
+/** How long a lost booking waits before its second look. */
+const lateLook = 4_000;
 
 describe('taking the ride up again after a restart', () => {
   it.each<RideStatus>(['searchingDriver', 'driverAssigned', 'driverArrived', 'tripStarted'])(
@@ -855,6 +856,9 @@ describe('taking the ride up again after a restart', () => {
 });
 
 describe('a booking whose answer was lost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each<[string, ApiException]>([
     ['a time-out or lost connection', lost],
     ['a broken server', brokenServer],
@@ -872,15 +876,84 @@ describe('a booking whose answer was lost', () => {
     expect(memory.entry).toEqual({ userId: 'u1', rideId: 'r1' });
   });
 
-  it.each<[string, Answer<Ride[]>]>([
-    ['no ride was booked', [aRide('cancelled', { id: 'old' })]],
-    ['the rides cannot be read either', lost],
-  ])('when %s, the choice comes back with the message', async (_, history) => {
+  it.each<[string, Answer<Ride[]>, Answer<Ride[]>]>([
+    ['no ride was booked', [aRide('cancelled', { id: 'old' })], []],
+    ['the rides cannot be read either', lost, lost],
+  ])('when %s, the choice comes back with the message', async (_, first, second) => {
     const { flow, answers } = await quoted();
     answers.request.push(lost);
-    answers.history.push(history);
-    await flow.request();
+    answers.history.push(first, second);
+    const booking = flow.request();
+    await jest.advanceTimersByTimeAsync(lateLook);
+    await booking;
     expect(flow.state).toMatchObject({ stage: 'quoted', quote: standard, error: lost.message });
+  });
+
+  describe('booked a moment after the first look found nothing', () => {
+    it.each<[string, ApiException]>([
+      ['a time-out or lost connection', lost],
+      ['a broken server', brokenServer],
+    ])('after %s, one more look a few seconds later follows it', async (_, failure) => {
+      const { flow, answers, rides, realtime } = await quoted(undefined, passenger);
+      const booked = aRide('searchingDriver');
+      answers.request.push(failure);
+      answers.history.push([aRide('cancelled', { id: 'old' })], [booked]);
+      const booking = flow.request();
+      await jest.advanceTimersByTimeAsync(lateLook - 1);
+      // Still booking: the button stays busy, nothing to press twice.
+      expect(flow.state).toMatchObject({ stage: 'quoting', error: null });
+      expect(rides.history).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await booking;
+      expect(flow.state).toMatchObject({ stage: 'riding', ride: booked, error: null });
+      expect(rides.history).toHaveBeenCalledTimes(2);
+      expect(rides.request).toHaveBeenCalledTimes(1);
+      expect(realtime.log).toEqual(['start', 'subscribe private-ride.r1']);
+    });
+
+    it('a booking for later is found by its time on the second look', async () => {
+      const { flow, answers } = await quoted();
+      flow.setSchedule(future);
+      const booked = aRide('scheduled', { id: 'later', scheduledAt: new Date(future.getTime()) });
+      answers.request.push(lost);
+      answers.history.push(lost, [booked]);
+      const booking = flow.request();
+      await jest.advanceTimersByTimeAsync(lateLook);
+      await booking;
+      expect(flow.state).toMatchObject({ stage: 'planning', bookedForLater: booked });
+    });
+
+    it.each<[string, ApiException]>([
+      ['a ride is in progress', inProgress],
+      ['the price was used up', priceGone],
+    ])('a refusal (%s) with nothing found is shown at once', async (_, failure) => {
+      const { flow, answers, rides } = await quoted();
+      answers.request.push(failure);
+      answers.history.push([], []);
+      const booking = flow.request();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(flow.state).toMatchObject({ stage: 'quoted', error: failure.message });
+      await jest.advanceTimersByTimeAsync(lateLook);
+      await booking;
+      expect(rides.history).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (flow: RideFlowController) => void, Partial<RideFlowState>]>([
+      ['the flow is closed (signed out)', (flow) => flow.finish(), RideFlowState.initial],
+      ['the passenger goes back', (flow) => flow.cancelQuote(), { stage: 'planning', quote: null }],
+      ['the app goes away', (flow) => flow.dispose(), { stage: 'quoting' }],
+    ])('when %s while waiting, there is no second look', async (_, leave, expected) => {
+      const { flow, answers, rides } = await quoted();
+      answers.request.push(lost);
+      answers.history.push([], [aRide('searchingDriver')]);
+      const booking = flow.request();
+      await jest.advanceTimersByTimeAsync(0);
+      leave(flow);
+      await jest.advanceTimersByTimeAsync(lateLook);
+      await booking;
+      expect(rides.history).toHaveBeenCalledTimes(1);
+      expect(flow.state).toMatchObject({ ...expected, ride: null, error: null });
+    });
   });
 
   it('a refusal that cannot mean a booking is shown without looking', async () => {

@@ -95,8 +95,6 @@ module.exports = defineConfig([
     // Still over the limits and waiting for their split; take a file off this list with its split,
     // never add one to it.
     files: [
-      'bench/realtime.ts',
-      'bench/ride.ts',
       'sandbox/auth.ts',
       'sandbox/control.ts',
       'sandbox/driver.ts',

@@ -94,11 +94,7 @@ module.exports = defineConfig([
   {
     // Still over the limits and waiting for their split; take a file off this list with its split,
     // never add one to it.
-    files: [
-      'bench/realtime.ts',
-      'bench/ride.ts',
-      'src/features/driver/presentation/driver_controller.ts',
-    ],
+    files: ['src/features/driver/presentation/driver_controller.ts'],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
   {

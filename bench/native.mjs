@@ -5,10 +5,10 @@
 //
 //   npm run bench:native -- [--top 15]
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { exportAndroid, readAndroidBundle } from '../scripts/android_bundle.mjs';
 import { expoCli, flavors, root, run } from '../scripts/build_web.mjs';
+import { benchArgs } from './support/args.mjs';
 
 const usage = `Usage: npm run bench:native -- [--top N]
 
@@ -16,13 +16,7 @@ Exports the customer app, the driver app and the blank baseline (bench/blank) fo
 bytecode, offline), then prints each bundle's size and its ratio to the baseline, and the N
 packages (15) that take the most of each flavor's bytecode, beside the baseline's share of each.`;
 
-const { values } = parseArgs({
-  options: { top: { type: 'string', default: '15' }, help: { type: 'boolean', default: false } },
-});
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
+const values = benchArgs(usage, { top: { type: 'string', default: '15' } });
 
 const outRoot = path.join(root, '.tmp', 'bench-native');
 const blankRoot = path.join(root, 'bench', 'blank');

@@ -10,7 +10,6 @@ import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -23,7 +22,9 @@ import {
   sandboxSettings,
 } from '../scripts/build_web.mjs';
 import { filesUnder, serveWebApp } from '../scripts/web_server.mjs';
+import { benchArgs } from './support/args.mjs';
 import { controlReadyAt, watchControls } from './support/controls_ready.mjs';
+import { median } from './support/median.mjs';
 import { formatTable } from './support/table.mjs';
 
 const usage = `Usage: npm run bench:web -- [--runs N] [--app-root DIR]
@@ -33,17 +34,10 @@ prints the JavaScript fetched at start (raw and gzip, lazy chunks apart), the fo
 start, and the median cold start to the first usable control in Chromium (cache disabled,
 interleaved, N runs each, at least 7), with the ratios to the baseline.`;
 
-const { values } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '9' },
-    'app-root': { type: 'string' },
-    help: { type: 'boolean', default: false },
-  },
+const values = benchArgs(usage, {
+  runs: { type: 'string', default: '9' },
+  'app-root': { type: 'string' },
 });
-if (values.help) {
-  console.log(usage);
-  process.exit(0);
-}
 const runs = Math.max(7, Number(values.runs) || 9);
 const appRoot = path.resolve(values['app-root'] ?? root);
 const outRoot = path.join(root, '.tmp', 'bench-web');
@@ -134,12 +128,6 @@ async function coldStart(browser, url, control) {
   await context.close();
   for (const f of fetched) f.afterStart = askedLater.includes(f.url);
   return { readyMs, fetched };
-}
-
-function median(list) {
-  const sorted = [...list].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;

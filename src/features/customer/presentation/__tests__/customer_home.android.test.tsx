@@ -11,7 +11,7 @@ import { FakeApi, renderApp } from '@/test_support/render_app';
 
 import { CustomerHome } from '../customer_home';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 jest.mock('react-native-maps', () => jest.requireActual('@/test_support/native_map'));
 // The home's alerts reach the phone's notifications; here the recording fake stands in for them.
 jest.mock('@/core/notifications/expo_notifications_api', () => ({

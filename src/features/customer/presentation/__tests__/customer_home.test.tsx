@@ -16,13 +16,13 @@ import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_contro
 import { lookupL } from '@/l10n/l';
 import { aQuote, aRide, aSession, placeJson, quoteJson, rideJson } from '@/test_support/builders';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
+import { mockPush } from '@/test_support/router_mock';
 import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { CustomerHome } from '../customer_home';
 import { greetingFor } from '../greeting';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 
 // The map and the other cards have their own tests; here they only show what they were given.
 const mockMapRenders: RideMapProps[] = [];

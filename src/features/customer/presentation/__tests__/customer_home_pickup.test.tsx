@@ -14,7 +14,7 @@ import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { CustomerHome } from '../customer_home';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 jest.mock('@/features/maps/ride_map', () =>
   jest.requireActual<ScreenMocks>('@/test_support/screen_mocks').rideMapModule(),
 );

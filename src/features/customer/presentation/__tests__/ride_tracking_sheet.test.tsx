@@ -13,12 +13,12 @@ import type { SupportedCode } from '@/l10n/l';
 import { aRide, rideJson } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderApp } from '@/test_support/render_app';
+import { mockPush } from '@/test_support/router_mock';
 
 import { RideNoticeBar } from '../ride_notices';
 import { RideTrackingSheet } from '../ride_tracking_sheet';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const goran: PartySummary = { firstName: 'Goran', rating: 5, phone: '+38970900101' };

@@ -8,9 +8,7 @@ import { FakeApi, renderApp } from '@/test_support/render_app';
 
 import { DocumentsScreen } from '../documents_screen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 // The phone's picker: a photo narrower than the widest sent, so it goes as it was taken.
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },

@@ -17,9 +17,7 @@ import {
 import { pickDocumentPhoto } from '../document_photo';
 import { DocumentsScreen } from '../documents_screen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 jest.mock('../document_photo', () => ({ pickDocumentPhoto: jest.fn() }));
 const pick = jest.mocked(pickDocumentPhoto);
 

@@ -14,7 +14,7 @@ import { driverChannelId, driverNotificationTitle } from '../../data/driver_fore
 import { driverControllerProvider } from '../driver_controller';
 import { DriverHome } from '../driver_home';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 jest.mock('react-native-maps', () => jest.requireActual('@/test_support/native_map'));
 // The home starts the offer alerts; these tests never leave the app, so no alert is shown.
 jest.mock('@/core/notifications/expo_notifications_api', () => ({

@@ -12,13 +12,13 @@ import type { RideStatus } from '@/features/rides/domain/ride_status';
 import { anOffer, applicationJson, aRide, aSession, moneyJson } from '@/test_support/builders';
 import { fakeDriverController } from '@/test_support/fake_driver_controller';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
+import { mockPush } from '@/test_support/router_mock';
 import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { driverControllerProvider, DriverState } from '../driver_controller';
 import { DriverHome } from '../driver_home';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 
 // The map has its own tests; here it only records what it was given.
 const mockMapRenders: RideMapProps[] = [];

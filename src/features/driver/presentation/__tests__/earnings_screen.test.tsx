@@ -11,9 +11,7 @@ import { barHeights, hours } from '../earnings_logic';
 import { EarningsScreen } from '../earnings_screen';
 import { DayEarnings } from '../../domain/earnings';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 
 /** Local calendar day `daysAgo` days before today, as the backend writes it. */
 function dayText(daysAgo: number): string {

@@ -10,14 +10,12 @@ import type { SupportedCode } from '@/l10n/l';
 import { aSession } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp, type TestApp } from '@/test_support/render_app';
+import { mockPush } from '@/test_support/router_mock';
 
 import { profileInitial } from '../profile_logic';
 import { ProfileScreen } from '../profile_screen';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 
 beforeEach(() => mockPush.mockClear());
 

@@ -13,9 +13,7 @@ import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
 
 import { historyTileTexts, historyWhen, RideHistoryScreen } from '../ride_history_screen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 
 const fare = Money.of(42000, 'MKD', '420 ден.');
 const estimate = Money.of(39000, 'MKD', '390 ден.');

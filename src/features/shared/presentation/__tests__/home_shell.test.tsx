@@ -2,12 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppFlavor } from '@/core/config/app_flavor';
 import { renderApp } from '@/test_support/render_app';
+import { mockPush } from '@/test_support/router_mock';
 import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { HomeShell } from '../home_shell';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 // The phone's Google map needs its native module, which Jest does not have; the home's cards
 // are tested on their own.
 jest.mock('@/features/maps/ride_map', () =>

@@ -50,6 +50,8 @@ export class RideFlowController {
   private readonly lostBooking: LostBookingSearch;
   // Only the newest refresh may set the ride: an older answer carries older news.
   private refreshGeneration = 0;
+  /** Counts the flow's resets: an answer that comes after one belongs to a closed flow. */
+  private flowGeneration = 0;
 
   constructor(
     private readonly rides: RideFlowRides,
@@ -139,10 +141,12 @@ export class RideFlowController {
       return;
     }
     this.change({ stage: 'quoting' });
+    const flow = this.flowGeneration;
     let ride: Ride;
     try {
       ride = await this.rides.request(quote.quoteToken, scheduledAt);
     } catch (error) {
+      if (flow !== this.flowGeneration) return;
       if (!(error instanceof ApiException)) {
         this.failedUnexpectedly(error, { stage: 'quoted' });
         return;
@@ -159,6 +163,9 @@ export class RideFlowController {
       }
       ride = booked;
     }
+    // Closed meanwhile (a sign-out): the ride stays the account's in the backend, and its next
+    // start on this phone takes it up; this flow, maybe another account's now, must not.
+    if (flow !== this.flowGeneration) return;
     if (scheduledAt !== null) {
       this.change({
         stage: 'planning',
@@ -263,6 +270,7 @@ export class RideFlowController {
   }
 
   reset(): void {
+    this.flowGeneration += 1;
     this.refreshGeneration += 1;
     this.lostBooking.cancel();
     this.store.setState(RideFlowState.initial, true);

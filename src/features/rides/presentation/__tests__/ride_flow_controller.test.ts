@@ -956,6 +956,26 @@ describe('a booking whose answer was lost', () => {
     });
   });
 
+  it.each<[string, (booked: Deferred<Ride>) => void]>([
+    ['booked', (booked) => booked.resolve(aRide('searchingDriver'))],
+    ['lost', (booked) => booked.reject(lost)],
+  ])('a booking %s after the flow was closed (signed out) is not followed', async (_, settle) => {
+    const { flow, answers, rides, realtime, memory } = await quoted();
+    const booked = deferred<Ride>();
+    answers.request.push(booked.promise);
+    answers.history.push([aRide('searchingDriver')]);
+    const booking = flow.request();
+    await jest.advanceTimersByTimeAsync(0);
+    flow.finish();
+    settle(booked);
+    await booking;
+    // The ride stays the account's in the backend: its next start on this phone takes it up.
+    expect(flow.state).toEqual(RideFlowState.initial);
+    expect(memory.entry).toBeNull();
+    expect(realtime.log.filter((entry) => entry.startsWith('subscribe'))).toEqual([]);
+    expect(rides.history).not.toHaveBeenCalled();
+  });
+
   it('a refusal that cannot mean a booking is shown without looking', async () => {
     const { flow, answers, rides } = await quoted();
     const refused = new ApiException('Cash only.', 422, null, { payment_method: ['Cash only.'] });

@@ -103,7 +103,6 @@ module.exports = defineConfig([
       'sandbox/driver_control.ts',
       'sandbox/rides.ts',
       'sandbox/server.ts',
-      'src/features/driver/presentation/driver_controller.ts',
       'src/features/rides/presentation/ride_flow_controller.ts',
     ],
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },

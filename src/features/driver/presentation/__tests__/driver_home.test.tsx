@@ -14,7 +14,8 @@ import { fakeDriverController } from '@/test_support/fake_driver_controller';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
 import type { ScreenMocks } from '@/test_support/screen_mocks';
 
-import { driverControllerProvider, DriverState } from '../driver_controller';
+import { driverControllerProvider } from '../driver_controller';
+import { DriverState } from '../driver_state';
 import { DriverHome } from '../driver_home';
 
 const mockPush = jest.fn();

@@ -217,13 +217,26 @@ test.describe('the driver in the field', () => {
     await expect(main(driver)).toHaveText(en.start);
     await shoot(driver, 'taps-arrived');
 
-    // A double tap on "Start trip" sends nothing: the PIN is asked for (its dialog takes the
-    // second tap) and the trip starts only with the digits typed after a tap of its own.
+    // A double tap on "Start trip" sends nothing: the PIN is asked for, and the second tap,
+    // landing on the dialog's backdrop, leaves it open. Cancel still closes it at once.
     await driver.waitForTimeout(700);
     await tapRepeatedly(driver, 'ride-main', 2, 120);
     await driver.waitForTimeout(700);
     expect(await status()).toBe('driver_arrived');
-    if ((await driver.getByTestId('pin-dialog').count()) === 0) await main(driver).click();
+    await expect(driver.getByTestId('pin-field')).toBeVisible();
+    await shoot(driver, 'taps-pin-dialog');
+    await driver.getByTestId('pin-cancel').click();
+    await expect(driver.getByTestId('pin-dialog')).toHaveCount(0);
+    expect(await status()).toBe('driver_arrived');
+    // Later on, a tap on the backdrop leaves the dialog as before.
+    await driver.waitForTimeout(700);
+    await main(driver).click();
+    await expect(driver.getByTestId('pin-field')).toBeVisible();
+    await driver.waitForTimeout(700);
+    await driver.getByTestId('pin-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(driver.getByTestId('pin-dialog')).toHaveCount(0);
+    await driver.waitForTimeout(700);
+    await main(driver).click();
     await enterPin(driver, sandbox);
     await expect(main(driver)).toHaveText(en.complete);
 

@@ -253,6 +253,71 @@ test.describe('the driver in the field', () => {
     await context.close();
   });
 
+  test('a double tap the app gets round to late is still one tap: Close, then not "Stop new trips"', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    const { context, driver } = await offered(browser, sandbox);
+    await driver.getByTestId('offer-accept').click();
+    for (const next of [en.arrived, en.start, en.complete, en.close]) {
+      await driver.waitForTimeout(700);
+      await main(driver).click();
+      if (next === en.complete) await enterPin(driver, sandbox);
+      await expect(main(driver)).toHaveText(next);
+    }
+    await driver.waitForTimeout(700);
+    const spot = await main(driver).boundingBox();
+    // Right after the tap on Close the app is busy for 900 ms: the second tap, touched 150 ms
+    // after the first, is handled 750 ms late, on "Stop new trips", which came up in its place.
+    await driver.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () =>
+          setTimeout(() => {
+            const end = Date.now() + 900;
+            while (Date.now() < end);
+          }, 0),
+        { once: true, capture: true },
+      ),
+    );
+    // The clicks go to the browser as a phone's touches do, with their own times: press and
+    // release of the second are sent together, not each after the busy page answered the last.
+    if (spot === null) throw new Error('no main button');
+    const [x, y] = [spot.x + spot.width / 2, spot.y + spot.height / 2];
+    const cdp = await driver.context().newCDPSession(driver);
+    const click = (at: number) =>
+      Promise.all(
+        (['mousePressed', 'mouseReleased'] as const).map((type, i) =>
+          cdp.send('Input.dispatchMouseEvent', {
+            type,
+            x,
+            y,
+            button: 'left',
+            clickCount: 1,
+            timestamp: (at - 20 + i * 20) / 1000,
+          }),
+        ),
+      );
+    const touched = Date.now();
+    const first = click(touched);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await Promise.all([first, click(touched + 150)]);
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+    const stop = await driver.getByTestId('availability-go-offline').boundingBox();
+    // The second tap did fall on "Stop new trips".
+    expect(
+      stop !== null &&
+        y >= stop.y &&
+        y <= stop.y + stop.height &&
+        x >= stop.x &&
+        x <= stop.x + stop.width,
+    ).toBe(true);
+    await driver.waitForTimeout(700);
+    expect((await backendDriver(sandbox)).online).toBe(true);
+    await context.close();
+  });
+
   test('going online beside a passenger already waiting shows the offer', async ({
     browser,
     sandbox,

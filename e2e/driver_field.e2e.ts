@@ -8,7 +8,14 @@ import type { Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
 import { shot } from './support/shots';
-import { backendDriver, loseAnswer, pressGo, restartDriver, tapRepeatedly } from './support/field';
+import {
+  backendDriver,
+  clicksAt,
+  loseAnswer,
+  pressGo,
+  restartDriver,
+  tapRepeatedly,
+} from './support/field';
 import {
   activeRideOf,
   appContext,
@@ -68,6 +75,14 @@ async function offered(browser: import('@playwright/test').Browser, sandbox: San
   return { context, driver, rideId };
 }
 
+/** On the way to the passenger of a ride offered by hand and accepted. */
+async function accepted(browser: import('@playwright/test').Browser, sandbox: SandboxControl) {
+  const made = await offered(browser, sandbox);
+  await made.driver.getByTestId('offer-accept').click();
+  await expect(main(made.driver)).toHaveText(en.toPassenger);
+  return made;
+}
+
 /** Types the passenger's PIN, as the sandbox holds it, into the open dialog. */
 async function enterPin(driver: Page, sandbox: SandboxControl) {
   await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
@@ -99,9 +114,7 @@ test.describe('the driver in the field', () => {
     sandbox,
   }) => {
     test.setTimeout(90_000);
-    const { context, driver } = await offered(browser, sandbox);
-    await driver.getByTestId('offer-accept').click();
-    await expect(main(driver)).toHaveText(en.toPassenger);
+    const { context, driver } = await accepted(browser, sandbox);
 
     for (const [label, next] of [
       [en.toPassenger, en.arrived],
@@ -258,8 +271,7 @@ test.describe('the driver in the field', () => {
     sandbox,
   }) => {
     test.setTimeout(90_000);
-    const { context, driver } = await offered(browser, sandbox);
-    await driver.getByTestId('offer-accept').click();
+    const { context, driver } = await accepted(browser, sandbox);
     for (const next of [en.arrived, en.start, en.complete, en.close]) {
       await driver.waitForTimeout(700);
       await main(driver).click();
@@ -281,28 +293,10 @@ test.describe('the driver in the field', () => {
         { once: true, capture: true },
       ),
     );
-    // The clicks go to the browser as a phone's touches do, with their own times: press and
-    // release of the second are sent together, not each after the busy page answered the last.
     if (spot === null) throw new Error('no main button');
     const [x, y] = [spot.x + spot.width / 2, spot.y + spot.height / 2];
-    const cdp = await driver.context().newCDPSession(driver);
-    const click = (at: number) =>
-      Promise.all(
-        (['mousePressed', 'mouseReleased'] as const).map((type, i) =>
-          cdp.send('Input.dispatchMouseEvent', {
-            type,
-            x,
-            y,
-            button: 'left',
-            clickCount: 1,
-            timestamp: (at - 20 + i * 20) / 1000,
-          }),
-        ),
-      );
     const touched = Date.now();
-    const first = click(touched);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await Promise.all([first, click(touched + 150)]);
+    await clicksAt(driver, { x, y }, [touched, touched + 150]);
     await expect(driver.getByTestId('availability-online')).toContainText(en.online);
     const stop = await driver.getByTestId('availability-go-offline').boundingBox();
     // The second tap did fall on "Stop new trips".

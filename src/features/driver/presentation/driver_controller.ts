@@ -21,6 +21,7 @@ import { driverRepositoryProvider } from '../data/driver_repository';
 import { LocationReporter } from '../data/location_reporter';
 import { nextRideAction, type RideAction } from '../domain/ride_action';
 import { RideOffer } from '../domain/ride_offer';
+import { channelChange } from './channel_events';
 import { type DriverControllerDeps, onAccountChange } from './driver_controller_deps';
 import { type DriverChanges, DriverState } from './driver_state';
 import { settled } from './lost_answer_repeats';
@@ -343,32 +344,13 @@ export class DriverController {
   }
 
   private _onEvent(event: RealtimeEvent): void {
-    const rideId = event.data.ride_id;
-    switch (event.event) {
-      case 'RideOffered': {
-        let offer: RideOffer;
-        try {
-          offer = RideOffer.fromJson(event.data);
-        } catch {
-          return;
-        }
-        this.change({ offer });
-        return;
-      }
-      case 'RideOfferExpired':
-        if (this.state.offer !== null && rideId === this.state.offer.rideId) {
-          this.change({ clearOffer: true });
-        }
-        return;
-      case 'RideCancelled':
-        if (this.state.ride !== null && rideId === this.state.ride.id) {
-          this.change({ clearRide: true, clearOffer: true });
-          void this._online.rideEnded();
-          this._remember();
-        }
-        return;
-      default:
-        return;
+    const change = channelChange(this.state, event);
+    if (change?.kind === 'offer') this.change({ offer: change.offer });
+    if (change?.kind === 'offerGone') this.change({ clearOffer: true });
+    if (change?.kind === 'rideCancelled') {
+      this.change({ clearRide: true, clearOffer: true });
+      void this._online.rideEnded();
+      this._remember();
     }
   }
 

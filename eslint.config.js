@@ -92,12 +92,6 @@ module.exports = defineConfig([
     rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
   },
   {
-    // Still over the limits and waiting for their split; take a file off this list with its split,
-    // never add one to it.
-    files: ['src/features/driver/presentation/driver_controller.ts'],
-    rules: { 'max-lines': 'off', 'max-lines-per-function': 'off' },
-  },
-  {
     // File names are snake_case (`ride_tracking_sheet.tsx`, `auth_sign_in.e2e.ts`). The router's
     // files are left out: their names are URL segments and its own markers (`_layout`,
     // `+not-found`, `[id]`, `driver-application`).

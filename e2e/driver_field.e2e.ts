@@ -8,7 +8,14 @@ import type { Page } from '@playwright/test';
 
 import { expect, type SandboxControl, test } from './fixtures';
 import { shot } from './support/shots';
-import { backendDriver, loseAnswer, pressGo, restartDriver, tapRepeatedly } from './support/field';
+import {
+  backendDriver,
+  clicksAt,
+  loseAnswer,
+  pressGo,
+  restartDriver,
+  tapRepeatedly,
+} from './support/field';
 import {
   activeRideOf,
   appContext,
@@ -68,6 +75,14 @@ async function offered(browser: import('@playwright/test').Browser, sandbox: San
   return { context, driver, rideId };
 }
 
+/** On the way to the passenger of a ride offered by hand and accepted. */
+async function accepted(browser: import('@playwright/test').Browser, sandbox: SandboxControl) {
+  const made = await offered(browser, sandbox);
+  await made.driver.getByTestId('offer-accept').click();
+  await expect(main(made.driver)).toHaveText(en.toPassenger);
+  return made;
+}
+
 /** Types the passenger's PIN, as the sandbox holds it, into the open dialog. */
 async function enterPin(driver: Page, sandbox: SandboxControl) {
   await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
@@ -99,9 +114,7 @@ test.describe('the driver in the field', () => {
     sandbox,
   }) => {
     test.setTimeout(90_000);
-    const { context, driver } = await offered(browser, sandbox);
-    await driver.getByTestId('offer-accept').click();
-    await expect(main(driver)).toHaveText(en.toPassenger);
+    const { context, driver } = await accepted(browser, sandbox);
 
     for (const [label, next] of [
       [en.toPassenger, en.arrived],
@@ -217,13 +230,26 @@ test.describe('the driver in the field', () => {
     await expect(main(driver)).toHaveText(en.start);
     await shoot(driver, 'taps-arrived');
 
-    // A double tap on "Start trip" sends nothing: the PIN is asked for (its dialog takes the
-    // second tap) and the trip starts only with the digits typed after a tap of its own.
+    // A double tap on "Start trip" sends nothing: the PIN is asked for, and the second tap,
+    // landing on the dialog's backdrop, leaves it open. Cancel still closes it at once.
     await driver.waitForTimeout(700);
     await tapRepeatedly(driver, 'ride-main', 2, 120);
     await driver.waitForTimeout(700);
     expect(await status()).toBe('driver_arrived');
-    if ((await driver.getByTestId('pin-dialog').count()) === 0) await main(driver).click();
+    await expect(driver.getByTestId('pin-field')).toBeVisible();
+    await shoot(driver, 'taps-pin-dialog');
+    await driver.getByTestId('pin-cancel').click();
+    await expect(driver.getByTestId('pin-dialog')).toHaveCount(0);
+    expect(await status()).toBe('driver_arrived');
+    // Later on, a tap on the backdrop leaves the dialog as before.
+    await driver.waitForTimeout(700);
+    await main(driver).click();
+    await expect(driver.getByTestId('pin-field')).toBeVisible();
+    await driver.waitForTimeout(700);
+    await driver.getByTestId('pin-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(driver.getByTestId('pin-dialog')).toHaveCount(0);
+    await driver.waitForTimeout(700);
+    await main(driver).click();
     await enterPin(driver, sandbox);
     await expect(main(driver)).toHaveText(en.complete);
 
@@ -237,6 +263,52 @@ test.describe('the driver in the field', () => {
     await shoot(driver, 'taps-completed');
     await main(driver).click();
     await expect(driver.getByTestId('availability-online')).toBeVisible();
+    await context.close();
+  });
+
+  test('a double tap the app gets round to late is still one tap: Close, then not "Stop new trips"', async ({
+    browser,
+    sandbox,
+  }) => {
+    test.setTimeout(90_000);
+    const { context, driver } = await accepted(browser, sandbox);
+    for (const next of [en.arrived, en.start, en.complete, en.close]) {
+      await driver.waitForTimeout(700);
+      await main(driver).click();
+      if (next === en.complete) await enterPin(driver, sandbox);
+      await expect(main(driver)).toHaveText(next);
+    }
+    await driver.waitForTimeout(700);
+    const spot = await main(driver).boundingBox();
+    // Right after the tap on Close the app is busy for 900 ms: the second tap, touched 150 ms
+    // after the first, is handled 750 ms late, on "Stop new trips", which came up in its place.
+    await driver.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () =>
+          setTimeout(() => {
+            const end = Date.now() + 900;
+            while (Date.now() < end);
+          }, 0),
+        { once: true, capture: true },
+      ),
+    );
+    if (spot === null) throw new Error('no main button');
+    const [x, y] = [spot.x + spot.width / 2, spot.y + spot.height / 2];
+    const touched = Date.now();
+    await clicksAt(driver, { x, y }, [touched, touched + 150]);
+    await expect(driver.getByTestId('availability-online')).toContainText(en.online);
+    const stop = await driver.getByTestId('availability-go-offline').boundingBox();
+    // The second tap did fall on "Stop new trips".
+    expect(
+      stop !== null &&
+        y >= stop.y &&
+        y <= stop.y + stop.height &&
+        x >= stop.x &&
+        x <= stop.x + stop.width,
+    ).toBe(true);
+    await driver.waitForTimeout(700);
+    expect((await backendDriver(sandbox)).online).toBe(true);
     await context.close();
   });
 

@@ -72,7 +72,11 @@ export async function restartDriver(driver: Page) {
   await nudgePosition(driver);
 }
 
-/** Clicks the spot of a button `times` times, `gapMs` apart, as a hurried thumb does. */
+/**
+ * Clicks the spot of a button `times` times, `gapMs` apart, as a hurried thumb does. Each click
+ * carries its own time and is sent when its time comes, as a phone's touches are: not held
+ * back until a busy page has answered the one before, which would space them out.
+ */
 export async function tapRepeatedly(page: Page, testId: string, times: number, gapMs: number) {
   // The card eases to its content's height: aim once the button has come to rest.
   const target = page.getByTestId(testId);
@@ -83,8 +87,36 @@ export async function tapRepeatedly(page: Page, testId: string, times: number, g
     if (box !== null && now !== null && now.y === box.y && now.height === box.height) break;
     box = now;
   }
-  for (let i = 0; i < times; i++) {
-    if (i > 0) await page.waitForTimeout(gapMs);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const start = Date.now();
+  await clicksAt(
+    page,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    Array.from({ length: times }, (_, i) => start + i * gapMs),
+  );
+}
+
+/** Clicks at `spot` at each of the epoch times `at` (from now on), each with its own time. */
+export async function clicksAt(page: Page, spot: { x: number; y: number }, at: readonly number[]) {
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Promise<unknown>[] = [];
+  for (const time of at) {
+    const wait = time - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    for (const [type, offset] of [
+      ['mousePressed', -20],
+      ['mouseReleased', 0],
+    ] as const) {
+      sent.push(
+        cdp.send('Input.dispatchMouseEvent', {
+          type,
+          ...spot,
+          button: 'left',
+          clickCount: 1,
+          timestamp: (time + offset) / 1000,
+        }),
+      );
+    }
   }
+  await Promise.all(sent);
+  await cdp.detach();
 }

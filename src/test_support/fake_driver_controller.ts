@@ -1,7 +1,5 @@
-import {
-  DriverController,
-  type DriverControllerDeps,
-} from '@/features/driver/presentation/driver_controller';
+import { DriverController } from '@/features/driver/presentation/driver_controller';
+import type { DriverControllerDeps } from '@/features/driver/presentation/driver_controller_deps';
 
 /**
  * A driver controller whose operations only record that they were asked for; its state is the

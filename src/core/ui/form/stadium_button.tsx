@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import {
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   StyleSheet,
   View,
@@ -16,7 +17,8 @@ export interface StadiumButtonColours {
 
 export interface StadiumButtonProps {
   readonly label: string;
-  readonly onPress: () => void;
+  /** Given the press event, whose time `pressTime` reads. */
+  readonly onPress: (event: GestureResponderEvent) => void;
   readonly disabled?: boolean;
   /** A submission is running: the button is disabled and shows a small spinner for its label. */
   readonly busy?: boolean;

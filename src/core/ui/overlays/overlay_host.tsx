@@ -1,10 +1,11 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useProvider } from '@/core/container_context';
 import { LContext, useL } from '@/core/localization/l_context';
+import { pressTime, type TimedPress } from '@/core/ui/press_time';
 
 import { BottomSheet } from './bottom_sheet';
 import { type OverlayEntry, type OverlayHandle, type Overlays, overlaysProvider } from './overlays';
@@ -70,6 +71,8 @@ function DialogEntry(props: EntryProps) {
   const handle = useHandle(props);
   const content = useMemo(() => entry.content(handle), [entry, handle]);
   const dismissible = !entry.options.required;
+  const [openedAt] = useState(() => Date.now());
+  const quietUntil = openedAt + (entry.options.backdropQuietMs ?? 0);
   // Paper's portal draws its children at the provider's host, above the language: carry it over.
   const l = useL();
 
@@ -95,7 +98,11 @@ function DialogEntry(props: EntryProps) {
           visible={!entry.closing}
           dismissable={dismissible}
           dismissableBackButton={dismissible}
-          onDismiss={() => handle.close()}
+          // The backdrop's press comes with its event; back and the screen reader's escape without.
+          onDismiss={(event?: TimedPress) => {
+            if (event !== undefined && pressTime(event) < quietUntil) return;
+            handle.close();
+          }}
         >
           {content}
         </Dialog>

@@ -36,6 +36,12 @@ export interface SheetOptions<R> {
 export interface DialogOptions {
   /** A dialog that must be answered: no dismissal by backdrop or back. Default no. */
   readonly required?: boolean;
+  /**
+   * A tap on the backdrop touched within this time of the dialog opening does not dismiss it:
+   * a dialog a button brings up lies under the finger, whose second tap of a double tap is no
+   * wish to leave. Back, Escape and the dialog's own buttons close it as always. Default 0.
+   */
+  readonly backdropQuietMs?: number;
   readonly testID?: string;
 }
 

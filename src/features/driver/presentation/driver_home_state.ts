@@ -8,7 +8,8 @@ import { currentSession, sessionProvider } from '@/core/session/session_controll
 import type { Hotspot } from '@/features/maps/hotspot';
 
 import { demandQuery, earningsQuery } from '../data/driver_repository';
-import { driverControllerProvider, type DriverState } from './driver_controller';
+import { driverControllerProvider } from './driver_controller';
+import type { DriverState } from './driver_state';
 
 const noHotspots: readonly Hotspot[] = [];
 

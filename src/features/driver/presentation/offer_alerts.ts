@@ -11,7 +11,8 @@ import { backToHome } from '@/core/router/back_to_home';
 import { type L, l10nFor } from '@/l10n/l';
 
 import { RideOffer } from '../domain/ride_offer';
-import { driverControllerProvider, type DriverState } from './driver_controller';
+import { driverControllerProvider } from './driver_controller';
+import type { DriverState } from './driver_state';
 import { distanceText } from './offer_sheet';
 
 /** The ride offers' channel: loud, unlike the silent channel of the online notification. */

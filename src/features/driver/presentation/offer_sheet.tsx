@@ -9,6 +9,7 @@ import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton } from '@/core/ui/form';
+import { pressTime } from '@/core/ui/press_time';
 import type { IconSource } from '@/core/ui/ride_ui';
 import type { L } from '@/l10n/l';
 
@@ -156,7 +157,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
         label={l.tr('Accept', 'Прифати', 'Prano')}
         busy={busy}
         disabled={expired}
-        onPress={() => void driver.accept()}
+        onPress={(event) => void driver.accept(pressTime(event))}
       />
     </View>
   );

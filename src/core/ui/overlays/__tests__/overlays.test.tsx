@@ -175,7 +175,7 @@ function showFrom(app: TestApp, label: string) {
 }
 
 describe('dialogs', () => {
-  function showDialog(app: TestApp) {
+  function showDialog(app: TestApp, options: { backdropQuietMs?: number } = {}) {
     let promise!: Promise<boolean | undefined>;
     act(() => {
       promise = app.container.read(overlaysProvider).showDialog<boolean>(
@@ -184,11 +184,36 @@ describe('dialogs', () => {
             yes
           </Button>
         ),
-        { testID: 'confirm-dialog' },
+        { testID: 'confirm-dialog', ...options },
       );
     });
     return promise;
   }
+
+  it.each([
+    ['touched 100 ms after it opened stays open', 600, 100, 100, true],
+    ['touched 100 ms after it opened, handled 900 ms later, stays open', 600, 100, 1_000, true],
+    ['touched 700 ms after it opened closes it', 600, 700, 700, false],
+    ['touched at once closes a dialog without a quiet time', undefined, 100, 100, false],
+    ['closes it without a press event (back, the screen reader’s escape)', 600, null, 100, false],
+  ] as const)(
+    'a tap on the backdrop %s',
+    async (_, backdropQuietMs, touchedMs, handledMs, staysOpen) => {
+      const { app } = renderApp(<Text>page</Text>);
+      let settled = false;
+      void showDialog(app, { backdropQuietMs }).then(() => (settled = true));
+      await screen.findByTestId('confirm');
+      act(() => jest.advanceTimersByTime(handledMs));
+      const backdrop = screen.getByTestId('confirm-dialog-backdrop');
+      if (touchedMs === null) fireEvent.press(backdrop);
+      else
+        fireEvent.press(backdrop, {
+          nativeEvent: { timestamp: performance.now() - (handledMs - touchedMs) },
+        });
+      await act(async () => {});
+      expect(settled).toBe(!staysOpen);
+    },
+  );
 
   it('resolve with the answer given inside them', async () => {
     const { app } = renderApp(<Text>page</Text>);

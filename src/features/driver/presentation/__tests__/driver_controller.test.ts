@@ -31,11 +31,10 @@ import type { SendPoints } from '../../data/location_reporter';
 import {
   DriverController,
   driverControllerProvider,
-  type DriverNotification,
-  type DriverReporter,
-  DriverState,
   locationUnavailable,
 } from '../driver_controller';
+import type { DriverNotification, DriverReporter } from '../driver_controller_deps';
+import { DriverState } from '../driver_state';
 
 const here = Place.at(41.99, 21.43);
 const channel = 'private-driver.u-1';
@@ -1010,7 +1009,32 @@ describe('one tap, one step', () => {
     ],
     ['"Complete trip" then "Close"', 'tripStarted', ['complete', 'close'], 300, 1],
     ['two taps 600 ms apart', 'driverAssigned', ['arriving', 'arrived'], 600, 2],
-  ] as const)('%s', async (_, from, taps, gapMs, steps) => {
+    // A busy app handles the taps late: their touches decide, not when they were handled.
+    [
+      'two taps 100 ms apart by their touches, handled 900 ms apart',
+      'driverAssigned',
+      ['arriving', 'arrived'],
+      100,
+      1,
+      900,
+    ],
+    [
+      '"Complete trip" then "Close", touched 300 ms apart, handled 1 s apart',
+      'tripStarted',
+      ['complete', 'close'],
+      300,
+      1,
+      1_000,
+    ],
+    [
+      'two taps 700 ms apart by their touches, handled together',
+      'driverAssigned',
+      ['arriving', 'arrived'],
+      700,
+      2,
+      0,
+    ],
+  ] as const)('%s', async (_, from, taps, gapMs, steps, handledGapMs: number = gapMs) => {
     const s = await riding(from);
     for (const action of ['arriving', 'arrived', 'start', 'complete'] as const) {
       const to = {
@@ -1021,12 +1045,16 @@ describe('one tap, one step', () => {
       }[action];
       s.api.on(`POST /driver/rides/r1/${action}`, { data: rideJson('r1', { status: to }) });
     }
+    let touched = s.clock.t;
     for (const [i, tap] of taps.entries()) {
-      if (i > 0) s.clock.pass(gapMs);
+      if (i > 0) {
+        touched += gapMs;
+        s.clock.pass(handledGapMs);
+      }
       // Each tap acts on the button the card shows at that moment.
       const next = s.driver.state.ride?.status === 'tripCompleted' ? 'close' : tap;
-      if (next === 'close') s.driver.dismissCompletedRide();
-      else await s.driver.advance(tap as RideAction);
+      if (next === 'close') s.driver.dismissCompletedRide(touched);
+      else await s.driver.advance(tap as RideAction, { at: touched });
     }
     expect(s.api.calls.filter((c) => c.path.startsWith('/driver/rides/'))).toHaveLength(
       taps[0] === 'complete' ? 1 : steps,
@@ -1034,17 +1062,24 @@ describe('one tap, one step', () => {
     if (taps[1] === 'close') expect(s.driver.state.ride?.status).toBe('tripCompleted');
   });
 
-  it('a tap on Accept and one on the next button within 600 ms send the accept only', async () => {
-    const s = await offered('r1');
-    s.api.on('POST /driver/rides/r1/accept', {
-      data: rideJson('r1', { status: 'driver_assigned' }),
-    });
-    await s.driver.accept();
-    s.clock.pass(200);
-    await s.driver.advance('arriving');
-    expect(s.api.calls.map((c) => c.path)).toEqual(['/driver/rides/r1/accept']);
-    expect(s.driver.state.ride?.status).toBe('driverAssigned');
-  });
+  it.each([
+    ['within 600 ms', 200, 200],
+    ['100 ms apart by their touches, handled 900 ms apart', 100, 900],
+  ])(
+    'a tap on Accept and one on the next button %s send the accept only',
+    async (_, touchGapMs, handledGapMs) => {
+      const s = await offered('r1');
+      s.api.on('POST /driver/rides/r1/accept', {
+        data: rideJson('r1', { status: 'driver_assigned' }),
+      });
+      const touched = s.clock.t;
+      await s.driver.accept(touched);
+      s.clock.pass(handledGapMs);
+      await s.driver.advance('arriving', { at: touched + touchGapMs });
+      expect(s.api.calls.map((c) => c.path)).toEqual(['/driver/rides/r1/accept']);
+      expect(s.driver.state.ride?.status).toBe('driverAssigned');
+    },
+  );
 
   it('a slow answer holds the button it brings for a moment too: the second tap does not act on it', async () => {
     const s = await offered('r1');

@@ -15,7 +15,8 @@ import { sandboxApi } from '@/test_support/sandbox_session';
 import type { SandboxHandle } from '../../../../../sandbox/server';
 import { DriverRepository } from '../../data/driver_repository';
 import { LocationReporter } from '../../data/location_reporter';
-import { DriverController, DriverState } from '../driver_controller';
+import { DriverController } from '../driver_controller';
+import { DriverState } from '../driver_state';
 
 jest.setTimeout(60_000);
 

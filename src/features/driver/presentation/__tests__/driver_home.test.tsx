@@ -15,7 +15,8 @@ import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
 import { mockPush } from '@/test_support/router_mock';
 import type { ScreenMocks } from '@/test_support/screen_mocks';
 
-import { driverControllerProvider, DriverState } from '../driver_controller';
+import { driverControllerProvider } from '../driver_controller';
+import { DriverState } from '../driver_state';
 import { DriverHome } from '../driver_home';
 
 jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
@@ -337,13 +338,18 @@ describe('the ride card', () => {
     expect(lastMap()?.dropoff).toEqual(dropoff);
     expect(lastMap()?.driver).toEqual(here);
 
-    fireEvent.press(screen.getByTestId('ride-main'));
+    // A touch the app gets round to 900 ms late goes to the controller with its own time.
+    const touched = Date.now() - 900;
+    fireEvent.press(screen.getByTestId('ride-main'), {
+      nativeEvent: { timestamp: performance.now() - 900 },
+    });
+    const at = expect.closeTo(touched, -2);
     expect(within(screen.getByTestId('ride-main')).getByText(button)).toBeOnTheScreen();
     if (action === null) {
-      expect(home.calls.dismissCompletedRide).toHaveBeenCalledTimes(1);
+      expect(home.calls.dismissCompletedRide).toHaveBeenCalledWith(at);
       expect(home.calls.advance).not.toHaveBeenCalled();
     } else {
-      expect(home.calls.advance).toHaveBeenCalledWith(action, { askPin: expect.any(Function) });
+      expect(home.calls.advance).toHaveBeenCalledWith(action, { askPin: expect.any(Function), at });
     }
   });
 
@@ -501,7 +507,10 @@ describe('the PIN dialog', () => {
     fireEvent.press(screen.getByTestId('ride-main'));
     await settle();
     expect(screen.queryByTestId('pin-field')).toBeNull();
-    expect(home.calls.advance).toHaveBeenCalledWith('start', { askPin: expect.any(Function) });
+    expect(home.calls.advance).toHaveBeenCalledWith('start', {
+      askPin: expect.any(Function),
+      at: expect.any(Number),
+    });
     expect(home.pins).toEqual([]);
   });
 });

@@ -9,7 +9,8 @@ import { fakeNotifications, fakePresence } from '@/test_support/fake_notificatio
 import { QuietRealtime } from '@/test_support/quiet_realtime';
 import type { RideOffer } from '../../domain/ride_offer';
 
-import { DriverController, type DriverCalls } from '../driver_controller';
+import { DriverController } from '../driver_controller';
+import type { DriverCalls } from '../driver_controller_deps';
 import { OfferAlerts } from '../offer_alerts';
 
 // The phone's notifications are the recording fake below; the native module is not there.

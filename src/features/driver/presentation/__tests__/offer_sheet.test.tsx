@@ -11,7 +11,8 @@ import { fakeDriverController } from '@/test_support/fake_driver_controller';
 import { renderApp } from '@/test_support/render_app';
 
 import type { RideOffer } from '../../domain/ride_offer';
-import { driverControllerProvider, DriverState } from '../driver_controller';
+import { driverControllerProvider } from '../driver_controller';
+import { DriverState } from '../driver_state';
 import { distanceText, OfferSheet, pickupMinutes } from '../offer_sheet';
 
 // The Accept button is drawn exactly when the sheet itself is: it counts the sheet's renders.

@@ -11,6 +11,7 @@ import { handOver, handOverParam } from '@/core/router/hand_over';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, useMountedRef } from '@/core/ui/form';
 import { overlaysProvider, useOverlays } from '@/core/ui/overlays';
+import { pressTime, type TimedPress } from '@/core/ui/press_time';
 import { callNumber, InitialAvatar, RoundAction } from '@/core/ui/ride_ui';
 import type { PartySummary, Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
@@ -35,9 +36,10 @@ function useActiveRide(ride: Ride) {
   const mounted = useMountedRef();
   const customer = ride.customer;
 
-  async function advance(action: RideAction): Promise<void> {
+  async function advance(action: RideAction, at: number): Promise<void> {
     // The controller takes the tap first, so a double tap never opens the PIN dialog.
     await driver.advance(action, {
+      at,
       askPin: async () => {
         const pin = await askPin(screenOverlays);
         return mounted.current ? pin : undefined;
@@ -49,8 +51,12 @@ function useActiveRide(ride: Ride) {
   }
 
   return {
-    main: (action: RideAction | null) =>
-      action === null ? driver.dismissCompletedRide() : void advance(action),
+    // Taken at the touch's own time: a busy moment must not split a double tap in two.
+    main: (action: RideAction | null, event: TimedPress) => {
+      const at = pressTime(event);
+      if (action === null) driver.dismissCompletedRide(at);
+      else void advance(action, at);
+    },
     call: () => {
       if (customer?.phone) void callNumber(customer.phone);
     },
@@ -96,7 +102,7 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
         busy={busy}
         // Just after a tap the next step's button waits a moment: a double tap is one tap.
         disabled={settling}
-        onPress={() => actions.main(card.action)}
+        onPress={(event) => actions.main(card.action, event)}
       />
     </View>
   );

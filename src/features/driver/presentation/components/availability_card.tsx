@@ -10,6 +10,7 @@ import { useL } from '@/core/localization/l_context';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, OutlinedButton } from '@/core/ui/form';
+import { pressTime } from '@/core/ui/press_time';
 
 import { driverControllerProvider } from '../driver_controller';
 import { useDriverState, useHotspots, useOverLimit } from '../driver_home_state';
@@ -145,7 +146,7 @@ function OnlineCard({ errorLine }: { errorLine: ReactNode }) {
         testID="availability-go-offline"
         label={l.tr('Stop new trips', 'Запри нови возења', 'Ndalo udhëtimet e reja')}
         disabled={busy}
-        onPress={() => void driver.goOffline()}
+        onPress={(event) => void driver.goOffline(pressTime(event))}
       />
     </View>
   );

@@ -5,10 +5,14 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useL } from '@/core/localization/l_context';
 import type { OverlayHandle, ScreenOverlays } from '@/core/ui/overlays';
 
+import { tapQuietMs } from '../tap_guard';
+
 /** Asks for the passenger's four digits; gives them, or nothing when the dialog is left. */
 export function askPin(overlays: Pick<ScreenOverlays, 'showDialog'>): Promise<string | undefined> {
   return overlays.showDialog<string>((dialog) => <PinDialog dialog={dialog} />, {
     testID: 'pin-dialog',
+    // It opens where "Start trip" was tapped: the second tap of a double tap must not close it.
+    backdropQuietMs: tapQuietMs,
   });
 }
 

@@ -1,0 +1,59 @@
+import type { LocationService } from '@/core/location/location_service';
+import type { RealtimeChannels } from '@/core/realtime/reverb_client';
+import type { Session } from '@/core/session/session';
+import { currentSession, type SessionController } from '@/core/session/session_controller';
+
+import type { ForegroundService } from '../data/driver_foreground_service_shared';
+import type { DriverMemory } from '../data/driver_memory';
+import type { DriverRepository } from '../data/driver_repository';
+import type { LocationReporter, SendPoints } from '../data/location_reporter';
+
+type DriverLocation = Pick<LocationService, 'current' | 'watch'>;
+
+export type DriverReporter = Pick<LocationReporter, 'start' | 'setMode' | 'add' | 'stop'>;
+
+export type DriverNotification = Pick<ForegroundService, 'start' | 'update' | 'stop'>;
+
+export type DriverCalls = Pick<
+  DriverRepository,
+  'goOnline' | 'goOffline' | 'pendingOffers' | 'accept' | 'reject' | 'advance' | 'reportLocations'
+>;
+
+export interface DriverControllerDeps {
+  readonly driver: DriverCalls;
+  readonly realtime: RealtimeChannels;
+  readonly location: DriverLocation;
+  /** A new reporter for each online period, uploading through `send`. */
+  readonly newReporter: (send: SendPoints) => DriverReporter;
+  /** The app's one foreground service. */
+  readonly service: () => DriverNotification;
+  readonly readSession: () => Session | null;
+  /**
+   * Calls `listener` when the signed-in account signs out or another one signs in; gives the
+   * function that stops listening.
+   */
+  readonly onAccountChange?: (listener: () => void) => () => void;
+  readonly readLanguage: () => string;
+  /** Where the online period outlives a restart; without one, nothing is kept. */
+  readonly memory?: Pick<DriverMemory, 'read' | 'write' | 'clear'>;
+  /** The clock of the tap rule. */
+  readonly now?: () => number;
+}
+
+/**
+ * The app's `onAccountChange`: `listener` hears a sign-out or another account signing in, but
+ * not the stored session being restored at start, which is no change of account.
+ */
+export function onAccountChange(
+  sessions: Pick<SessionController, 'session' | 'store'>,
+  listener: () => void,
+): () => void {
+  let userId = sessions.session?.userId ?? null;
+  return sessions.store.subscribe((state) => {
+    const next = currentSession(state)?.userId ?? null;
+    if (next === userId) return;
+    const previous = userId;
+    userId = next;
+    if (previous !== null) listener();
+  });
+}

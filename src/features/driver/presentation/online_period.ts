@@ -1,6 +1,7 @@
 import { Place } from '@/core/models/place';
 import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
+import { SeenEvents } from '@/core/realtime/seen_events';
 import type { Ride } from '@/features/rides/domain/models';
 import { l10nFor } from '@/l10n/l';
 
@@ -40,7 +41,7 @@ export class OnlinePeriod {
   private _channelName: string | null = null;
   private _realtimeClient: RealtimeChannels | null = null;
   private _activeService: DriverNotification | null = null;
-  private _seenEventIds = new Set<string>();
+  private readonly _seenEvents = new SeenEvents();
 
   constructor(private readonly deps: DriverControllerDeps) {}
 
@@ -108,7 +109,7 @@ export class OnlinePeriod {
     this._activeService = null;
     await service?.stop();
 
-    this._seenEventIds = new Set();
+    this._seenEvents.clear();
   }
 
   private _startReporting(listener: PeriodListener): void {
@@ -157,11 +158,7 @@ export class OnlinePeriod {
   }
 
   private _onEvent(event: RealtimeEvent, listener: PeriodListener): void {
-    const id = event.eventId;
-    if (id !== null) {
-      if (this._seenEventIds.has(id)) return;
-      this._seenEventIds.add(id);
-    }
+    if (!this._seenEvents.firstTime(event)) return;
     eventProbe.handled('driver', event);
     listener.onEvent(event);
   }

@@ -1,6 +1,7 @@
 import { Place } from '@/core/models/place';
 import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeChannels, RealtimeEvent } from '@/core/realtime/reverb_client';
+import { SeenEvents } from '@/core/realtime/seen_events';
 
 import type { Ride } from '../domain/models';
 
@@ -21,7 +22,7 @@ export class RideChannel {
   private reconnectSubscription: (() => void) | null = null;
   private confirmationSubscription: (() => void) | null = null;
   private channelName: string | null = null;
-  private seenEventIds = new Set<string>();
+  private readonly seenEvents = new SeenEvents();
 
   constructor(
     private readonly realtime: RealtimeChannels,
@@ -33,7 +34,7 @@ export class RideChannel {
     if (channel === this.channelName) return;
     await this.leave();
     this.channelName = channel;
-    this.seenEventIds = new Set();
+    this.seenEvents.clear();
     await this.realtime.start();
     // `leave` may have run while this was waiting.
     if (this.channelName !== channel) return;
@@ -52,12 +53,7 @@ export class RideChannel {
       return;
     }
     this.eventSubscription = this.realtime.events.on((event) => {
-      if (event.channel !== channel) return;
-      const id = event.eventId;
-      if (id !== null) {
-        if (this.seenEventIds.has(id)) return;
-        this.seenEventIds.add(id);
-      }
+      if (event.channel !== channel || !this.seenEvents.firstTime(event)) return;
       eventProbe.handled('customer', event);
       this.handle(event);
     });

@@ -108,13 +108,30 @@ test.describe('customer home', () => {
     const before = (await requestsTo(sandbox, '/places/autocomplete')).length;
     const text = 'Bulevar Partizanski ';
     expect(text).toHaveLength(20);
+    // When the page took each key, by its own clock: the search waits for a pause in what the
+    // page sees, and a loaded machine can hand it the keys with pauses the typist never made.
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      Object.assign(window, { keysTaken: seen });
+      document.addEventListener('input', () => seen.push(performance.now()), true);
+    });
     await searchField(page).pressSequentially(text, { delay: 100 });
     await expect(sheet(page).getByTestId('place-tile').first()).toBeVisible();
     // Longer than the pause in typing, so a second request would have been sent by now.
     await page.waitForTimeout(800);
     const searches = (await requestsTo(sandbox, '/places/autocomplete')).slice(before);
-    expect(searches).toHaveLength(1);
-    expect(searches[0]?.query).toMatchObject({ q: text });
+    const taken = await page.evaluate(
+      () => (window as unknown as { keysTaken: number[] }).keysTaken,
+    );
+    expect(taken).toHaveLength(20);
+    const gaps = taken.slice(1).map((at, i) => at - taken[i]!);
+    // A gap of the search's 300 ms pause certainly sends a search; one a little longer may, as
+    // the waiting timer and the next key race for the busy page.
+    const certain = gaps.filter((gap) => gap >= 350).length;
+    const possible = gaps.filter((gap) => gap >= 300).length;
+    expect(searches.length).toBeGreaterThanOrEqual(1 + certain);
+    expect(searches.length).toBeLessThanOrEqual(1 + possible);
+    expect(searches.at(-1)?.query).toMatchObject({ q: text });
   });
 
   test('a booking for later is announced, listed under "Upcoming" and cancelled from there', async ({

@@ -13,16 +13,7 @@ import type { DrillFigures } from '../sandbox/drill_control';
 
 import { expect, type RecordedRequest, type SandboxControl, test } from './fixtures';
 import { shot } from './support/shots';
-import {
-  appContext,
-  customerSignsIn,
-  driverSignsIn,
-  goOnline,
-  nearby,
-  rideOnce,
-  type RideStep,
-  square,
-} from './support/two_apps';
+import { bothAppsSignedIn, goOnline, rideOnce, type RideStep } from './support/two_apps';
 
 const rides = Math.max(1, Number(process.env.DRILL_RIDES ?? 1) || 1);
 const dropEverySeconds = 5;
@@ -88,13 +79,7 @@ test.describe('realtime fault drill', () => {
     sandbox,
   }) => {
     test.setTimeout(60_000 + rides * 60_000);
-    const driverContext = await appContext(browser, 'driver', nearby);
-    const customerContext = await appContext(browser, 'customer', square);
-    const driver = await driverContext.newPage();
-    const customer = await customerContext.newPage();
-
-    await driverSignsIn(driver, sandbox, 'en');
-    await customerSignsIn(customer, sandbox, 'en');
+    const { driver, customer, close } = await bothAppsSignedIn(browser, sandbox, 'en');
     await goOnline(driver);
 
     await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
@@ -219,7 +204,6 @@ test.describe('realtime fault drill', () => {
     // Back before the next drop: the back-off restarts at 1 s after every good connection.
     expect(figures.resubscribe_ms.worst ?? 0).toBeLessThan(dropEverySeconds * 1000);
 
-    await driverContext.close();
-    await customerContext.close();
+    await close();
   });
 });

@@ -29,16 +29,12 @@ import {
   tapRepeatedly,
 } from './support/field';
 import {
-  appContext,
-  customerSignsIn,
+  bothAppsSignedIn,
   type DriverPress,
-  driverSignsIn,
   goOnline,
-  nearby,
   rideOnce,
   type RideOptions,
   type RideStep,
-  square,
 } from './support/two_apps';
 
 const full = process.env.FIELD_DRILL === 'full';
@@ -440,12 +436,7 @@ test.describe('field drill', () => {
     if (!full && !fieldCase.short) return;
     test(fieldCase.name, async ({ browser, sandbox }) => {
       test.setTimeout(90_000);
-      const driverContext = await appContext(browser, 'driver', nearby);
-      const customerContext = await appContext(browser, 'customer', square);
-      const driver = await driverContext.newPage();
-      const customer = await customerContext.newPage();
-      await driverSignsIn(driver, sandbox, 'en');
-      await customerSignsIn(customer, sandbox, 'en');
+      const { driver, customer, close } = await bothAppsSignedIn(browser, sandbox, 'en');
       if (!fieldCase.driverOffline) await goOnline(driver);
       const state = (await (await fetch(`${sandbox.url}/__sandbox/state`)).json()) as {
         data: { users: { id: string; phone: string }[] };
@@ -511,8 +502,7 @@ test.describe('field drill', () => {
         skipped: field.skipped,
         stuck: field.stuck,
       }).toEqual({ lost: 0, doubled: 0, skipped: [], stuck: [] });
-      await driverContext.close();
-      await customerContext.close();
+      await close();
     });
   });
 });

@@ -54,6 +54,21 @@ export async function customerSignsIn(page: Page, sandbox: SandboxControl, local
   await signIn(page, 'customer');
 }
 
+/** Both apps on one sandbox, each in its own context and signed in: the field's usual pair. */
+export async function bothAppsSignedIn(browser: Browser, sandbox: SandboxControl, locale: Locale) {
+  const driverContext = await appContext(browser, 'driver', nearby);
+  const customerContext = await appContext(browser, 'customer', square);
+  const driver = await driverContext.newPage();
+  const customer = await customerContext.newPage();
+  await driverSignsIn(driver, sandbox, locale);
+  await customerSignsIn(customer, sandbox, locale);
+  const close = async () => {
+    await driverContext.close();
+    await customerContext.close();
+  };
+  return { driver, customer, close };
+}
+
 export async function goOnline(driver: Page) {
   await driver.getByTestId('go-button').click();
   await expect(driver.getByTestId('availability-online')).toBeVisible();

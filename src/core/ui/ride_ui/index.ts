@@ -3,6 +3,8 @@ export { InitialAvatar, initialOf, PlateBadge } from './badges';
 export {
   BottomCard,
   bottomCardResizeMs,
+  CardWithFooter,
+  type CardWithFooterProps,
   MapSheetLayout,
   type MapSheetLayoutProps,
   useBottomCardHeight,

@@ -225,6 +225,8 @@ export function CardWithFooter({ children, footer, gap, inset, testID }: CardWit
         showsVerticalScrollIndicator={scrolls}
         bounces={false}
         keyboardShouldPersistTaps="handled"
+        // It lies inside the card's own scroll view: Android hands it the drag only when asked.
+        nestedScrollEnabled
         onLayout={(event) => setFrame(event.nativeEvent.layout.height)}
         onContentSizeChange={(_, height) => setInner(height)}
       >

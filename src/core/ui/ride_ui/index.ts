@@ -4,7 +4,6 @@ export {
   BottomCard,
   bottomCardResizeMs,
   CardWithFooter,
-  type CardWithFooterProps,
   MapSheetLayout,
   type MapSheetLayoutProps,
   useBottomCardHeight,

@@ -430,8 +430,23 @@ async function overlaps(page: Page, root: string): Promise<string[]> {
     const texts = Array.from(scope.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
       (el) => !el.parentElement?.closest('[dir="auto"]') && el.textContent?.trim(),
     );
+    // What is drawn of a text: a part that a scrolling box hides (under a card's fixed footer)
+    // is not on the screen to run into anything.
+    const drawn = (el: HTMLElement): DOMRect => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(up);
+        if (overflowX === 'visible' && overflowY === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        left = Math.max(left, frame.left);
+        top = Math.max(top, frame.top);
+        right = Math.min(right, frame.right);
+        bottom = Math.min(bottom, frame.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const boxes = texts
-      .map((el) => ({ text: el.textContent?.trim() ?? '', box: el.getBoundingClientRect() }))
+      .map((el) => ({ text: el.textContent?.trim() ?? '', box: drawn(el) }))
       .filter(({ box }) => box.width > 0 && box.height > 0);
     const found: string[] = [];
     boxes.forEach((a, i) =>

@@ -2,7 +2,8 @@
  * The ride cards on small screens: every control of the offer sheet, the driver's ride card, the
  * passenger's tracking sheet and the SOS sheet lies inside the screen, with its words whole and
  * apart from its neighbours', in every language — on a 412 px phone, on a 320 px one, and at
- * twice the browser's zoom (206 CSS px across the same phone).
+ * twice the browser's zoom (206 CSS px across the same phone). The driver's main buttons
+ * (Accept, the ride's next step) are in view there without scrolling.
  */
 
 import type { Browser, Page } from '@playwright/test';
@@ -160,6 +161,32 @@ async function layoutFaults(page: Page, selector: string): Promise<string[]> {
   );
 }
 
+/**
+ * What keeps the button `testID` from being tapped where the card opens, every scroll at its
+ * start: outside the screen, clipped by a box that scrolls, or under something else. None when
+ * it can be tapped at once.
+ */
+async function mainButtonFault(page: Page, testID: string): Promise<string | null> {
+  return page.getByTestId(testID).evaluate((button) => {
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (el.scrollTop !== 0) el.scrollTop = 0;
+    }
+    const box = button.getBoundingClientRect();
+    const where = `y ${Math.round(box.top)}–${Math.round(box.bottom)}`;
+    if (box.top < -0.5 || box.bottom > window.innerHeight + 0.5)
+      return `outside the screen's ${window.innerHeight} px (${where})`;
+    for (let up = button.parentElement; up && up !== document.body; up = up.parentElement) {
+      const { overflowY } = getComputedStyle(up);
+      if (overflowY === 'visible') continue;
+      const frame = up.getBoundingClientRect();
+      if (box.top < frame.top - 0.5 || box.bottom > frame.bottom + 0.5)
+        return `hidden by a box at y ${Math.round(frame.top)}–${Math.round(frame.bottom)} (${where})`;
+    }
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && button.contains(hit) ? null : `covered (${where})`;
+  });
+}
+
 /** How many lines the text of `testID` takes. */
 async function linesOf(page: Page, testID: string): Promise<number> {
   return page.getByTestId(testID).evaluate((el) => {
@@ -170,20 +197,29 @@ async function linesOf(page: Page, testID: string): Promise<number> {
   });
 }
 
+interface SizeChecks {
+  /** Texts read as one piece (a PIN): they keep to one line. */
+  readonly oneLine?: readonly string[];
+  /** The card's main button: tappable where the card opens, with no scrolling. */
+  readonly main?: string;
+}
+
 /**
- * Each size in turn: the card at that size has no fault, the texts that are read as one piece
- * (a PIN) keep to one line, and its picture is kept.
+ * Each size in turn: the card at that size has no fault, its main button is in view as it
+ * opens, the texts that are read as one piece keep to one line, and its picture is kept.
  */
 async function checkAtEverySize(
   page: Page,
   selector: string,
   name: string,
-  oneLine: readonly string[] = [],
+  { oneLine = [], main }: SizeChecks = {},
 ): Promise<void> {
   for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     // The card follows its content to the new height in a short animation.
     await page.waitForTimeout(450);
+    if (main !== undefined)
+      expect.soft(await mainButtonFault(page, main), `${main} at ${size.name}`).toBeNull();
     await shot(page, `small-${name}-${size.name}`);
     expect.soft(await layoutFaults(page, selector), `${name} at ${size.name}`).toEqual([]);
     for (const testID of oneLine)
@@ -233,12 +269,15 @@ test.describe('the ride cards on small screens', () => {
       await goOnline(page);
       await offerByHand(sandbox);
       await expect(page.getByTestId('offer-sheet')).toBeVisible();
-      await checkAtEverySize(page, '[data-testid="offer-sheet"]', `offer-${locale}`, [
-        'offer-ring-seconds',
-      ]);
+      await checkAtEverySize(page, '[data-testid="offer-sheet"]', `offer-${locale}`, {
+        oneLine: ['offer-ring-seconds'],
+        main: 'offer-accept',
+      });
       await page.getByTestId('offer-accept').click();
       await expect(page.getByTestId('active-ride')).toBeVisible();
-      await checkAtEverySize(page, '[data-testid="active-ride"]', `ride-card-${locale}`);
+      await checkAtEverySize(page, '[data-testid="active-ride"]', `ride-card-${locale}`, {
+        main: 'ride-main',
+      });
       await openSos(page, 'ride-safety', `sos-driver-${locale}`);
       await made.close();
     });
@@ -256,9 +295,9 @@ test.describe('the ride cards on small screens', () => {
       await book(page);
       await sandbox.control('simulation', { step: 3 });
       await expect(page.getByTestId('tracking-actions')).toBeVisible();
-      await checkAtEverySize(page, '[data-testid="ride-tracking-sheet"]', `tracking-${locale}`, [
-        'tracking-pin-code',
-      ]);
+      await checkAtEverySize(page, '[data-testid="ride-tracking-sheet"]', `tracking-${locale}`, {
+        oneLine: ['tracking-pin-code'],
+      });
       await openSos(page, 'tracking-safety', `sos-customer-${locale}`);
       await made.close();
     });

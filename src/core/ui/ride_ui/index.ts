@@ -3,6 +3,7 @@ export { InitialAvatar, initialOf, PlateBadge } from './badges';
 export {
   BottomCard,
   bottomCardResizeMs,
+  CardWithFooter,
   MapSheetLayout,
   type MapSheetLayoutProps,
   useBottomCardHeight,

@@ -82,6 +82,12 @@ class _CoveredHeight {
 const _CoveredHeightContext = createContext<_CoveredHeight>(new _CoveredHeight());
 
 /**
+ * How high the card's content may grow under the handle before the card would have to scroll;
+ * unbounded outside a card or before the screen's room is known.
+ */
+const _ContentRoomContext = createContext<number>(Number.POSITIVE_INFINITY);
+
+/**
  * The height in logical pixels that the bottom card of the surrounding `MapSheetLayout` covers,
  * with the piece shown above it; null before it has been measured or outside such a layout.
  * It changes when the card settles at a new height, not on each frame of its resize.
@@ -128,6 +134,10 @@ export function BottomCard({
     }).start();
   }, [shown, height, onHeight]);
 
+  // What is left for the content under the handle and its air, above the bottom inset.
+  const handleBlock = styles.handle.height + styles.handle.marginTop + styles.handle.marginBottom;
+  const room = Math.max(0, maxHeight - handleBlock - insets.bottom);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.height;
     // The first height is taken at once, before the card is drawn with it.
@@ -169,10 +179,78 @@ export function BottomCard({
             }}
           >
             <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-            {content}
+            <_ContentRoomContext.Provider value={room}>{content}</_ContentRoomContext.Provider>
           </View>
         </ScrollView>
       </Animated.View>
+    </View>
+  );
+}
+
+export interface CardWithFooterProps {
+  /** The part that scrolls when the whole is taller than the card may be. */
+  readonly children: ReactNode;
+  /** The card's main action (with what belongs to it): always in view under the rest. */
+  readonly footer: ReactNode;
+  /** The space between the pieces, the last piece above the footer and the footer's own. */
+  readonly gap: number;
+  /** The air around the whole: at the sides of both parts, above the one, below the other. */
+  readonly inset: { readonly horizontal: number; readonly top: number; readonly bottom: number };
+  readonly testID?: string;
+}
+
+/**
+ * A card's content whose main action may not scroll out of sight: on a small or zoomed screen
+ * only the part above the footer scrolls, so a driver with large text needs no search for the
+ * button while a countdown runs. When everything fits it is laid out as one column with the
+ * footer's pieces last.
+ */
+export function CardWithFooter({ children, footer, gap, inset, testID }: CardWithFooterProps) {
+  const theme = useAppTheme();
+  const room = useContext(_ContentRoomContext);
+  const [frame, setFrame] = useState(0);
+  const [inner, setInner] = useState(0);
+  // Rounded sizes would leave a half pixel of "scroll" on some screens.
+  const scrolls = inner > frame + 1;
+  return (
+    <View
+      testID={testID}
+      style={[styles.sections, Number.isFinite(room) ? { maxHeight: room } : null]}
+    >
+      <ScrollView
+        testID={testID ? `${testID}-body` : undefined}
+        style={styles.sectionsBody}
+        contentContainerStyle={{ gap, paddingHorizontal: inset.horizontal, paddingTop: inset.top }}
+        scrollEnabled={scrolls}
+        showsVerticalScrollIndicator={scrolls}
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        // It lies inside the card's own scroll view: Android hands it the drag only when asked.
+        nestedScrollEnabled
+        onLayout={(event) => setFrame(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => setInner(height)}
+      >
+        {children}
+      </ScrollView>
+      <View
+        testID={testID ? `${testID}-footer` : undefined}
+        style={{
+          gap,
+          paddingTop: gap,
+          paddingHorizontal: inset.horizontal,
+          paddingBottom: inset.bottom,
+        }}
+      >
+        {/* A line over the footer only while something is hidden above it; it takes no room,
+            so a card that fits looks as it always did. */}
+        {scrolls ? (
+          <View
+            testID={testID ? `${testID}-edge` : undefined}
+            style={[styles.footerEdge, { backgroundColor: theme.colors.outlineVariant }]}
+          />
+        ) : null}
+        {footer}
+      </View>
     </View>
   );
 }
@@ -269,6 +347,10 @@ const styles = StyleSheet.create({
   frame: { overflow: 'hidden', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   // Before the first measurement the card simply takes its content's height.
   unmeasured: { flexGrow: 0 },
+  sections: { alignSelf: 'stretch' },
+  // Its natural height while it fits; it gives way to the footer when the room runs out.
+  sectionsBody: { flexGrow: 0, flexShrink: 1 },
+  footerEdge: { position: 'absolute', top: 0, left: 0, right: 0, height: 1 },
   handle: {
     alignSelf: 'center',
     width: 36,

@@ -10,7 +10,7 @@ import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton } from '@/core/ui/form';
 import { pressTime } from '@/core/ui/press_time';
-import type { IconSource } from '@/core/ui/ride_ui';
+import { CardWithFooter, type IconSource } from '@/core/ui/ride_ui';
 import type { L } from '@/l10n/l';
 
 import { RideOffer } from '../domain/ride_offer';
@@ -48,7 +48,6 @@ function ringFraction(remainingMs: number): number {
   return Math.min(1, Math.max(0, remainingMs / offerWindowMs));
 }
 
-/** What the driver is offered, with a countdown, Accept and Decline. */
 /** How far the pickup is, in minutes and distance, as one sentence of the language on screen. */
 function pickupLine(l: L, offer: RideOffer): string {
   const minutes = pickupMinutes(offer.etaToPickupSeconds);
@@ -60,6 +59,7 @@ function pickupLine(l: L, offer: RideOffer): string {
   );
 }
 
+/** What the driver is offered, with a countdown, Decline, and Accept kept in view. */
 export function OfferSheet({ offer }: { offer: RideOffer }) {
   const l = useL();
   const theme = useAppTheme();
@@ -83,7 +83,32 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
   );
 
   return (
-    <View testID="offer-sheet" style={styles.sheet}>
+    <CardWithFooter
+      testID="offer-sheet"
+      gap={10}
+      inset={sheetInset}
+      footer={
+        <>
+          {error !== null ? (
+            <Text
+              testID="offer-error"
+              variant="bodyMedium"
+              accessibilityLiveRegion="polite"
+              style={{ color: theme.colors.error }}
+            >
+              {driverErrorText(l, error)}
+            </Text>
+          ) : null}
+          <FilledButton
+            testID="offer-accept"
+            label={l.tr('Accept', 'Прифати', 'Prano')}
+            busy={busy}
+            disabled={expired}
+            onPress={(event) => void driver.accept(pressTime(event))}
+          />
+        </>
+      }
+    >
       <View style={styles.top}>
         {/* The chips wrap under each other before they would push Decline off the screen. */}
         <View style={styles.chips}>
@@ -142,24 +167,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
       <Text testID="offer-trip" variant="bodySmall" style={{ color: muted }}>
         {l.tr(`${km} trip`, `Возење од ${km}`, `Udhëtim ${km}`)}
       </Text>
-      {error !== null ? (
-        <Text
-          testID="offer-error"
-          variant="bodyMedium"
-          accessibilityLiveRegion="polite"
-          style={{ color: theme.colors.error }}
-        >
-          {driverErrorText(l, error)}
-        </Text>
-      ) : null}
-      <FilledButton
-        testID="offer-accept"
-        label={l.tr('Accept', 'Прифати', 'Prano')}
-        busy={busy}
-        disabled={expired}
-        onPress={(event) => void driver.accept(pressTime(event))}
-      />
-    </View>
+    </CardWithFooter>
   );
 }
 
@@ -293,8 +301,10 @@ const _Connector = memo(function Connector() {
   return <View style={[styles.connector, { backgroundColor: theme.colors.outline }]} />;
 });
 
+// The error and Accept stay under the rest, in view however large the text.
+const sheetInset = { horizontal: 20, top: 4, bottom: 16 } as const;
+
 const styles = StyleSheet.create({
-  sheet: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   chips: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   chip: {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
@@ -9,6 +9,7 @@ import {
   BottomCard,
   bottomCardResizeMs,
   callNumber,
+  CardWithFooter,
   clockTime,
   initialOf,
   InitialAvatar,
@@ -198,4 +199,40 @@ describe('BottomCard', () => {
       expect(onHeight).toHaveBeenLastCalledWith(shown);
     },
   );
+});
+
+describe('CardWithFooter', () => {
+  const inset = { horizontal: 20, top: 4, bottom: 16 };
+  const renderCard = () =>
+    renderApp(
+      <BottomCard
+        testID="card"
+        maxHeight={400}
+        content={
+          <CardWithFooter testID="sheet" gap={10} inset={inset} footer={<Text>Accept</Text>}>
+            <Text>details</Text>
+          </CardWithFooter>
+        }
+      />,
+    );
+
+  it('keeps the footer out of the part that scrolls, and the whole within the card', () => {
+    renderCard();
+    expect(within(screen.getByTestId('sheet-body')).queryByText('Accept')).toBeNull();
+    expect(within(screen.getByTestId('sheet-footer')).getByText('Accept')).toBeOnTheScreen();
+    // The card's room less its handle: the card itself then never has to scroll the footer away.
+    expect(flat('sheet').maxHeight).toBe(380);
+  });
+
+  it.each([
+    ['fits', 300, false],
+    ['is taller than its room (large text)', 520, true],
+  ])('a body that %s (%p high in 300): scrolling and the edge line: %p', (_, inner, scrolls) => {
+    renderCard();
+    const body = screen.getByTestId('sheet-body');
+    fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    fireEvent(body, 'contentSizeChange', 390, inner);
+    expect(body.props.scrollEnabled).toBe(scrolls);
+    expect(screen.queryByTestId('sheet-edge') !== null).toBe(scrolls);
+  });
 });

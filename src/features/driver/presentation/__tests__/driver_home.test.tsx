@@ -411,6 +411,18 @@ describe('the ride card', () => {
     expect(screen.getByTestId('ride-error')).toHaveTextContent('The PIN is not correct.');
   });
 
+  it.each<RideStatus>(['driverArriving', 'tripStarted', 'tripCompleted'])(
+    'keeps the main button and the refusal out of what scrolls (%s)',
+    async (status) => {
+      const home = await renderHome({ state: { ride: rideAt(status) } });
+      home.change({ error: 'The PIN is not correct.' });
+      const footer = within(screen.getByTestId('active-ride-footer'));
+      expect(footer.getByTestId('ride-main')).toBeOnTheScreen();
+      expect(footer.getByTestId('ride-error')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('active-ride-body')).queryByTestId('ride-main')).toBeNull();
+    },
+  );
+
   it('holds the next step’s button for a moment after a tap', async () => {
     const home = await renderHome({ state: { ride: rideAt('driverArriving') } });
     home.change({ settling: true });

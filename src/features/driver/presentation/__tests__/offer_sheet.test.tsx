@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 import { processColor } from 'react-native';
 
@@ -214,6 +214,18 @@ describe('what the offer says', () => {
     expect(screen.getByText('card')).toBeOnTheScreen();
     expect(screen.queryByTestId('offer-rating')).toBeNull();
     expect(screen.queryByText(/^Stop: /)).toBeNull();
+  });
+
+  it('keeps Accept and the refusal out of what scrolls, the countdown and Decline in it', () => {
+    const { setState } = renderSheet(anOffer('r1', { expiresAt: secondsIn(20_000) }));
+    setState({ error: 'offer_taken' });
+    const footer = within(screen.getByTestId('offer-sheet-footer'));
+    const body = within(screen.getByTestId('offer-sheet-body'));
+    expect(footer.getByTestId('offer-accept')).toBeOnTheScreen();
+    expect(footer.getByTestId('offer-error')).toBeOnTheScreen();
+    expect(body.queryByTestId('offer-accept')).toBeNull();
+    expect(body.getByTestId('offer-ring')).toBeOnTheScreen();
+    expect(body.getByTestId('offer-decline')).toBeOnTheScreen();
   });
 
   it('accepts and declines, and disables both while busy', () => {

@@ -12,7 +12,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, useMountedRef } from '@/core/ui/form';
 import { overlaysProvider, useOverlays } from '@/core/ui/overlays';
 import { pressTime, type TimedPress } from '@/core/ui/press_time';
-import { callNumber, InitialAvatar, RoundAction } from '@/core/ui/ride_ui';
+import { callNumber, CardWithFooter, InitialAvatar, RoundAction } from '@/core/ui/ride_ui';
 import type { PartySummary, Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
@@ -23,7 +23,7 @@ import { driverControllerProvider } from '../driver_controller';
 import { rideCard, type RideCardTexts } from '../driver_home_logic';
 import { useDriverState } from '../driver_home_state';
 import { NavigationSheet } from '../navigation_sheet';
-import { CardError, cardStyles } from './home_card_parts';
+import { cardGap, CardError, cardInset, cardStyles } from './home_card_parts';
 import { askPin } from './pin_dialog';
 
 function useActiveRide(ride: Ride) {
@@ -75,7 +75,10 @@ function useActiveRide(ride: Ride) {
 
 type RideActions = ReturnType<typeof useActiveRide>;
 
-/** The accepted ride, led step by step: where to, who, the actions and the next step. */
+/**
+ * The accepted ride, led step by step: where to, who, the actions, and the next step's button,
+ * which stays in view when the rest has to scroll.
+ */
 export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const l = useL();
   const { busy, error, settling } = useDriverState((s) => ({
@@ -90,21 +93,29 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const customer = ride.customer;
 
   return (
-    <View testID="active-ride" style={cardStyles.card}>
+    <CardWithFooter
+      testID="active-ride"
+      gap={cardGap}
+      inset={cardInset}
+      footer={
+        <>
+          <CardError testID="ride-error" error={error} />
+          <FilledButton
+            testID="ride-main"
+            label={card.button}
+            busy={busy}
+            // Just after a tap the next step's button waits a moment: a double tap is one tap.
+            disabled={settling}
+            onPress={(event) => actions.main(card.action, event)}
+          />
+        </>
+      }
+    >
       <RidePlaces ride={ride} card={card} active={active} />
       {customer !== null && !completed ? <RideCustomer customer={customer} /> : null}
       {completed ? <RideTotal ride={ride} /> : null}
       {active ? <RideActionRow phone={customer?.phone} actions={actions} /> : null}
-      <CardError testID="ride-error" error={error} />
-      <FilledButton
-        testID="ride-main"
-        label={card.button}
-        busy={busy}
-        // Just after a tap the next step's button waits a moment: a double tap is one tap.
-        disabled={settling}
-        onPress={(event) => actions.main(card.action, event)}
-      />
-    </View>
+    </CardWithFooter>
   );
 });
 

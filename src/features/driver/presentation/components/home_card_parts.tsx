@@ -6,9 +6,19 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import { driverErrorText } from '../driver_error_text';
 
+/** The air around a card of the driver home and between its pieces. */
+export const cardInset = { horizontal: 20, top: 4, bottom: 16 } as const;
+export const cardGap = 12;
+
 /** The frame and lines every card of the driver home shares. */
 export const cardStyles = StyleSheet.create({
-  card: { alignSelf: 'stretch', paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16, gap: 12 },
+  card: {
+    alignSelf: 'stretch',
+    paddingHorizontal: cardInset.horizontal,
+    paddingTop: cardInset.top,
+    paddingBottom: cardInset.bottom,
+    gap: cardGap,
+  },
   bold: { fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   shrink: { flexShrink: 1 },

@@ -1,9 +1,10 @@
 /**
  * The ride cards on small screens: every control of the offer sheet, the driver's ride card, the
- * passenger's tracking sheet and the SOS sheet lies inside the screen, with its words whole and
- * apart from its neighbours', in every language — on a 412 px phone, on a 320 px one, and at
- * twice the browser's zoom (206 CSS px across the same phone). The driver's main buttons
- * (Accept, the ride's next step) are in view there without scrolling.
+ * passenger's planner, fare sheet, tracking sheet, rating sheet and the SOS sheet lies inside the
+ * screen, with its words whole and apart from its neighbours', in every language — on a 412 px
+ * phone, on a 320 px one, and at twice the browser's zoom (206 CSS px across the same phone).
+ * The main buttons (Accept, the ride's next step, booking, sending the rating) are in view there
+ * without scrolling.
  */
 
 import type { Browser, Page } from '@playwright/test';
@@ -47,6 +48,14 @@ const cutByDesign = [
   'tracking-second-line',
   'tracking-driver',
   'ride-customer',
+  'planner-pickup',
+  'planner-recent-place',
+  'fare-destination',
+  'fare-stop',
+  // A text field's floating label is one line by the form kit's make (it moves into the field's
+  // top edge); the field keeps the whole label as its name.
+  'rating-comment-label-active',
+  'rating-comment-label-inactive',
 ];
 
 /**
@@ -64,9 +73,15 @@ async function layoutFaults(page: Page, selector: string): Promise<string[]> {
         el.getAttribute('data-testid') ??
         el.getAttribute('aria-label') ??
         `"${el.textContent?.trim().slice(0, 48) ?? ''}"`;
+      // A text drawn with no ink (a field's label while its twin is the one shown) is not there.
+      const inkless = (el: Element) => {
+        for (let up: Element | null = el; up && up !== document.body; up = up.parentElement)
+          if (Number(getComputedStyle(up).opacity) === 0) return true;
+        return false;
+      };
       const shown = (el: Element) => {
         const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0;
+        return box.width > 0 && box.height > 0 && !inkless(el);
       };
       // Where a text's letters are drawn: a label stretched across its column is only as wide
       // as its words.
@@ -144,9 +159,27 @@ async function layoutFaults(page: Page, selector: string): Promise<string[]> {
           }
         }
       }
-      const boxes = texts
-        .filter(shown)
-        .map((el) => ({ text: el.textContent?.trim() ?? '', box: inked(el) }));
+      // What of a text is drawn where it stands now: a line cut by design ends at its box, and a
+      // box that clips (a list scrolled under the card's top, a footer's edge) hides the rest.
+      const drawn = (el: Element): DOMRect | null => {
+        const box = exempted(el) ? el.getBoundingClientRect() : inked(el);
+        let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+        for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+          if (!clips(up)) continue;
+          const frame = up.getBoundingClientRect();
+          left = Math.max(left, frame.left);
+          top = Math.max(top, frame.top);
+          right = Math.min(right, frame.right);
+          bottom = Math.min(bottom, frame.bottom);
+        }
+        return right - left > 0.5 && bottom - top > 0.5
+          ? new DOMRect(left, top, right - left, bottom - top)
+          : null;
+      };
+      const boxes = texts.filter(shown).flatMap((el) => {
+        const box = drawn(el);
+        return box === null ? [] : [{ text: el.textContent?.trim() ?? '', box }];
+      });
       boxes.forEach((a, i) =>
         boxes.slice(i + 1).forEach((b) => {
           const sameLine =
@@ -251,6 +284,22 @@ async function openSos(page: Page, action: string, name: string): Promise<void> 
   await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
 }
 
+/** The first saved place of the destination search, for a stop. */
+async function addStop(page: Page): Promise<void> {
+  await page.getByTestId('fare-add-stop').click();
+  const search = page.getByTestId('destination-sheet');
+  await search.getByTestId('saved-places').getByTestId('place-tile').first().click();
+  await expect(search).toBeHidden();
+  await expect(page.getByTestId('fare-stop')).toBeVisible();
+}
+
+async function applyPromo(page: Page): Promise<void> {
+  await page.getByTestId('fare-have-promo').click();
+  await page.getByTestId('promo-field').fill('vusk10');
+  await page.getByTestId('promo-field').press('Enter');
+  await expect(page.getByTestId('fare-promo')).toBeVisible();
+}
+
 async function offerByHand(sandbox: SandboxControl): Promise<void> {
   await sandbox.control('drivers/driver/offer');
 }
@@ -299,6 +348,46 @@ test.describe('the ride cards on small screens', () => {
         oneLine: ['tracking-pin-code'],
       });
       await openSos(page, 'tracking-safety', `sos-customer-${locale}`);
+      await made.close();
+    });
+
+    test(`the planner, the fare sheet and the rating sheet in ${locale}`, async ({
+      browser,
+      flavor,
+      sandbox,
+    }) => {
+      test.skip(flavor === 'driver', 'the customer app’s cards');
+      test.setTimeout(120_000);
+      await sandbox.control('simulation', { paused: true });
+      const { context: made, page } = await context(browser, 'customer', square);
+      await customerSignsIn(page, sandbox, locale);
+      await expect(page.getByTestId('planner-pickup')).toBeVisible();
+      await expect(page.getByTestId('planner-recent-place').first()).toBeVisible();
+      await checkAtEverySize(page, '[data-testid="planner"]', `planner-${locale}`);
+
+      // The fare sheet at its fullest: a stop on the way and a code's discount on every price.
+      await page.getByTestId('planner-recent-place').first().click();
+      await expect(page.getByTestId('fare-sheet')).toBeVisible();
+      await addStop(page);
+      await applyPromo(page);
+      await checkAtEverySize(page, '[data-testid="fare-sheet"]', `fare-${locale}`, {
+        main: 'fare-book',
+      });
+
+      await page.getByTestId('fare-book').click();
+      await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+      await sandbox.control('simulation', { step: 40 });
+      await expect(page.getByTestId('rating-sheet')).toBeVisible();
+      await checkAtEverySize(page, '[data-testid="rating-sheet"]', `rating-${locale}`, {
+        main: 'rating-submit',
+      });
+      // Stars bring the comment field, a tip its note: the sheet at its tallest.
+      await page.getByTestId('rating-star-5').click();
+      await page.getByTestId('rating-tip-100').click();
+      await expect(page.getByTestId('rating-comment')).toBeVisible();
+      await checkAtEverySize(page, '[data-testid="rating-sheet"]', `rating-filled-${locale}`, {
+        main: 'rating-submit',
+      });
       await made.close();
     });
   }

@@ -10,7 +10,7 @@ import { useAppTheme } from '@/core/theme/use_app_theme';
 import { DecorIcon, decorButtonIcon } from '@/core/ui/decor_icon';
 import { FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
 import { useOverlays } from '@/core/ui/overlays';
-import { shortWhen } from '@/core/ui/ride_ui';
+import { CardWithFooter, shortWhen } from '@/core/ui/ride_ui';
 import type { FareQuote } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 
@@ -118,18 +118,40 @@ export function FareSheet(props: FareSheetProps) {
   const listed = options.length > 0 ? options : [quote];
 
   return (
-    <View style={styles.column} testID="fare-sheet">
+    <CardWithFooter
+      testID="fare-sheet"
+      gap={sheetGap}
+      inset={sheetInset}
+      footer={
+        <>
+          {error !== null ? (
+            <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-error">
+              {error}
+            </Text>
+          ) : null}
+          <FilledButton
+            label={bookLabel(l, quote, scheduledAt !== null)}
+            onPress={sheet.book}
+            testID="fare-book"
+            style={styles.book}
+          />
+        </>
+      }
+    >
       <FareHeader scheduledAt={scheduledAt} onBack={sheet.back} onPickTime={sheet.pickTime} />
       <RouteRow
         icon="map-marker"
         text={dropoff === null ? '' : Place.display(dropoff)}
         actionLabel={l.tr('Change destination', 'Промени дестинација', 'Ndrysho destinacionin')}
         onAction={sheet.changeDestination}
+        testID="fare-destination"
       />
       <StopLine stop={stop} onAdd={sheet.addStop} onRemove={sheet.removeStop} />
 
       <ScrollView
         style={styles.options}
+        // It lies inside the card's scrolling part: Android hands it the drag only when asked.
+        nestedScrollEnabled
         contentContainerStyle={styles.optionsContent}
         testID="fare-options"
       >
@@ -169,21 +191,13 @@ export function FareSheet(props: FareSheetProps) {
           {promoError}
         </Text>
       ) : null}
-      {error !== null ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-error">
-          {error}
-        </Text>
-      ) : null}
-
-      <FilledButton
-        label={bookLabel(l, quote, scheduledAt !== null)}
-        onPress={sheet.book}
-        testID="fare-book"
-        style={styles.book}
-      />
-    </View>
+    </CardWithFooter>
   );
 }
+
+// The options and the extras scroll over the booking button on a small or zoomed screen.
+const sheetGap = 6;
+const sheetInset = { horizontal: 16, top: 0, bottom: 12 };
 
 const backIcon = decorButtonIcon('arrow-left');
 const clockIcon = decorButtonIcon('clock-outline');
@@ -207,10 +221,16 @@ function FareHeader({ scheduledAt, onBack, onPickTime }: FareHeaderProps) {
           style={styles.flush}
         />
       </Tooltip>
-      <Text variant="titleMedium" style={styles.title} numberOfLines={1}>
+      <Text variant="titleMedium" style={styles.title}>
         {l.tr('Choose a ride', 'Изберете возење', 'Zgjidhni udhëtimin')}
       </Text>
-      <Chip icon={clockIcon} compact onPress={onPickTime} testID="fare-time-chip">
+      <Chip
+        icon={clockIcon}
+        compact
+        onPress={onPickTime}
+        testID="fare-time-chip"
+        style={styles.end}
+      >
         {scheduledAt === null ? l.now : shortWhen(scheduledAt, l)}
       </Chip>
     </View>
@@ -232,6 +252,7 @@ function StopLine({ stop, onAdd, onRemove }: StopLineProps) {
         icon="plus"
         label={l.tr('Add stop', 'Додај застанување', 'Shto ndalesë')}
         onPress={onAdd}
+        testID="fare-add-stop"
       />
     );
   }
@@ -242,6 +263,7 @@ function StopLine({ stop, onAdd, onRemove }: StopLineProps) {
       actionLabel="✕"
       actionName={l.tr('Remove stop', 'Отстрани застанување', 'Hiq ndalesën')}
       onAction={onRemove}
+      testID="fare-stop"
     />
   );
 }
@@ -253,6 +275,7 @@ interface RouteRowProps {
   /** The action's name for screen readers, where its label is a symbol. */
   readonly actionName?: string;
   readonly onAction?: () => void;
+  readonly testID?: string;
 }
 
 const RouteRow = memo(function RouteRow({
@@ -261,12 +284,13 @@ const RouteRow = memo(function RouteRow({
   actionLabel,
   actionName,
   onAction,
+  testID,
 }: RouteRowProps) {
   const theme = useAppTheme();
   return (
-    <View style={styles.iconRow}>
+    <View style={[styles.iconRow, styles.wraps]} testID={testID}>
       <DecorIcon source={icon} size={20} color={theme.colors.onSurfaceVariant} />
-      <Text variant="bodyMedium" numberOfLines={1} style={styles.grow}>
+      <Text variant="bodyMedium" numberOfLines={1} style={styles.place}>
         {text}
       </Text>
       {onAction ? (
@@ -276,6 +300,7 @@ const RouteRow = memo(function RouteRow({
           onPress={onAction}
           accessibilityLabel={actionName ?? actionLabel}
           textColor={theme.colors.textButton}
+          style={styles.end}
         >
           {actionLabel}
         </Button>
@@ -285,12 +310,15 @@ const RouteRow = memo(function RouteRow({
 });
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // Where the title, the place or the action would get too narrow, the piece at the end (the
+  // pickup time, the action) moves under the rest instead of cutting its words.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   flush: { margin: 0 },
-  title: { flex: 1, textAlign: 'center', fontWeight: '700' },
+  title: { flex: 1, minWidth: 96, textAlign: 'center', fontWeight: '700' },
+  end: { marginLeft: 'auto' },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
-  grow: { flex: 1 },
+  wraps: { flexWrap: 'wrap', alignContent: 'center' },
+  place: { flex: 1, minWidth: 96 },
   options: { maxHeight: 260, flexGrow: 0 },
   optionsContent: { gap: 8 },
   range: { marginTop: 4 },

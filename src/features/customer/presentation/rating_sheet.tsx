@@ -7,7 +7,7 @@ import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { ApiException } from '@/core/network/api_exception';
 import { AppTextField, FilledButton, useSubmission } from '@/core/ui/form';
-import { type IconSource, InitialAvatar } from '@/core/ui/ride_ui';
+import { CardWithFooter, type IconSource, InitialAvatar } from '@/core/ui/ride_ui';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
@@ -86,7 +86,36 @@ export function RatingSheet(props: RatingSheetProps) {
   const theme = useAppTheme();
   const { l, ride, name } = sheet;
   return (
-    <View testID="rating-sheet" style={styles.sheet}>
+    <CardWithFooter
+      testID="rating-sheet"
+      gap={sheetGap}
+      inset={sheetInset}
+      footer={
+        <>
+          {sheet.error !== null && (
+            <Text testID="rating-error" variant="bodySmall" style={{ color: theme.colors.error }}>
+              {sheet.error}
+            </Text>
+          )}
+          <FilledButton
+            testID="rating-submit"
+            label={l.tr('Submit', 'Испрати', 'Dërgo')}
+            onPress={sheet.submit}
+            disabled={!sheet.canSubmit && !sheet.busy}
+            busy={sheet.busy}
+          />
+          <Button
+            testID="rating-skip"
+            mode="text"
+            onPress={sheet.skip}
+            disabled={sheet.busy}
+            textColor={theme.colors.textButton}
+          >
+            {l.tr('Skip', 'Прескокни', 'Kapërce')}
+          </Button>
+        </>
+      }
+    >
       <RatingHeading ride={ride} />
       <Divider />
       {name !== null && (
@@ -132,30 +161,13 @@ export function RatingSheet(props: RatingSheetProps) {
         />
       )}
       {name !== null && <TipChoice name={name} tip={sheet.tip} onTip={sheet.setTip} />}
-      {sheet.error !== null && (
-        <Text testID="rating-error" variant="bodySmall" style={{ color: theme.colors.error }}>
-          {sheet.error}
-        </Text>
-      )}
-      <FilledButton
-        testID="rating-submit"
-        label={l.tr('Submit', 'Испрати', 'Dërgo')}
-        onPress={sheet.submit}
-        disabled={!sheet.canSubmit && !sheet.busy}
-        busy={sheet.busy}
-      />
-      <Button
-        testID="rating-skip"
-        mode="text"
-        onPress={sheet.skip}
-        disabled={sheet.busy}
-        textColor={theme.colors.textButton}
-      >
-        {l.tr('Skip', 'Прескокни', 'Kapërce')}
-      </Button>
-    </View>
+    </CardWithFooter>
   );
 }
+
+// The choices scroll over Submit and Skip on a small or zoomed screen.
+const sheetGap = 12;
+const sheetInset = { horizontal: 20, top: 8, bottom: 12 };
 
 /** The arrival, what was paid and how. */
 function RatingHeading({ ride }: { ride: Ride }) {
@@ -178,8 +190,7 @@ function RatingHeading({ ride }: { ride: Ride }) {
         <Text
           variant="headlineSmall"
           accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.grow, styles.bold, { color: theme.colors.onSurface }]}
+          style={[styles.title, styles.bold, { color: theme.colors.onSurface }]}
         >
           {l.tr("You've arrived", 'Пристигнавте', 'Mbërritët')}
         </Text>
@@ -187,7 +198,7 @@ function RatingHeading({ ride }: { ride: Ride }) {
           <Text
             testID="rating-paid"
             variant="headlineSmall"
-            style={[styles.bold, { color: theme.colors.onSurface }]}
+            style={[styles.bold, styles.end, { color: theme.colors.onSurface }]}
           >
             {paid.formatted}
           </Text>
@@ -321,8 +332,8 @@ function StarButton({
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 12, gap: 12 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Where the words and the amount do not fit on one line, the amount moves under them.
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, rowGap: 4 },
   badge: {
     width: 36,
     height: 36,
@@ -330,12 +341,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grow: { flex: 1 },
+  // As wide as its words while they fit, so that a long one is never cut.
+  title: { flexGrow: 1, flexShrink: 1 },
+  end: { marginLeft: 'auto' },
   bold: { fontWeight: '700' },
   indent: { marginLeft: 48, marginTop: -8 },
   centre: { alignItems: 'center' },
   centred: { textAlign: 'center' },
-  stars: { flexDirection: 'row', justifyContent: 'center' },
+  // Five stars wider than a zoomed screen go on two lines rather than past its edges.
+  stars: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   star: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   comment: { maxHeight: 88 },
   tips: { gap: 10 },

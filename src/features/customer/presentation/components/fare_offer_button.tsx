@@ -11,6 +11,7 @@ export function FareOfferButton(props: {
   icon: keyof typeof icons;
   label: string;
   onPress: () => void;
+  testID?: string;
 }) {
   const theme = useAppTheme();
   return (
@@ -18,6 +19,7 @@ export function FareOfferButton(props: {
       icon={icons[props.icon]}
       mode="text"
       onPress={props.onPress}
+      testID={props.testID}
       style={styles.start}
       textColor={theme.colors.textButton}
     >

@@ -53,7 +53,8 @@ export function FareOptionRow({ option, selected, scheduledAt, now, onPress }: F
               </>
             ) : null}
           </View>
-          <Text variant="bodySmall" numberOfLines={1} style={{ color: muted }}>
+          {/* The wait and the drop-off time are read whole: they take a second line if need be. */}
+          <Text variant="bodySmall" style={{ color: muted }}>
             {optionDetails(l, option, scheduledAt, now)}
           </Text>
         </View>

@@ -32,16 +32,23 @@ export const FarePromoRow = memo(function FarePromoRow({
         icon="tag"
         label={l.tr('Have a promo code?', 'Имате промо код?', 'Keni një kod promo?')}
         onPress={onEnter}
+        testID="fare-have-promo"
       />
     );
   }
   return (
     <View style={styles.iconRow} testID="fare-promo">
       <DecorIcon source="tag-outline" size={20} color={theme.colors.primary} />
-      <Text variant="bodyMedium" style={styles.grow}>
+      <Text variant="bodyMedium" style={styles.code}>
         {`${promoCode}  −${discount ?? ''}`}
       </Text>
-      <Button mode="text" compact onPress={onRemove} textColor={theme.colors.textButton}>
+      <Button
+        mode="text"
+        compact
+        onPress={onRemove}
+        textColor={theme.colors.textButton}
+        style={styles.end}
+      >
         {l.tr('Remove code', 'Отстрани код', 'Hiq kodin')}
       </Button>
     </View>
@@ -88,6 +95,15 @@ export const PromoDialog = memo(function PromoDialog({
 });
 
 const styles = StyleSheet.create({
-  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
-  grow: { flex: 1 },
+  // Where the code would get too narrow, its removal moves under it.
+  iconRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    gap: 12,
+    minHeight: 40,
+  },
+  code: { flex: 1, minWidth: 96 },
+  end: { marginLeft: 'auto' },
 });

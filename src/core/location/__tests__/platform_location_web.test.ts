@@ -160,8 +160,8 @@ describe('one source of the position in the browser', () => {
       return 9;
     };
     browser.geolocation.clearWatch = (id: number) => {
-      browser.cleared.push(id);
       browser.watcher = null;
+      return browser.cleared.push(id);
     };
     return { asked: () => asked };
   }

@@ -11,10 +11,18 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import type { Spot } from './two_apps';
 
+export interface StillOptions {
+  /** How long each answer takes; 20 ms unless told. */
+  readonly answerMs?: number;
+  /** How old each fix already is when it is handed out (a receiver's stale fix); 0 unless told. */
+  readonly staleMs?: number;
+  /** Whether a watch reports the position when it starts; yes unless told. */
+  readonly watchReports?: boolean;
+}
+
 interface StillGeolocationControl {
   age(ms: number): void;
   watches(): number;
-  oneOffRequests(): number;
 }
 
 declare global {
@@ -23,10 +31,14 @@ declare global {
   }
 }
 
-export async function installStillGeolocation(context: BrowserContext, where: Spot): Promise<void> {
-  await context.addInitScript((spot: Spot) => {
+export async function installStillGeolocation(
+  context: BrowserContext,
+  where: Spot,
+  { answerMs = 20, staleMs = 0, watchReports = true }: StillOptions = {},
+): Promise<void> {
+  const setup = { spot: where, answerMs, staleMs, watchReports };
+  await context.addInitScript(({ spot, answerMs, staleMs, watchReports }) => {
     let takenAt = Date.now();
-    let requests = 0;
     const watchers = new Map<number, PositionCallback>();
     let nextId = 1;
     const position = (): GeolocationPosition =>
@@ -40,20 +52,19 @@ export async function installStillGeolocation(context: BrowserContext, where: Sp
           heading: null,
           speed: null,
         },
-        timestamp: takenAt,
+        timestamp: takenAt - staleMs,
       }) as GeolocationPosition;
     const geolocation = {
       getCurrentPosition(success: PositionCallback, _failure?: unknown, options?: PositionOptions) {
-        requests += 1;
         const fresh = Date.now() - takenAt <= (options?.maximumAge ?? 0);
         if (!fresh && watchers.size > 0) return;
         if (!fresh) takenAt = Date.now();
-        setTimeout(() => success(position()), 20);
+        setTimeout(() => success(position()), answerMs);
       },
       watchPosition(success: PositionCallback) {
         const id = nextId++;
         watchers.set(id, success);
-        setTimeout(() => watchers.get(id)?.(position()), 20);
+        if (watchReports) setTimeout(() => watchers.get(id)?.(position()), answerMs);
         return id;
       },
       clearWatch(id: number) {
@@ -66,9 +77,8 @@ export async function installStillGeolocation(context: BrowserContext, where: Sp
         takenAt -= ms;
       },
       watches: () => watchers.size,
-      oneOffRequests: () => requests,
     };
-  }, where);
+  }, setup);
 }
 
 /** The last fix of the still phone becomes `ms` older. */

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
@@ -65,7 +66,8 @@ function CancelRideDialog({
   const booking = question.kind === 'booking';
   return (
     <>
-      <Dialog.Content>
+      {/* No title: the one sentence is the whole question. */}
+      <Dialog.Content style={styles.content}>
         <Text testID="cancel-ride-question" variant="bodyLarge">
           {questionText(l, question)}
         </Text>
@@ -89,3 +91,7 @@ function CancelRideDialog({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 24 },
+});

@@ -47,6 +47,11 @@ export interface LocationPlatform {
    * learned yet. A platform that keeps nothing leaves it out.
    */
   known?(): KnownPosition | null;
+  /**
+   * Keeps a position the app learned outside this platform (the phone map's own location
+   * layer) as a one-off fix for `known()`. A platform that keeps nothing leaves it out.
+   */
+  learn?(sample: PositionSample): void;
 }
 
 /** A position the app learned earlier, from a watch or a one-off fix. */

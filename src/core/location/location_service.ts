@@ -30,7 +30,7 @@ export interface PositionStream {
 
 const fixTimeLimitMs = 15_000;
 /** How old a fix may be and still stand for where the device is, when no watch runs. */
-export const recentFixAgeMs = 120_000;
+const recentFixAgeMs = 120_000;
 
 class _SharedWatch implements PositionStream {
   private readonly samples = new Emitter<PositionSample>();

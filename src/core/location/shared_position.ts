@@ -91,6 +91,10 @@ export function sharedPosition(
       };
     },
 
+    learn(sample: PositionSample): void {
+      remember(sample);
+    },
+
     known(): KnownPosition | null {
       const live = liveSample();
       if (live !== null) return { ...live, live: true };

@@ -57,7 +57,7 @@ export function nextPointOf(status: RideStatus | null | undefined): FramedEnd | 
 const oneSpotMetres = 30;
 
 /** The frame of the car and the ride's next point, or null when one of them is missing. */
-export function carFrame(inputs: RideMapInputs): Bounds | null {
+function carFrame(inputs: RideMapInputs): Bounds | null {
   const car = inputs.driver;
   const end =
     inputs.framed === 'pickup'

@@ -8,15 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { shot } from './support/shots';
-import {
-  appContext,
-  book,
-  customerSignsIn,
-  driverSignsIn,
-  goOnline,
-  nearby,
-  square,
-} from './support/two_apps';
+import { appContext, driverSignsIn, goOnline, nearby, passengerWithRide } from './support/two_apps';
 
 /** The pins of `ids` that are not wholly on the map between the screen's top and the card's. */
 async function pinsOutside(page: Page, card: string, ids: readonly string[]): Promise<string[]> {
@@ -53,14 +45,8 @@ test('the passenger’s map frames the car with the pickup, then with the drop-o
 }) => {
   test.skip(flavor === 'driver', 'the passenger’s map');
   test.setTimeout(60_000);
-  await sandbox.control('simulation', { paused: true });
-  const context = await appContext(browser, 'customer', square);
-  const page = await context.newPage();
-  await customerSignsIn(page, sandbox, 'en');
-  await book(page);
-
   // Assigned and on the way: the car a kilometre off, then half way.
-  await sandbox.control('simulation', { step: 2 });
+  const { context, page } = await passengerWithRide(browser, sandbox, 2);
   await expect(page.getByTestId('tracking-driver')).toBeVisible();
   await settle(page);
   expect(await pinsOutside(page, 'ride-tracking-sheet', ['driver', 'pickup'])).toEqual([]);

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { shot } from './support/shots';
-import { appContext, book, customerSignsIn, square } from './support/two_apps';
+import { passengerWithRide } from './support/two_apps';
 
 /** Why the button cannot be tapped where it is drawn, or null when it can. */
 async function untappable(page: Page, testID: string): Promise<string | null> {
@@ -29,11 +29,7 @@ test.describe('the passenger’s Cancel', () => {
     browser,
     sandbox,
   }) => {
-    await sandbox.control('simulation', { paused: true });
-    const context = await appContext(browser, 'customer', square);
-    const page = await context.newPage();
-    await customerSignsIn(page, sandbox, 'en');
-    await book(page);
+    const { context, page } = await passengerWithRide(browser, sandbox);
     await expect(page.getByTestId('tracking-progress')).toBeVisible();
     // The progress bar is a slim line, not a block that pushes the button down.
     const bar = await page.getByTestId('tracking-progress').boundingBox();
@@ -65,12 +61,7 @@ test.describe('the passenger’s Cancel', () => {
     browser,
     sandbox,
   }) => {
-    await sandbox.control('simulation', { paused: true });
-    const context = await appContext(browser, 'customer', square);
-    const page = await context.newPage();
-    await customerSignsIn(page, sandbox, 'en');
-    await book(page);
-    await sandbox.control('simulation', { step: 2 });
+    const { context, page } = await passengerWithRide(browser, sandbox, 2);
     await expect(page.getByTestId('tracking-driver')).toBeVisible();
 
     await page.getByTestId('tracking-cancel').click();

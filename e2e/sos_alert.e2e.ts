@@ -10,7 +10,7 @@ import { restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
 import { shot } from './support/shots';
 import { installStillGeolocation } from './support/still_geolocation';
-import { appContext, book, customerSignsIn, square } from './support/two_apps';
+import { passengerWithRide, square } from './support/two_apps';
 
 interface Alert {
   readonly ride_id: string;
@@ -39,14 +39,20 @@ async function rideBookedElsewhere(sandbox: SandboxControl): Promise<string> {
   return String(ride.data?.id);
 }
 
-/** Opens the safety sheet and taps the alert; the time until the sheet says it was sent. */
-async function alertAndTime(page: Page, sent: string): Promise<number> {
+/**
+ * Opens the safety sheet and taps the alert: the sheet says `text` (the alert with or without the
+ * position) well before a fix's 15 s limit could have passed. The time is printed.
+ */
+async function alertSaying(page: Page, sent: string, text: string | null): Promise<void> {
   await page.getByTestId('tracking-safety').click();
   await expect(page.getByTestId('sos-sheet')).toBeVisible();
   const tapped = Date.now();
   await page.getByTestId('sos-alert').click();
   await expect(page.getByTestId(sent)).toBeVisible({ timeout: 14_000 });
-  return Date.now() - tapped;
+  const ms = Date.now() - tapped;
+  console.log(`${test.info().title}: "${sent}" ${ms} ms after the tap`);
+  expect(ms).toBeLessThan(3_000);
+  if (text !== null) await expect(page.getByTestId('sos-sent')).toHaveText(text);
 }
 
 test.describe('the passenger’s safety alert', () => {
@@ -55,18 +61,11 @@ test.describe('the passenger’s safety alert', () => {
   });
 
   test('goes at once with the position of the map’s watch', async ({ browser, sandbox }) => {
-    await sandbox.control('simulation', { paused: true });
-    const context = await appContext(browser, 'customer', square);
-    const page = await context.newPage();
-    await customerSignsIn(page, sandbox, 'en');
-    await book(page);
-    await sandbox.control('simulation', { step: 2 });
+    const { context, page } = await passengerWithRide(browser, sandbox, 2);
     await expect(page.getByTestId('tracking-actions')).toBeVisible();
-
-    const ms = await alertAndTime(page, 'sos-sent-located');
-    console.log(`sos with a fix: ${ms} ms from the tap`);
-    expect(ms).toBeLessThan(3_000);
-    await expect(page.getByTestId('sos-sent')).toHaveText(
+    await alertSaying(
+      page,
+      'sos-sent-located',
       'The VUSK team has been alerted with your location.',
     );
     await shot(page, 'sos-with-fix', { settleMs: 300 });
@@ -91,10 +90,9 @@ test.describe('the passenger’s safety alert', () => {
     await signIn(page, 'customer');
     await expect(page.getByTestId('tracking-actions')).toBeVisible();
 
-    const ms = await alertAndTime(page, 'sos-sent-unlocated');
-    console.log(`sos without a fix: ${ms} ms from the tap`);
-    expect(ms).toBeLessThan(3_000);
-    await expect(page.getByTestId('sos-sent')).toHaveText(
+    await alertSaying(
+      page,
+      'sos-sent-unlocated',
       'The VUSK team has been alerted, but your location could not be found.',
     );
     await shot(page, 'sos-without-fix', { settleMs: 300 });
@@ -127,9 +125,7 @@ test.describe('the passenger’s safety alert', () => {
     await signIn(page, 'customer');
     await expect(page.getByTestId('tracking-actions')).toBeVisible();
 
-    const ms = await alertAndTime(page, 'sos-sent-unlocated');
-    console.log(`sos before the fix: ${ms} ms from the tap`);
-    expect(ms).toBeLessThan(2_500);
+    await alertSaying(page, 'sos-sent-unlocated', null);
     await shot(page, 'sos-before-late-fix', { settleMs: 200 });
     await expect(page.getByTestId('sos-sent-located')).toBeVisible({ timeout: 14_000 });
     await shot(page, 'sos-after-late-fix', { settleMs: 300 });

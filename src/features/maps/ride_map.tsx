@@ -1,6 +1,15 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import MapView, {
+  Circle,
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type UserLocationChangeEvent,
+} from 'react-native-maps';
+
+import { unknownAsNaN } from '@/core/location/location_platform';
+import { platformLocation } from '@/core/location/platform_location';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useBottomCardHeight } from '@/core/ui/ride_ui';
@@ -23,6 +32,23 @@ import {
 import { useMapCamera, type CameraActions } from './use_map_camera';
 
 export type RideMapProps = RideMapInputs;
+
+/**
+ * The map's own location layer reads the phone's position every few seconds while it shows: each
+ * reading is kept for the app, so what needs the position at once (an SOS) has a fresh one.
+ */
+function learnUserLocation(event: UserLocationChangeEvent): void {
+  const at = event.nativeEvent.coordinate;
+  if (!at || !Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return;
+  platformLocation.learn?.({
+    latitude: at.latitude,
+    longitude: at.longitude,
+    timestamp: new Date(Number.isFinite(at.timestamp) ? at.timestamp : Date.now()),
+    heading: unknownAsNaN(at.heading),
+    speed: unknownAsNaN(at.speed),
+    accuracy: unknownAsNaN(at.accuracy),
+  });
+}
 
 const edgePadding = { top: fitPadding, right: fitPadding, bottom: fitPadding, left: fitPadding };
 
@@ -121,6 +147,7 @@ function RideMapView(inputs: RideMapProps) {
       mapPadding={mapPadding}
       onMapReady={onReady}
       showsUserLocation
+      onUserLocationChange={learnUserLocation}
       showsMyLocationButton={false}
       showsCompass
       toolbarEnabled

@@ -16,6 +16,7 @@ import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
 import { MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
+import { nextPointOf } from '@/features/maps/map_rules';
 import { RideMap } from '@/features/maps/ride_map';
 import { placesRepositoryProvider } from '@/features/places/data/places_repository';
 import { ridesKeys } from '@/features/rides/data/rides_queries';
@@ -188,10 +189,18 @@ const _HomeMap = memo(function HomeMap() {
       dropoff: s.dropoff,
       driver: s.driverLocation,
       route: s.quote?.routePolyline ?? null,
+      // The car is framed with where it is heading, above the card.
+      framed: s.stage === 'riding' ? nextPointOf(s.ride?.status) : null,
     })),
   );
   return (
-    <RideMap pickup={map.pickup} dropoff={map.dropoff} driver={map.driver} route={map.route} />
+    <RideMap
+      pickup={map.pickup}
+      dropoff={map.dropoff}
+      driver={map.driver}
+      route={map.route}
+      framed={map.framed}
+    />
   );
 });
 

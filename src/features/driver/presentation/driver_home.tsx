@@ -9,6 +9,7 @@ import { useContainer, useProvider } from '@/core/container_context';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
+import { nextPointOf } from '@/features/maps/map_rules';
 import { RideMap } from '@/features/maps/ride_map';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 
@@ -69,6 +70,8 @@ const HomeMap = memo(function HomeMap() {
       driver={position}
       route={null}
       hotspots={hotspots}
+      // The driver's own car is framed with the ride's next point, above the card.
+      framed={nextPointOf(ride?.status)}
     />
   );
 });

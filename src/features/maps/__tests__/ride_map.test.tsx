@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { LocationService } from '@/core/location/location_service';
+import { platformLocation } from '@/core/location/platform_location';
 import { Place } from '@/core/models/place';
 import { AppTheme } from '@/core/theme/app_theme';
 import { MapSheetLayout } from '@/core/ui/ride_ui';
@@ -111,6 +113,30 @@ test('opens on the default point with the map settings of the ride screens', () 
   });
   expect(drawn('marker')).toHaveLength(0);
   expect(drawn('polyline')).toHaveLength(0);
+});
+
+test("the location layer's readings are kept as the app's freshest position", () => {
+  jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+  show({});
+  const learn = mockMap.props.onUserLocationChange as (event: unknown) => void;
+  learn({ nativeEvent: {} });
+  learn({
+    nativeEvent: {
+      coordinate: {
+        latitude: 41.9961,
+        longitude: 21.4316,
+        timestamp: Date.now() - 4_000,
+        accuracy: 6,
+        speed: -1,
+        heading: 0,
+      },
+    },
+  });
+  const location = new LocationService(platformLocation);
+  expect(location.recent()).toEqual(Place.at(41.9961, 21.4316));
+  // A reading counts for two minutes from when it was taken.
+  act(() => jest.advanceTimersByTime(116_001));
+  expect(location.recent()).toBeNull();
 });
 
 test('camera moves before the map is ready are dropped; the ready map frames the route once', () => {

@@ -209,9 +209,22 @@ describe('the planner', () => {
     const cancel = await screen.findByText('Cancel booking');
     await settle();
     const reads = api.callsTo('GET /customer/rides').length;
+    // Asked first; kept, nothing is sent.
     fireEvent.press(cancel);
     await settle();
-    expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(1);
+    expect(screen.getByTestId('cancel-ride-question')).toHaveTextContent(
+      /^Cancel your booking for /,
+    );
+    fireEvent.press(screen.getByTestId('cancel-ride-keep'));
+    await settle();
+    expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(0);
+    fireEvent.press(cancel);
+    await settle();
+    fireEvent.press(screen.getAllByTestId('cancel-ride-confirm').at(-1)!);
+    await settle();
+    expect(api.callsTo('POST /rides/r9/cancel').map((c) => c.body)).toEqual([
+      { reason: 'customer_changed_mind' },
+    ]);
     expect(api.callsTo('GET /customer/rides')).toHaveLength(reads + 1);
     expect(screen.queryByTestId('upcoming-r9') !== null).toBe(stillListed);
   });

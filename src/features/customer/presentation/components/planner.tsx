@@ -11,6 +11,7 @@ import { currentSession, sessionProvider } from '@/core/session/session_controll
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { DecorIcon } from '@/core/ui/decor_icon';
 import { useSubmission } from '@/core/ui/form/screen_hooks';
+import { useOverlays } from '@/core/ui/overlays';
 import { shortWhen } from '@/core/ui/ride_ui';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import { recentPlacesQuery, ridesKeys, upcomingQuery } from '@/features/rides/data/rides_queries';
@@ -23,6 +24,7 @@ import {
   recentShown,
 } from '../customer_home_logic';
 import { greetingFor } from '../greeting';
+import { confirmCancel } from './cancel_ride_dialog';
 
 /** The tallest the planner's lists get, as a part of the screen's height. */
 const listsShare = 0.4;
@@ -204,14 +206,18 @@ function PlannerLists({ busy, onGoTo }: Pick<PlannerProps, 'busy' | 'onGoTo'>) {
   );
 }
 
-/** A booking for later, with its cancellation: no confirmation, and a failure changes nothing. */
+/** A booking for later, with its cancellation: asked first, and a failure changes nothing. */
 const UpcomingRow = memo(function UpcomingRow({ ride }: { ride: Ride }) {
   const l = useL();
   const theme = useAppTheme();
   const queryClient = useQueryClient();
   const rides = useProvider(ridesRepositoryProvider);
+  const overlays = useOverlays();
   const submission = useSubmission();
   const cancel = async () => {
+    if (submission.busy) return;
+    const sure = await confirmCancel(overlays, { kind: 'booking', when: ride.scheduledAt });
+    if (!sure || !submission.mounted.current) return;
     await submission.run(async () => {
       try {
         await rides.cancel(ride.id);

@@ -23,6 +23,10 @@ export class DriverForegroundService implements ForegroundService {
   async update(): Promise<void> {}
 
   async stop(): Promise<void> {}
+
+  readonly positions = null;
+
+  track(): void {}
 }
 
 export const foregroundServiceProvider = provider<ForegroundService>(

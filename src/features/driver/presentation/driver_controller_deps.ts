@@ -12,7 +12,8 @@ type DriverLocation = Pick<LocationService, 'current' | 'watch'>;
 
 export type DriverReporter = Pick<LocationReporter, 'start' | 'setMode' | 'add' | 'stop'>;
 
-export type DriverNotification = Pick<ForegroundService, 'start' | 'update' | 'stop'>;
+export type DriverNotification = Pick<ForegroundService, 'start' | 'update' | 'stop'> &
+  Partial<Pick<ForegroundService, 'positions' | 'track'>>;
 
 export type DriverCalls = Pick<
   DriverRepository,

@@ -44,6 +44,10 @@ jest.mock('../../../../../modules/driver-foreground-service/src', () => {
       mockNative.calls.push('stop');
       mockNative.running = false;
     },
+    track: () => undefined,
+    holdTask: async () => true,
+    releaseTask: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
   };
   return { driverForegroundServiceModule: native };
 });

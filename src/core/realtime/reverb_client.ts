@@ -183,6 +183,27 @@ export class ReverbClient implements RealtimeChannels {
     this._open();
   }
 
+  /**
+   * The app is back in front: a connection waiting out its back-off is opened now, and an open
+   * one is asked for a sign of life at once, so a connection that died unnoticed in the
+   * background is replaced within the pong time-out rather than the activity time-out.
+   */
+  reconnectNow(): void {
+    if (this._closed) return;
+    if (this.socket === null) {
+      this.cancelReconnectTimer();
+      this._open();
+      return;
+    }
+    if (this._socketId === null || this._activityMs === null) return;
+    if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._send({ event: 'pusher:ping', data: {} });
+    this._activityTimer = setTimeout(() => {
+      this._activityTimer = null;
+      this._onClosed();
+    }, this.pongTimeoutMs);
+  }
+
   async subscribe(channelName: string): Promise<void> {
     this._wanted.add(channelName);
     if (this._socketId !== null) await this._sendSubscribe(channelName);

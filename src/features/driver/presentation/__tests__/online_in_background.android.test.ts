@@ -145,6 +145,21 @@ describe('the online driver with the app behind the navigation app', () => {
     expect(app.server.last.closed).toBe(false);
   });
 
+  it('a service the phone refused is asked for again back in front, and the positions move to it', async () => {
+    app.phone.refuseStart = true;
+    await goOnline();
+    expect(app.driver.state.backgroundRefused).toBe(true);
+    expect(app.phone.listeners).toEqual({ native: 0, watchers: 1 });
+    // The timers still run while paused: the task does not need the service.
+    expect(host.tasks.size).toBe(1);
+    host.pause();
+    app.phone.refuseStart = false;
+    await host.resume();
+    expect(app.phone.serviceRunning).toBe(true);
+    expect(app.driver.state.backgroundRefused).toBe(false);
+    expect(app.phone.listeners).toEqual({ native: 1, watchers: 0 });
+  });
+
   it('leaves nothing running after going offline: service, task, wake lock, positions, timers', async () => {
     await goOnline();
     await host.advance(10_000);

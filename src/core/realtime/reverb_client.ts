@@ -190,18 +190,11 @@ export class ReverbClient implements RealtimeChannels {
    */
   reconnectNow(): void {
     if (this._closed) return;
-    if (this.socket === null) {
-      this.cancelReconnectTimer();
-      this._open();
-      return;
-    }
+    // Opening now replaces the pending retry, as `start` does.
+    if (this.socket === null) return void this.start();
     if (this._socketId === null || this._activityMs === null) return;
     if (this._activityTimer !== null) clearTimeout(this._activityTimer);
-    this._send({ event: 'pusher:ping', data: {} });
-    this._activityTimer = setTimeout(() => {
-      this._activityTimer = null;
-      this._onClosed();
-    }, this.pongTimeoutMs);
+    this.pingNow();
   }
 
   async subscribe(channelName: string): Promise<void> {
@@ -417,13 +410,16 @@ export class ReverbClient implements RealtimeChannels {
   private watchActivity(): void {
     if (this._activityMs === null) return;
     if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._activityTimer = setTimeout(() => this.pingNow(), this._activityMs);
+  }
+
+  /** Pings; a connection still silent after the pong time-out is closed and reconnected. */
+  private pingNow(): void {
+    this._send({ event: 'pusher:ping', data: {} });
     this._activityTimer = setTimeout(() => {
-      this._send({ event: 'pusher:ping', data: {} });
-      this._activityTimer = setTimeout(() => {
-        this._activityTimer = null;
-        this._onClosed();
-      }, this.pongTimeoutMs);
-    }, this._activityMs);
+      this._activityTimer = null;
+      this._onClosed();
+    }, this.pongTimeoutMs);
   }
 
   /** Drops what belongs to the current connection: socket id, liveness watch, retries. */

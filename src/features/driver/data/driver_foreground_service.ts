@@ -40,7 +40,7 @@ async function askForNotifications(): Promise<void> {
 const debugLog: DebugLog = (line) => console.debug(line);
 
 /** The headless task that keeps the app's timers running while the driver is online. */
-export const driverTaskKey = 'VuskDriverOnline';
+const driverTaskKey = 'VuskDriverOnline';
 
 // The task's JavaScript side: a promise pending until the online period it was started for ends.
 // A task that arrives after its period was given up ends at once.

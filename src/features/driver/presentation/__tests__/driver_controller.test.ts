@@ -268,6 +268,7 @@ describe('DriverState.copyWith', () => {
     position: here,
     error: 'e',
     settling: true,
+    backgroundRefused: true,
   };
 
   it('keeps every field not given but never the error', () => {
@@ -306,6 +307,8 @@ describe('going online', () => {
       ...DriverState.initial,
       online: true,
       position: here,
+      // The fake service answers that it did not start: the home says so.
+      backgroundRefused: true,
     });
     expect(s.realtime.events.listenerCount).toBe(1);
     expect(s.realtime.reconnects.listenerCount).toBe(1);

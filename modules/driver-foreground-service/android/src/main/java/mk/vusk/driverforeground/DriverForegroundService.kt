@@ -30,9 +30,10 @@ import java.util.concurrent.atomic.AtomicInteger
  * stays in JavaScript. The service is not restarted by the system after being killed, after a
  * reboot or after an update: going online is always the driver's choice.
  *
- * Swiping the app away from the recent apps does not end the online period: the activity goes,
- * but the process, the React instance (whose timers the held headless task keeps running) and
- * this service stay, so the backend and the app both still have the driver online, and the
+ * Swiping the app away from the recent apps does not end the online period (no `onTaskRemoved`
+ * of its own, and the service is declared without `stopWithTask`): the activity goes, but the
+ * process, the React instance (whose timers the held headless task keeps running) and this
+ * service stay, so the backend and the app both still have the driver online, and the
  * notification brings the app back. The wake lock has a time limit, renewed only while the
  * JavaScript side still holds its task, so no path keeps the phone awake for ever.
  *
@@ -52,7 +53,7 @@ class DriverForegroundService : Service() {
   private var channelId: String? = null
   private var locationClient: FusedLocationProviderClient? = null
   private var tracking = false
-  private val renewWakeLock = Runnable { renewWakeLock() }
+  private val wakeLockRenewal = Runnable { renewWakeLock() }
 
   private val locationCallback =
     object : LocationCallback() {
@@ -106,11 +107,6 @@ class DriverForegroundService : Service() {
     removePositions()
     releaseWakeLock()
     super.onDestroy()
-  }
-
-  /** Kept on purpose: see the class comment. Nothing else holds on to the removed task. */
-  override fun onTaskRemoved(rootIntent: Intent?) {
-    super.onTaskRemoved(rootIntent)
   }
 
   /**
@@ -187,8 +183,8 @@ class DriverForegroundService : Service() {
         // Released on stopping, and by itself after the limit unless renewed before.
         acquire(WAKE_LOCK_LIMIT_MS)
       }
-    main.removeCallbacks(renewWakeLock)
-    main.postDelayed(renewWakeLock, WAKE_LOCK_RENEW_MS)
+    main.removeCallbacks(wakeLockRenewal)
+    main.postDelayed(wakeLockRenewal, WAKE_LOCK_RENEW_MS)
   }
 
   /**
@@ -200,11 +196,11 @@ class DriverForegroundService : Service() {
     if (!foreground || live !== this || wantedBy == 0 || !DriverJsTask.isHeld) return
     if (lock.isHeld) lock.release()
     lock.acquire(WAKE_LOCK_LIMIT_MS)
-    main.postDelayed(renewWakeLock, WAKE_LOCK_RENEW_MS)
+    main.postDelayed(wakeLockRenewal, WAKE_LOCK_RENEW_MS)
   }
 
   private fun releaseWakeLock() {
-    main.removeCallbacks(renewWakeLock)
+    main.removeCallbacks(wakeLockRenewal)
     wakeLock?.takeIf { it.isHeld }?.release()
     wakeLock = null
   }

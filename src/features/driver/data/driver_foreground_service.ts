@@ -140,6 +140,10 @@ export class DriverForegroundService implements ForegroundService {
     }
   }
 
+  get needed(): boolean {
+    return this.platform !== null;
+  }
+
   get positions(): PositionStream | null {
     const platform = this.platform;
     if (platform === null) return null;

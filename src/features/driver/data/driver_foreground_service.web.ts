@@ -26,6 +26,8 @@ export class DriverForegroundService implements ForegroundService {
 
   readonly positions = null;
 
+  readonly needed = false;
+
   track(): void {}
 }
 

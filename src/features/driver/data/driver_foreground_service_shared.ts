@@ -48,4 +48,9 @@ export interface ForegroundService {
   readonly positions: PositionStream | null;
   /** The period of the service's positions: the upload period of the driver's phase. */
   track(periodMs: number): void;
+  /**
+   * Whether the app needs the service to keep working in the background: not in the browser,
+   * whose tab stays alive by itself, nor in a build without the module.
+   */
+  readonly needed: boolean;
 }

@@ -14,7 +14,7 @@ type DriverLocation = Pick<LocationService, 'current' | 'watch'>;
 export type DriverReporter = Pick<LocationReporter, 'start' | 'setMode' | 'add' | 'stop'>;
 
 export type DriverNotification = Pick<ForegroundService, 'start' | 'update' | 'stop'> &
-  Partial<Pick<ForegroundService, 'positions' | 'track'>>;
+  Partial<Pick<ForegroundService, 'positions' | 'track' | 'needed'>>;
 
 export type DriverCalls = Pick<
   DriverRepository,

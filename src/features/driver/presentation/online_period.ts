@@ -141,7 +141,9 @@ export class OnlinePeriod {
   private async _startService(service: DriverNotification): Promise<boolean> {
     const texts = this._texts();
     const running = await service.start(this._text, texts.channelDescription, texts.channelName);
-    if (this._activeService === service) this._listener?.onService?.(running);
+    // Where the app needs no service (the browser), there is no refusal to tell.
+    if (this._activeService === service && service.needed !== false)
+      this._listener?.onService?.(running);
     return running;
   }
 

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { provider } from '@/core/container';
 import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
@@ -88,24 +90,30 @@ function readPeriod(text: string): DriverPeriod | null {
  */
 export async function securePeriodStore(
   secure: SecureBackend,
-  plain: () => Promise<PreferenceStore>,
+  plain: (() => Promise<PreferenceStore>) | null,
 ): Promise<PreferenceStore> {
-  try {
-    const old = await plain();
-    const text = await old.getItem(driverMemoryKey);
-    if (text !== null) {
-      if ((await secure.getItem(driverMemoryKey)) === null)
-        await secure.setItem(driverMemoryKey, text);
-      await old.removeItem(driverMemoryKey);
-    }
-  } catch {
-    // No plain preferences to look at, or the move failed: tried again at the next start.
-  }
+  if (plain !== null) await movePlainPeriod(secure, plain);
   return {
     getItem: (key) => secure.getItem(key),
     setItem: (key, value) => secure.setItem(key, value),
     removeItem: (key) => secure.deleteItem(key),
   };
+}
+
+async function movePlainPeriod(
+  secure: SecureBackend,
+  plain: () => Promise<PreferenceStore>,
+): Promise<void> {
+  try {
+    const old = await plain();
+    const text = await old.getItem(driverMemoryKey);
+    if (text === null) return;
+    if ((await secure.getItem(driverMemoryKey)) === null)
+      await secure.setItem(driverMemoryKey, text);
+    await old.removeItem(driverMemoryKey);
+  } catch {
+    // No plain preferences to look at, or the move failed: tried again at the next start.
+  }
 }
 
 /**
@@ -163,8 +171,12 @@ export const driverMemoryProvider = provider(
   'driverMemoryProvider',
   () =>
     new DriverMemory(() =>
-      securePeriodStore(platformSecureBackend, () =>
-        import('@react-native-async-storage/async-storage').then((m) => m.default),
+      securePeriodStore(
+        platformSecureBackend,
+        // In the browser both are localStorage under the same key: there is nothing to move.
+        Platform.OS === 'web'
+          ? null
+          : () => import('@react-native-async-storage/async-storage').then((m) => m.default),
       ),
     ),
 );

@@ -17,7 +17,10 @@ import {
   type Notifier,
 } from './notifier_shared';
 
-/** The settings of every alert channel: heads-up, with sound and vibration, on the lock screen. */
+/**
+ * The settings of every alert channel: heads-up, with sound and vibration, on the lock screen
+ * (there without its words when the channel is private).
+ */
 function channelSettings(channel: AlertChannel): NotificationChannelInput {
   return {
     name: channel.name,
@@ -26,7 +29,9 @@ function channelSettings(channel: AlertChannel): NotificationChannelInput {
     sound: 'default',
     enableVibrate: true,
     vibrationPattern: [...alertVibration],
-    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: channel.private
+      ? AndroidNotificationVisibility.PRIVATE
+      : AndroidNotificationVisibility.PUBLIC,
     showBadge: false,
   };
 }
@@ -45,6 +50,9 @@ export class ExpoNotifier implements Notifier {
   // Channels set up in this run, by id, with the name they were given (a new language renames).
   // The set-up itself is kept, so alerts shown in quick succession wait for the one set-up.
   private readonly channels = new Map<string, { name: string; ready: Promise<unknown> }>();
+  // Shows and dismissals reach the platform in the order they were asked for: an alert set up on
+  // a new channel must not come after, and be replaced by, the one that followed it.
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly api: NotificationsApi) {
     api.setNotificationHandler({
@@ -73,7 +81,11 @@ export class ExpoNotifier implements Notifier {
     }
   }
 
-  async show(alert: LocalAlert): Promise<void> {
+  show(alert: LocalAlert): Promise<void> {
+    return this.inTurn(() => this.showNow(alert));
+  }
+
+  private async showNow(alert: LocalAlert): Promise<void> {
     try {
       await this.setUp(alert.channel);
       await this.api.scheduleNotificationAsync({
@@ -93,12 +105,20 @@ export class ExpoNotifier implements Notifier {
     }
   }
 
-  async dismiss(id: string): Promise<void> {
-    try {
-      await this.api.dismissNotificationAsync(id);
-    } catch {
-      // Gone already.
-    }
+  dismiss(id: string): Promise<void> {
+    return this.inTurn(async () => {
+      try {
+        await this.api.dismissNotificationAsync(id);
+      } catch {
+        // Gone already.
+      }
+    });
+  }
+
+  /** Runs `step` after every show and dismissal asked for before it; neither ever fails. */
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step);
+    return this.queue;
   }
 
   onTap(listener: (id: string) => void): () => void {

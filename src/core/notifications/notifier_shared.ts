@@ -10,6 +10,11 @@ export interface AlertChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  /**
+   * On a locked phone only the app's name shows, the alert's own words once it is unlocked:
+   * for alerts that carry a secret (the pickup PIN). Fixed with the channel, like its id.
+   */
+  readonly private?: boolean;
 }
 
 export interface LocalAlert {

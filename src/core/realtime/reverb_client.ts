@@ -183,6 +183,20 @@ export class ReverbClient implements RealtimeChannels {
     this._open();
   }
 
+  /**
+   * The app is back in front: a connection waiting out its back-off is opened now, and an open
+   * one is asked for a sign of life at once, so a connection that died unnoticed in the
+   * background is replaced within the pong time-out rather than the activity time-out.
+   */
+  reconnectNow(): void {
+    if (this._closed) return;
+    // Opening now replaces the pending retry, as `start` does.
+    if (this.socket === null) return void this.start();
+    if (this._socketId === null || this._activityMs === null) return;
+    if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this.pingNow();
+  }
+
   async subscribe(channelName: string): Promise<void> {
     this._wanted.add(channelName);
     if (this._socketId !== null) await this._sendSubscribe(channelName);
@@ -396,13 +410,16 @@ export class ReverbClient implements RealtimeChannels {
   private watchActivity(): void {
     if (this._activityMs === null) return;
     if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._activityTimer = setTimeout(() => this.pingNow(), this._activityMs);
+  }
+
+  /** Pings; a connection still silent after the pong time-out is closed and reconnected. */
+  private pingNow(): void {
+    this._send({ event: 'pusher:ping', data: {} });
     this._activityTimer = setTimeout(() => {
-      this._send({ event: 'pusher:ping', data: {} });
-      this._activityTimer = setTimeout(() => {
-        this._activityTimer = null;
-        this._onClosed();
-      }, this.pongTimeoutMs);
-    }, this._activityMs);
+      this._activityTimer = null;
+      this._onClosed();
+    }, this.pongTimeoutMs);
   }
 
   /** Drops what belongs to the current connection: socket id, liveness watch, retries. */

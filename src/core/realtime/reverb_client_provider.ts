@@ -1,6 +1,23 @@
 import { provider } from '../container';
 import { apiClientProvider } from '../network/api_client';
+import { type AppPresence, appPresenceProvider } from '../notifications/app_presence';
 import { authorizeChannel, ReverbClient } from './reverb_client';
+
+/**
+ * Each return of the app to the front reconnects at once instead of waiting out the back-off
+ * (on the phone the back-off's timer may not have run while the app was away). Gives the
+ * function that stops it.
+ */
+export function reconnectOnReturn(
+  client: Pick<ReverbClient, 'reconnectNow'>,
+  presence: Pick<AppPresence, 'onChange'>,
+): () => void {
+  return presence.onChange((inFront) => {
+    if (inFront) client.reconnectNow();
+  });
+}
+
+const returnWatches = new WeakMap<ReverbClient, () => void>();
 
 /**
  * The app's one realtime client, kept for the app's life. Building it connects nothing: the first
@@ -10,7 +27,14 @@ export const reverbClientProvider = provider(
   'reverbClientProvider',
   (c) => {
     const api = c.read(apiClientProvider);
-    return new ReverbClient((channel, socketId) => authorizeChannel(api, channel, socketId));
+    const client = new ReverbClient((channel, socketId) =>
+      authorizeChannel(api, channel, socketId),
+    );
+    returnWatches.set(client, reconnectOnReturn(client, c.read(appPresenceProvider)));
+    return client;
   },
-  (client) => void client.dispose(),
+  (client) => {
+    returnWatches.get(client)?.();
+    void client.dispose();
+  },
 );

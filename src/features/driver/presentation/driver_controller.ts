@@ -7,6 +7,7 @@ import { locationServiceProvider } from '@/core/location/location_service';
 import type { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 import { answerWorthRepeating } from '@/core/network/lost_answers';
+import { appPresenceProvider } from '@/core/notifications/app_presence';
 import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeEvent } from '@/core/realtime/reverb_client';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
@@ -48,6 +49,10 @@ export class DriverController {
     onPosition: (position) => this.change({ position }),
     onEvent: (event) => this._onEvent(event),
     onMissedOffers: () => void this.refreshOffers(),
+    onService: (running) => {
+      if (this.state.backgroundRefused === !running) return;
+      this.change({ backgroundRefused: !running, error: this.state.error });
+    },
   };
   // Counts online periods, so that a pending list asked for in one is not shown after it.
   private _period = 0;
@@ -56,6 +61,7 @@ export class DriverController {
   private _accepting = false;
 
   private readonly _accountSubscription: (() => void) | null;
+  private readonly _presenceSubscription: (() => void) | null;
 
   constructor(private readonly deps: DriverControllerDeps) {
     this.store = createStore<DriverState>(() => DriverState.initial);
@@ -66,6 +72,10 @@ export class DriverController {
       (settling) => this.change({ settling, error: this.state.error }),
     );
     this._accountSubscription = deps.onAccountChange?.(() => void this._leaveAccount()) ?? null;
+    this._presenceSubscription =
+      deps.presence?.onChange((inFront) => {
+        if (inFront) void this._backInFront();
+      }) ?? null;
   }
 
   get state(): DriverState {
@@ -266,8 +276,19 @@ export class DriverController {
   /** The provider is going away: stop everything this online period started. */
   dispose(): Promise<void> {
     this._accountSubscription?.();
+    this._presenceSubscription?.();
     this._taps.stop();
     return this._teardown();
+  }
+
+  /**
+   * Back in front while online: a service the phone refused in the background is asked for
+   * again, and the offers are read, as the channel may have missed some while the app was away.
+   */
+  private async _backInFront(): Promise<void> {
+    if (!this.state.online) return;
+    await this._online.retryService();
+    await this.refreshOffers();
   }
 
   /** Service, reporting and the driver's channel of one online period. */
@@ -409,6 +430,7 @@ export const driverControllerProvider = provider(
       readLanguage: () => locale.code,
       memory: c.read(driverMemoryProvider),
       onAccountChange: (listener) => onAccountChange(sessions, listener),
+      presence: c.read(appPresenceProvider),
     });
   },
   (controller) => void controller.dispose(),

@@ -1,4 +1,5 @@
 import type { LocationService } from '@/core/location/location_service';
+import type { AppPresence } from '@/core/notifications/app_presence';
 import type { RealtimeChannels } from '@/core/realtime/reverb_client';
 import type { Session } from '@/core/session/session';
 import { currentSession, type SessionController } from '@/core/session/session_controller';
@@ -12,7 +13,8 @@ type DriverLocation = Pick<LocationService, 'current' | 'watch'>;
 
 export type DriverReporter = Pick<LocationReporter, 'start' | 'setMode' | 'add' | 'stop'>;
 
-export type DriverNotification = Pick<ForegroundService, 'start' | 'update' | 'stop'>;
+export type DriverNotification = Pick<ForegroundService, 'start' | 'update' | 'stop'> &
+  Partial<Pick<ForegroundService, 'positions' | 'track' | 'needed'>>;
 
 export type DriverCalls = Pick<
   DriverRepository,
@@ -36,6 +38,8 @@ export interface DriverControllerDeps {
   readonly readLanguage: () => string;
   /** Where the online period outlives a restart; without one, nothing is kept. */
   readonly memory?: Pick<DriverMemory, 'read' | 'write' | 'clear'>;
+  /** The app coming back to the front, where a refused service is asked for again. */
+  readonly presence?: Pick<AppPresence, 'onChange'>;
   /** The clock of the tap rule. */
   readonly now?: () => number;
 }

@@ -17,6 +17,7 @@ import { applicationKeys, applicationStatusQuery } from '../data/application_rep
 import { earningsQuery } from '../data/driver_repository';
 import { ActiveRide } from './components/active_ride_card';
 import { Availability } from './components/availability_card';
+import { BackgroundRefusedLine } from './components/home_card_parts';
 import { driverControllerProvider } from './driver_controller';
 import { useDriverState, useHotspots, useHotspotsShown, useVerified } from './driver_home_state';
 import { offerAlertsProvider } from './offer_alerts';
@@ -42,12 +43,18 @@ export function DriverHome() {
         sheet={
           <>
             <StatusSync />
+            <BackgroundRefused />
             <HomeCard verified={verified} />
           </>
         }
       />
     </View>
   );
+}
+
+function BackgroundRefused() {
+  const shown = useDriverState((s) => s.online && s.backgroundRefused === true);
+  return <BackgroundRefusedLine shown={shown} />;
 }
 
 /** Once the account is known: an online period that a restart interrupted comes back. */

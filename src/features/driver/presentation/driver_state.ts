@@ -18,6 +18,11 @@ export interface DriverState {
   readonly error: string | null;
   /** A main-button tap was just taken: the next one is not, until this is over. */
   readonly settling?: boolean;
+  /**
+   * Online, but the phone refused the foreground service: offers reach the driver only with the
+   * app in front, until a new attempt (the app's next return to the front) works.
+   */
+  readonly backgroundRefused?: boolean;
 }
 
 export interface DriverChanges {
@@ -28,6 +33,7 @@ export interface DriverChanges {
   position?: Place;
   error?: string | null;
   settling?: boolean;
+  backgroundRefused?: boolean;
   clearOffer?: boolean;
   clearRide?: boolean;
 }
@@ -41,6 +47,7 @@ export const DriverState = {
     position: null,
     error: null,
     settling: false,
+    backgroundRefused: false,
   } as DriverState,
 
   /**
@@ -56,6 +63,7 @@ export const DriverState = {
       position: c.position ?? s.position,
       error: c.error ?? null,
       settling: c.settling ?? s.settling ?? false,
+      backgroundRefused: c.backgroundRefused ?? s.backgroundRefused ?? false,
     };
   },
 

@@ -206,7 +206,7 @@ function setup(options: { session?: Session | null; memory?: MemoryPrefs } = {})
     last = s;
     if (!onlySettling) states.push(s);
   });
-  return { driver, api, realtime, location, log, reporters, states, move, clock };
+  return { driver, api, realtime, location, log, reporters, states, move, clock, service };
 }
 
 async function online() {
@@ -268,6 +268,7 @@ describe('DriverState.copyWith', () => {
     position: here,
     error: 'e',
     settling: true,
+    backgroundRefused: true,
   };
 
   it('keeps every field not given but never the error', () => {
@@ -283,6 +284,19 @@ describe('DriverState.copyWith', () => {
 });
 
 describe('going online', () => {
+  it('tells of a refused service only where the app needs one (not in the browser)', async () => {
+    for (const [needed, refused] of [
+      [undefined, true],
+      [false, false],
+    ] as const) {
+      const s = setup();
+      Object.assign(s.service, { needed });
+      s.api.on('POST /driver/online', { data: {} });
+      await s.driver.goOnline();
+      expect(s.driver.state).toMatchObject({ online: true, backgroundRefused: refused });
+    }
+  });
+
   it('posts the position, starts the service, reporting and the driver channel, then is online', async () => {
     const s = setup();
     s.api.on('POST /driver/online', { data: {} });
@@ -306,6 +320,8 @@ describe('going online', () => {
       ...DriverState.initial,
       online: true,
       position: here,
+      // The fake service answers that it did not start: the home says so.
+      backgroundRefused: true,
     });
     expect(s.realtime.events.listenerCount).toBe(1);
     expect(s.realtime.reconnects.listenerCount).toBe(1);

@@ -40,3 +40,27 @@ export function CardError({ testID, error }: { testID: string; error: string | n
     </Text>
   );
 }
+
+/**
+ * Online without the foreground service (Android refused it, typically because the app was no
+ * longer in front when it asked): one line over the card until a later attempt works.
+ */
+export function BackgroundRefusedLine({ shown }: { shown: boolean }) {
+  const l = useL();
+  const theme = useAppTheme();
+  if (!shown) return null;
+  return (
+    <Text
+      testID="driver-background-refused"
+      variant="bodyMedium"
+      accessibilityLiveRegion="polite"
+      style={[cardStyles.card, { color: theme.colors.error }]}
+    >
+      {l.tr(
+        'Trips cannot reach you while VUSK is in the background until the phone lets it run there; it tries again each time you open the app.',
+        'Возењата не може да стигнат до вас додека VUSK е во позадина, сè додека телефонот не му дозволи да работи таму; апликацијата пробува повторно секогаш кога ќе ја отворите.',
+        "Udhëtimet nuk mund t'ju arrijnë sa VUSK është në sfond, derisa telefoni ta lejojë të punojë atje; aplikacioni provon përsëri sa herë që e hapni.",
+      )}
+    </Text>
+  );
+}

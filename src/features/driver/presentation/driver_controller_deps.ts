@@ -1,5 +1,6 @@
 import type { LocationService } from '@/core/location/location_service';
 import type { RealtimeChannels } from '@/core/realtime/reverb_client';
+import type { AccountExits } from '@/core/session/account_exits';
 import type { Session } from '@/core/session/session';
 import { currentSession, type SessionController } from '@/core/session/session_controller';
 
@@ -33,6 +34,8 @@ export interface DriverControllerDeps {
    * function that stops listening.
    */
   readonly onAccountChange?: (listener: () => void) => () => void;
+  /** Where the ways out of the account ask first; without one, they do not. */
+  readonly exits?: Pick<AccountExits, 'add'>;
   readonly readLanguage: () => string;
   /** Where the online period outlives a restart; without one, nothing is kept. */
   readonly memory?: Pick<DriverMemory, 'read' | 'write' | 'clear'>;

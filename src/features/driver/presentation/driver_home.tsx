@@ -17,7 +17,13 @@ import { earningsQuery } from '../data/driver_repository';
 import { ActiveRide } from './components/active_ride_card';
 import { Availability } from './components/availability_card';
 import { driverControllerProvider } from './driver_controller';
-import { useDriverState, useHotspots, useHotspotsShown, useVerified } from './driver_home_state';
+import {
+  useDriverState,
+  useEarningsAfterRides,
+  useHotspots,
+  useHotspotsShown,
+  useVerified,
+} from './driver_home_state';
 import { offerAlertsProvider } from './offer_alerts';
 import { OfferSheet } from './offer_sheet';
 
@@ -29,6 +35,7 @@ import { OfferSheet } from './offer_sheet';
 export function DriverHome() {
   const verified = useVerified();
   useResume();
+  useEarningsAfterRides();
   // Offers reach a driver who is not looking from here on, for as long as the app runs.
   useProvider(offerAlertsProvider);
   return (

@@ -358,7 +358,7 @@ describe('the ride card', () => {
     expect(screen.getByTestId('ride-stop')).toHaveTextContent('Stop: Bus station');
     expect(screen.getByTestId('ride-customer-rating')).toHaveTextContent('4.8');
     home.change({ ride: rideAt('tripCompleted') });
-    expect(screen.getByTestId('ride-total')).toHaveTextContent('Total350 ден.Pay with cash');
+    expect(screen.getByTestId('ride-total')).toHaveTextContent('Total350 ден.Collect in cash');
   });
 
   it('leaves out the call without a phone, and runs call, chat, navigate and safety', async () => {

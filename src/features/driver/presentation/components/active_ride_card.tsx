@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,7 +16,6 @@ import type { PartySummary, Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 
-import { earningsKeys } from '../../data/driver_repository';
 import type { RideAction } from '../../domain/ride_action';
 import { driverControllerProvider } from '../driver_controller';
 import { rideCard, type RideCardTexts } from '../driver_home_logic';
@@ -29,7 +27,6 @@ import { askPin } from './pin_dialog';
 function useActiveRide(ride: Ride) {
   const router = useRouter();
   const driver = useProvider(driverControllerProvider);
-  const queryClient = useQueryClient();
   const screenOverlays = useOverlays();
   // The navigation and SOS sheets are not this card's: they stay open when the ride moves on.
   const overlays = useProvider(overlaysProvider);
@@ -45,9 +42,6 @@ function useActiveRide(ride: Ride) {
         return mounted.current ? pin : undefined;
       },
     });
-    // A finished trip changes today's earnings: the pill and the earnings screen read them anew.
-    if (driver.state.ride?.status === 'tripCompleted')
-      await queryClient.invalidateQueries({ queryKey: earningsKeys.all });
   }
 
   return {
@@ -202,7 +196,8 @@ function RideTotal({ ride }: { ride: Ride }) {
         </Text>
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {l.payWithCash}
+        {/* The driver is the one who takes the cash. */}
+        {l.tr('Collect in cash', 'Наплатете во готово', 'Merrni pagesën me para në dorë')}
       </Text>
     </View>
   );

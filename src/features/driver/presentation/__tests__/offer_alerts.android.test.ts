@@ -116,7 +116,10 @@ describe('offer alerts on Android', () => {
     await d.settled();
     expect(d.notifications.calls).toEqual([]);
     expect(d.notifications.handler()).not.toBeNull();
-    expect(await d.notifications.handler()!.handleNotification({} as never)).toMatchObject({
+    const alertInFront = { request: { identifier: 'offer-r0', content: { data: {} } } };
+    expect(
+      await d.notifications.handler()!.handleNotification(alertInFront as never),
+    ).toMatchObject({
       shouldShowBanner: false,
       shouldShowList: false,
       shouldPlaySound: false,

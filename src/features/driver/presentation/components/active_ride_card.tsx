@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
@@ -75,10 +75,11 @@ type RideActions = ReturnType<typeof useActiveRide>;
  */
 export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const l = useL();
-  const { busy, error, settling } = useDriverState((s) => ({
+  const { busy, error, settling, waiting } = useDriverState((s) => ({
     busy: s.busy,
     error: s.error,
     settling: s.settling === true,
+    waiting: s.waiting != null,
   }));
   const card = rideCard(l, ride);
   const actions = useActiveRide(ride);
@@ -94,12 +95,14 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
       footer={
         <>
           <CardError testID="ride-error" error={error} />
+          {waiting ? <WaitingLine /> : null}
           <FilledButton
             testID="ride-main"
             label={card.button}
             busy={busy}
             // Just after a tap the next step's button waits a moment: a double tap is one tap.
-            disabled={settling}
+            // A step waiting for the connection goes by itself: no second one meanwhile.
+            disabled={settling || waiting}
             onPress={(event) => actions.main(card.action, event)}
           />
         </>
@@ -153,6 +156,27 @@ function RidePlaces({ ride, card, active }: { ride: Ride; card: RideCardTexts; a
           </Text>
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The step tapped without a connection: it goes by itself once the phone has one again. */
+function WaitingLine() {
+  const l = useL();
+  const theme = useAppTheme();
+  return (
+    <View testID="ride-waiting" style={cardStyles.row} accessibilityLiveRegion="polite">
+      <ActivityIndicator size={16} color={theme.colors.onSurfaceVariant} />
+      <Text
+        variant="bodyMedium"
+        style={[cardStyles.shrink, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {l.tr(
+          'Waiting for the connection: this step goes as soon as it is back.',
+          'Се чека врска: овој чекор ќе се испрати штом врската се врати.',
+          'Në pritje të lidhjes: ky hap dërgohet sapo të kthehet lidhja.',
+        )}
+      </Text>
     </View>
   );
 }

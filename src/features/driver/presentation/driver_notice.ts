@@ -1,7 +1,7 @@
 import type { DriverNotice } from './driver_state';
 
 /** How long the line about a ride or offer that went away stays on the card. */
-export const noticeMs = 5_000;
+const noticeMs = 5_000;
 
 /**
  * The card's line about a ride or offer that went away without the driver's doing: shown for

@@ -21,7 +21,7 @@ export interface StageSending {
 }
 
 /** Waits between tries while the connection stays away; the last one repeats. */
-export const stageRetryMs: readonly number[] = [2_000, 4_000, 8_000, 15_000];
+const stageRetryMs: readonly number[] = [2_000, 4_000, 8_000, 15_000];
 
 /**
  * Holds one stage until the connection is back, and then sends it once. A try goes out when the

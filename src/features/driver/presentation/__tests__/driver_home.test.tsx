@@ -640,3 +640,26 @@ describe('the online dot', () => {
     loop.mockRestore();
   });
 });
+
+describe('what the card says of itself', () => {
+  it.each([
+    ['passengerCancelled', {}, 'The passenger cancelled the ride'],
+    ['rideTaken', {}, 'Another driver took this ride'],
+    ['rideTaken', { ride: aRide('driverArriving') }, 'Another driver took this ride'],
+  ] as const)('a notice (%s) sits over the card in its own line', async (notice, state, text) => {
+    await renderHome({ state: { online: true, notice, ...state } });
+    expect(screen.getByTestId('driver-notice')).toHaveTextContent(text);
+  });
+
+  it('the notice gives way to an offer, and a stage waiting for the connection says so', async () => {
+    const { change } = await renderHome({
+      state: { online: true, ride: aRide('driverArrived'), waiting: 'start' },
+    });
+    expect(screen.getByTestId('ride-waiting')).toHaveTextContent(
+      'Waiting for the connection: this step goes as soon as it is back.',
+    );
+    expect(screen.getByTestId('ride-main')).toBeDisabled();
+    change({ notice: 'rideTaken', offer: anOffer() });
+    expect(screen.queryByTestId('driver-notice')).toBeNull();
+  });
+});

@@ -59,9 +59,10 @@ export function NoticeLine({ notice }: { notice: DriverNotice }) {
           'Këtë udhëtim e mori një shofer tjetër',
         );
   return (
-    <View testID="driver-notice" style={noticeStyles.line} accessibilityLiveRegion="polite">
+    <View style={noticeStyles.line} accessibilityLiveRegion="polite">
       <Icon source="information-outline" size={20} color={theme.colors.primary} />
       <Text
+        testID="driver-notice"
         variant="titleMedium"
         style={[cardStyles.bold, cardStyles.shrink, { color: theme.colors.onSurface }]}
       >

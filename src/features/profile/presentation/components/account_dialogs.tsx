@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
@@ -33,7 +34,8 @@ export function SignOutDuringRideDialog({ dialog }: { dialog: OverlayHandle<bool
   const theme = useAppTheme();
   return (
     <>
-      <Dialog.Content>
+      {/* No title: the one sentence says it, with the air a title would leave above it. */}
+      <Dialog.Content style={styles.untitled}>
         <Text testID="sign-out-ride-text" variant="bodyLarge">
           {l.tr(
             'Your ride is still under way: sign out anyway and go offline?',
@@ -109,3 +111,5 @@ export function DeleteAccountDialog({
     </>
   );
 }
+
+const styles = StyleSheet.create({ untitled: { paddingTop: 24 } });

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
-import { backendDriver, pressGo } from './support/field';
+import { backendDriver, enterPin, offerNow as offerByHand, pressGo } from './support/field';
 import { shot } from './support/shots';
 import { activeRideOf, appContext, driverSignsIn, nearby } from './support/two_apps';
 
@@ -55,16 +55,9 @@ async function onlineDriver(browser: import('@playwright/test').Browser, sandbox
   return { context, driver };
 }
 
-/** A ride of the seeded passenger offered to the seeded driver by hand: its id. */
-async function offerNow(sandbox: SandboxControl, seconds = 20): Promise<string> {
-  const answer = (await sandbox.control('drivers/driver/offer', {
-    customer: 'customer',
-    expires_in_seconds: seconds,
-  })) as { data?: { ride?: { id?: string } } };
-  const id = answer.data?.ride?.id;
-  if (!id) throw new Error(`no ride in ${JSON.stringify(answer)}`);
-  return id;
-}
+/** A ride of the seeded passenger, offered to the seeded driver by hand: its id. */
+const offerNow = (sandbox: SandboxControl, seconds = 20) =>
+  offerByHand(sandbox, { customer: 'customer', expires_in_seconds: seconds });
 
 const main = (driver: Page) => driver.getByTestId('ride-main');
 
@@ -73,11 +66,6 @@ async function accepted(driver: Page, sandbox: SandboxControl) {
   await driver.getByTestId('offer-accept').click();
   await expect(main(driver)).toHaveText(en.toPassenger);
   return rideId;
-}
-
-async function enterPin(driver: Page, sandbox: SandboxControl) {
-  await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
-  await driver.getByTestId('pin-field').press('Enter');
 }
 
 /** Accepted and led to the pickup: "Start trip" next. */

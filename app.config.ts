@@ -43,13 +43,15 @@ const perFlavor = {
     scheme: 'vuskdriver',
     package: 'mk.vusk.driver',
     // Online drivers report their position under a persistent notification, and photograph
-    // their documents.
+    // their documents. An offer that comes while the app is in front vibrates the phone from
+    // the app itself (React Native's Vibration), which Android allows only with VIBRATE.
     permissions: [
       ...common,
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.WAKE_LOCK',
       'android.permission.CAMERA',
+      'android.permission.VIBRATE',
     ],
   },
 } as const;
@@ -61,7 +63,6 @@ const neverNeeded = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
-  'android.permission.VIBRATE',
   // expo-notifications brings it to put scheduled notifications back after a restart; the
   // apps only show alerts at once, so nothing waits for a restart.
   'android.permission.RECEIVE_BOOT_COMPLETED',

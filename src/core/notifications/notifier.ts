@@ -4,7 +4,7 @@ import {
   AndroidNotificationVisibility,
 } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
-import { Platform } from 'react-native';
+import { Platform, Vibration } from 'react-native';
 
 import { provider } from '@/core/container';
 
@@ -36,6 +36,9 @@ function channelSettings(channel: AlertChannel): NotificationChannelInput {
   };
 }
 
+/** Marks the request of a ring in front, which the handler lets sound but not show. */
+const ringKey = 'vuskRing';
+
 function permissionOf(answer: NotificationPermissionsStatus): AlertPermission {
   if (answer.granted) return 'granted';
   return answer.status === 'undetermined' ? 'undetermined' : 'denied';
@@ -54,12 +57,20 @@ export class ExpoNotifier implements Notifier {
   // a new channel must not come after, and be replaced by, the one that followed it.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly api: NotificationsApi) {
+  private rings = 0;
+
+  constructor(
+    private readonly api: NotificationsApi,
+    private readonly vibrate: (pattern: number[]) => void = (pattern) => Vibration.vibrate(pattern),
+  ) {
+    // In front, expo-notifications asks this handler. Shown nothing, a request may still play
+    // its channel's sound: that is how a ring sounds (its presentation delegate plays the
+    // channel's ringtone once and posts no notification).
     api.setNotificationHandler({
-      handleNotification: async () => ({
+      handleNotification: async (notification) => ({
         shouldShowBanner: false,
         shouldShowList: false,
-        shouldPlaySound: false,
+        shouldPlaySound: notification.request.content.data?.[ringKey] === true,
         shouldSetBadge: false,
       }),
     });
@@ -102,6 +113,26 @@ export class ExpoNotifier implements Notifier {
       });
     } catch {
       // A phone that refuses the notification leaves the alert to the screen.
+    }
+  }
+
+  async ring(channel: AlertChannel): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    try {
+      await this.setUp(channel);
+      // As the user set the channel: a channel made silent or still stays so in front too.
+      const settings = await this.api.getNotificationChannelAsync(channel.id);
+      if (settings === null) return;
+      if (settings.enableVibrate) this.vibrate([...alertVibration]);
+      if (settings.sound === null) return;
+      this.rings += 1;
+      await this.api.scheduleNotificationAsync({
+        identifier: `ring-${this.rings}`,
+        content: { title: '', body: '', sound: 'default', data: { [ringKey]: true } },
+        trigger: { channelId: channel.id },
+      });
+    } catch {
+      // A phone that will not ring leaves the offer to the screen.
     }
   }
 

@@ -17,10 +17,18 @@ import { applicationKeys, applicationStatusQuery } from '../data/application_rep
 import { earningsQuery } from '../data/driver_repository';
 import { ActiveRide } from './components/active_ride_card';
 import { Availability } from './components/availability_card';
-import { BackgroundRefusedLine } from './components/home_card_parts';
+import { BackgroundRefusedLine, NoticeLine } from './components/home_card_parts';
+import { OfferBannerOverPages } from './components/offer_banner';
 import { driverControllerProvider } from './driver_controller';
-import { useDriverState, useHotspots, useHotspotsShown, useVerified } from './driver_home_state';
+import {
+  useDriverState,
+  useEarningsAfterRides,
+  useHotspots,
+  useHotspotsShown,
+  useVerified,
+} from './driver_home_state';
 import { offerAlertsProvider } from './offer_alerts';
+import { offerRingProvider } from './offer_ring';
 import { OfferSheet } from './offer_sheet';
 
 /**
@@ -31,8 +39,11 @@ import { OfferSheet } from './offer_sheet';
 export function DriverHome() {
   const verified = useVerified();
   useResume();
-  // Offers reach a driver who is not looking from here on, for as long as the app runs.
+  useEarningsAfterRides();
+  // Offers reach a driver who is not looking from here on, for as long as the app runs, and
+  // ring in front on whatever page is up.
   useProvider(offerAlertsProvider);
+  useProvider(offerRingProvider);
   return (
     <View testID="driver-home" style={styles.page}>
       <MapSheetLayout
@@ -48,6 +59,7 @@ export function DriverHome() {
           </>
         }
       />
+      <OfferBannerOverPages />
     </View>
   );
 }
@@ -169,10 +181,20 @@ const GoButton = memo(function GoButton({ busy, onGo }: { busy: boolean; onGo: (
 
 /** The card: the offer first (even over a ride), else the ride, else availability. */
 const HomeCard = memo(function HomeCard({ verified }: { verified: boolean }) {
-  const { offer, ride } = useDriverState((s) => ({ offer: s.offer, ride: s.ride }));
+  const { offer, ride, notice } = useDriverState((s) => ({
+    offer: s.offer,
+    ride: s.ride,
+    notice: s.notice ?? null,
+  }));
   if (offer !== null) return <OfferSheet offer={offer} />;
-  if (ride === null) return <Availability verified={verified} />;
-  return <ActiveRide ride={ride} />;
+  const card = ride === null ? <Availability verified={verified} /> : <ActiveRide ride={ride} />;
+  if (notice === null) return card;
+  return (
+    <>
+      <NoticeLine notice={notice} />
+      {card}
+    </>
+  );
 });
 
 const styles = StyleSheet.create({

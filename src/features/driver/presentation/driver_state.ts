@@ -2,7 +2,11 @@ import type { Place } from '@/core/models/place';
 import type { Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
 
+import type { RideAction } from '../domain/ride_action';
 import type { RideOffer } from '../domain/ride_offer';
+
+/** Why the card changed without the driver's doing, said in one line for a few seconds. */
+export type DriverNotice = 'passengerCancelled' | 'rideTaken';
 
 export interface DriverState {
   readonly online: boolean;
@@ -23,6 +27,10 @@ export interface DriverState {
    * app in front, until a new attempt (the app's next return to the front) works.
    */
   readonly backgroundRefused?: boolean;
+  /** A line saying why the ride or offer went away; kept until the controller takes it down. */
+  readonly notice?: DriverNotice | null;
+  /** The ride's next stage, tapped without a connection: it goes by itself once one is back. */
+  readonly waiting?: RideAction | null;
 }
 
 export interface DriverChanges {
@@ -34,6 +42,10 @@ export interface DriverChanges {
   error?: string | null;
   settling?: boolean;
   backgroundRefused?: boolean;
+  /** A new line, or null to take it down; not given keeps the one shown. */
+  notice?: DriverNotice | null;
+  /** A stage now waiting for the connection, or null once it went; not given keeps it. */
+  waiting?: RideAction | null;
   clearOffer?: boolean;
   clearRide?: boolean;
 }
@@ -48,6 +60,8 @@ export const DriverState = {
     error: null,
     settling: false,
     backgroundRefused: false,
+    notice: null,
+    waiting: null,
   } as DriverState,
 
   /**
@@ -64,6 +78,8 @@ export const DriverState = {
       error: c.error ?? null,
       settling: c.settling ?? s.settling ?? false,
       backgroundRefused: c.backgroundRefused ?? s.backgroundRefused ?? false,
+      notice: c.notice !== undefined ? c.notice : (s.notice ?? null),
+      waiting: c.waiting !== undefined ? c.waiting : (s.waiting ?? null),
     };
   },
 

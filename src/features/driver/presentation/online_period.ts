@@ -81,6 +81,16 @@ export class OnlinePeriod {
     this._listenToPositions(listener, true);
   }
 
+  /** The car's position now, or null without one (no access, no fix in time, a failure). */
+  async currentPosition(): Promise<Place | null> {
+    try {
+      return await this.deps.location.current();
+    } catch {
+      // No fix in time, or the platform failed: to the driver this is the same as no access.
+      return null;
+    }
+  }
+
   /** How the positions go up from now on; `idle` without a ride. */
   report(mode: ReportingMode, rideId?: string): void {
     this._mode = mode;

@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import { driverErrorText } from '../driver_error_text';
+import type { DriverNotice } from '../driver_state';
 
 /** The air around a card of the driver home and between its pieces. */
 export const cardInset = { horizontal: 20, top: 4, bottom: 16 } as const;
@@ -64,3 +65,43 @@ export function BackgroundRefusedLine({ shown }: { shown: boolean }) {
     </Text>
   );
 }
+
+/** Why the ride or offer went away without the driver's doing; over the card for a few seconds. */
+export function NoticeLine({ notice }: { notice: DriverNotice }) {
+  const l = useL();
+  const theme = useAppTheme();
+  const text =
+    notice === 'passengerCancelled'
+      ? l.tr(
+          'The passenger cancelled the ride',
+          'Патникот го откажа возењето',
+          'Pasagjeri e anuloi udhëtimin',
+        )
+      : l.tr(
+          'Another driver took this ride',
+          'Друг возач го презеде ова возење',
+          'Këtë udhëtim e mori një shofer tjetër',
+        );
+  return (
+    <View style={noticeStyles.line} accessibilityLiveRegion="polite">
+      <Icon source="information-outline" size={20} color={theme.colors.primary} />
+      <Text
+        testID="driver-notice"
+        variant="titleMedium"
+        style={[cardStyles.bold, cardStyles.shrink, { color: theme.colors.onSurface }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const noticeStyles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: cardInset.horizontal,
+    paddingTop: 8,
+  },
+});

@@ -34,7 +34,7 @@ interface PinWatchProps {
  * The browser's half of the pickup pin: tells the passenger's own moves of the map (a drag, a
  * wheel, a key, a touch) from the camera's, reports where such a move came to rest, and holds
  * the map still while it is locked. The point under the pin is kept on the map's element
- * (`data-pin-centre`) after every move, for the checks that compare it with what is sent.
+ * (`data-pin-centre`: latitude, longitude, zoom) after every move, for the checks that compare it with what is sent.
  */
 export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
   const map = useMap();
@@ -66,10 +66,14 @@ export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
       gesture = pointerDown || Date.now() - lastInput < inputLeadMs;
       if (gesture && latest.current.pickupPin) latest.current.onPinMoving?.();
     };
+    const note = () => {
+      const centre = pinPoint(map, bottomPadding.current);
+      container.dataset.pinCentre = `${centre.latitude},${centre.longitude},${map.getZoom()}`;
+      return centre;
+    };
     const ended = () => {
       moving = false;
-      const centre = pinPoint(map, bottomPadding.current);
-      container.dataset.pinCentre = `${centre.latitude},${centre.longitude}`;
+      const centre = note();
       const own = gesture;
       gesture = false;
       if (!own || !latest.current.pickupPin) return;
@@ -85,6 +89,7 @@ export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
     }
     map.on('movestart', started);
     map.on('moveend', ended);
+    map.whenReady(note);
     return () => {
       container.removeEventListener('pointerdown', down, options);
       window.removeEventListener('pointerup', up, options);

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
+import { Place } from '@/core/models/place';
+
 import {
   cameraMove,
   firstPickupMove,
@@ -96,7 +98,9 @@ class _CameraKeeper {
     this.pin = pin;
     if (before === null) {
       this.awaitingPickup = !inputs.pickup;
-      this.lastMove = { kind: 'follow', target: initialCamera(inputs.pickup).centre };
+      // A pinned map without a pickup opens on its home, and a taller card keeps it there.
+      const home = pin.home === null ? null : Place.at(pin.home.latitude, pin.home.longitude);
+      this.lastMove = { kind: 'follow', target: initialCamera(inputs.pickup ?? home).centre };
     }
     // On first showing the decoded route asks for a fit after the frame, as a new route does.
     const plan = planRebuild(before ?? {}, before === null ? { route: inputs.route } : inputs);

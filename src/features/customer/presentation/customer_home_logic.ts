@@ -56,8 +56,9 @@ export const farPickupMetres = 500;
  * kilometre, kilometres with one decimal above (a decimal comma in Macedonian and Albanian).
  */
 export function pickupDistanceText(l: L, metres: number): string {
-  if (metres < 1000) {
-    const m = String(Math.round(metres / 10) * 10);
+  const tens = Math.round(metres / 10) * 10;
+  if (tens < 1000) {
+    const m = String(tens);
     return l.tr(
       `Pickup is ${m} m from you`,
       `Местото за подигнување е на ${m} м од вас`,

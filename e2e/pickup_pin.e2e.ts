@@ -192,9 +192,11 @@ test.describe('the pickup pin with a position', () => {
 
 for (const [metres, line, locale, width] of [
   [1200, 'Vendi i marrjes është 1,2 km larg jush', 'sq', 320],
-  [200, null, 'en', 412],
+  [1200, 'Местото за подигнување е на 1,2 км од вас', 'mk', 320],
+  [200, null, 'en', 320],
+  [200, null, 'sq', 412],
 ] as const) {
-  test.describe(`a pickup found in the search, ${metres} m from the phone`, () => {
+  test.describe(`a pickup found in the search, ${metres} m from the phone (${locale}, ${width} px)`, () => {
     test.use({
       geolocation: southOf(cityMall, metres),
       permissions: ['geolocation'],

@@ -81,21 +81,23 @@ export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
       latest.current.onPinSettled?.(centre);
     };
     const options = { capture: true, passive: true } as const;
-    container.addEventListener('pointerdown', down, options);
-    window.addEventListener('pointerup', up, options);
-    window.addEventListener('pointercancel', up, options);
-    for (const kind of ['wheel', 'keydown', 'touchstart', 'dblclick'] as const) {
-      container.addEventListener(kind, input, options);
+    const listeners: [EventTarget, string, () => void][] = [
+      [container, 'pointerdown', down],
+      [window, 'pointerup', up],
+      [window, 'pointercancel', up],
+      ...(['wheel', 'keydown', 'touchstart', 'dblclick'] as const).map(
+        (kind): [EventTarget, string, () => void] => [container, kind, input],
+      ),
+    ];
+    for (const [target, kind, listener] of listeners) {
+      target.addEventListener(kind, listener, options);
     }
     map.on('movestart', started);
     map.on('moveend', ended);
     map.whenReady(note);
     return () => {
-      container.removeEventListener('pointerdown', down, options);
-      window.removeEventListener('pointerup', up, options);
-      window.removeEventListener('pointercancel', up, options);
-      for (const kind of ['wheel', 'keydown', 'touchstart', 'dblclick'] as const) {
-        container.removeEventListener(kind, input, options);
+      for (const [target, kind, listener] of listeners) {
+        target.removeEventListener(kind, listener, options);
       }
       map.off('movestart', started);
       map.off('moveend', ended);

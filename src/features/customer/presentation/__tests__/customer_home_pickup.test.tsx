@@ -33,27 +33,38 @@ const pickupShown = () =>
     ? within(screen.getByTestId('planner-pickup')).getByText(/./).props.children
     : null;
 
+const noLists = {
+  'GET /customer/rides': { data: [] },
+  'GET /customer/recent-locations': { data: [] },
+  'GET /customer/favorite-locations': { data: [] },
+};
+
+/** The home signed in, with the phone standing `here`. */
+function homeAt(api: FakeApi) {
+  const location = {
+    ensureAccess: jest.fn(async () => 'granted'),
+    current: jest.fn(async () => here),
+  };
+  const { app } = renderApp(<CustomerHome />, {
+    api,
+    storedSession: aSession(),
+    overrides: [override(locationServiceProvider, location as unknown as LocationService)],
+  });
+  return { app, location };
+}
+
 describe('the pickup after a ride', () => {
   it.each<[string, (flow: RideFlowController) => void, number]>([
     // Closing an ended ride resets the flow: without a new lookup the next booking has no pickup.
     ['closing an ended ride looks the position up again', (flow) => flow.finish(), 2],
     ['a new destination keeps the pickup and looks nothing up', (flow) => flow.setDropoff(here), 1],
   ])('%s', async (_name, step, lookups) => {
-    const api = new FakeApi({
-      'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
-      'GET /customer/rides': { data: [] },
-      'GET /customer/recent-locations': { data: [] },
-      'GET /customer/favorite-locations': { data: [] },
-    });
-    const location = {
-      ensureAccess: jest.fn(async () => 'granted'),
-      current: jest.fn(async () => here),
-    };
-    const { app } = renderApp(<CustomerHome />, {
-      api,
-      storedSession: aSession(),
-      overrides: [override(locationServiceProvider, location as unknown as LocationService)],
-    });
+    const { app, location } = homeAt(
+      new FakeApi({
+        'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
+        ...noLists,
+      }),
+    );
     const flow = app.container.read(rideFlowProvider);
     await settle();
     expect(pickupShown()).toBe('Bulevar Ilinden 1');
@@ -131,19 +142,9 @@ describe('choosing the pickup', () => {
     const api = new FakeApi({
       'GET /places/reverse': () => new Promise<JsonObject>((resolve) => (answer = resolve)),
       'GET /places/autocomplete': { data: [hotel] },
-      'GET /customer/rides': { data: [] },
-      'GET /customer/recent-locations': { data: [] },
-      'GET /customer/favorite-locations': { data: [] },
+      ...noLists,
     });
-    const location = {
-      ensureAccess: jest.fn(async () => 'granted'),
-      current: jest.fn(async () => here),
-    };
-    const { app } = renderApp(<CustomerHome />, {
-      api,
-      storedSession: aSession(),
-      overrides: [override(locationServiceProvider, location as unknown as LocationService)],
-    });
+    const { app } = homeAt(api);
     await settle();
     expect(pickupShown()).toBe('Finding the address…');
     await act(async () => answer({ data: { ...here, address: 'Bulevar Ilinden 1' } }));

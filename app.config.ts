@@ -35,6 +35,8 @@ const perFlavor = {
     slug: 'vusk',
     scheme: 'vusk',
     package: 'mk.vusk.customer',
+    description:
+      'VUSK: rides in North Macedonia. See the price first, follow your driver live, pay in cash.',
     permissions: common,
   },
   driver: {
@@ -42,6 +44,8 @@ const perFlavor = {
     slug: 'vusk-driver',
     scheme: 'vuskdriver',
     package: 'mk.vusk.driver',
+    description:
+      'VUSK Driver: drive with VUSK. Ride requests near you, earnings you can see, cash in hand.',
     // Online drivers report their position under a persistent notification, and photograph
     // their documents. An offer that comes while the app is in front vibrates the phone from
     // the app itself (React Native's Vibration), which Android allows only with VIBRATE.
@@ -170,7 +174,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // The Google Maps key goes into the manifest only when the build is given one.
         ...googleMapsConfig(),
       },
-      web: { bundler: 'metro', output: 'single', name: f.name },
+      // The page's description (for search results and shared links) is in the language the
+      // page declares before the app starts; the favicon is the brand mark.
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        name: f.name,
+        description: f.description,
+        favicon: './assets/favicon.png',
+      },
       plugins: [
         ['expo-router', { root: './src/app' }],
         'expo-secure-store',

@@ -1,4 +1,4 @@
-import './leaflet_map.css';
+import './leaflet_styles';
 
 import { divIcon, point, type DivIcon, type Map as LeafletMap } from 'leaflet';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';

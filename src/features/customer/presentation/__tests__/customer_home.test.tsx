@@ -422,6 +422,52 @@ it('after a booking for later, says when once and lists the booking', async () =
   expect(api.callsTo('GET /customer/rides')).toHaveLength(reads + 1);
 });
 
+describe('the bookings for later, which come with the whole history', () => {
+  /** A ride's round through the home: priced, booked (the planner is back while the booking is
+   * sent), followed and closed, back to the planner. */
+  async function aRideRound(home: ReturnType<typeof renderHome>) {
+    for (const changes of [
+      { stage: 'quoted' },
+      { stage: 'quoting' },
+      { stage: 'riding', ride: aRide('driverAssigned') },
+    ] as RideFlowChanges[]) {
+      home.change(changes);
+      await settle();
+    }
+    act(() => home.flow.reset());
+    await settle();
+  }
+
+  it('are read once, however often the planner comes back', async () => {
+    const home = renderHome({
+      answers: { 'GET /customer/rides': { data: [scheduledRide('r9', tomorrow)] } },
+    });
+    await settle();
+    const reads = home.api.callsTo('GET /customer/rides').length;
+    await aRideRound(home);
+    await aRideRound(home);
+    expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
+    expect(home.api.callsTo('GET /customer/rides')).toHaveLength(reads);
+  });
+
+  it('are asked for again at the next showing when they could not be read', async () => {
+    let failing = true;
+    const home = renderHome({
+      answers: {
+        'GET /customer/rides': () => {
+          if (failing) throw new ApiException('Server error', 500);
+          return { data: [scheduledRide('r9', tomorrow)] };
+        },
+      },
+    });
+    await settle();
+    expect(screen.queryByTestId('upcoming-r9')).toBeNull();
+    failing = false;
+    await aRideRound(home);
+    expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
+  });
+});
+
 it('lists a booking for later whose first read of the list was sent before the booking', async () => {
   // The planner is back while the booking is sent: its read goes out first and is answered,
   // without the booking, only after the booking was announced.

@@ -48,10 +48,25 @@ function configData(answer: unknown): JsonReader {
 }
 
 export class ConfigRepository {
+  // One read of /config serves every question asked of it in this app start (the sign-in's flag,
+  // the cities, the map's centre); a failed read is asked again by the next question.
+  private answer: Promise<JsonReader> | null = null;
+
   constructor(private readonly api: ApiClient) {}
 
+  private config(): Promise<JsonReader> {
+    if (this.answer === null) {
+      const answer = this.api.get('/config').then(configData);
+      answer.catch(() => {
+        if (this.answer === answer) this.answer = null;
+      });
+      this.answer = answer;
+    }
+    return this.answer;
+  }
+
   async smsCodeRequired(driver: boolean): Promise<boolean> {
-    const auth = configData(await this.api.get('/config')).optionalObject('auth');
+    const auth = (await this.config()).optionalObject('auth');
     const flag = auth?.optionalBool(
       driver ? 'driver_phone_verification' : 'customer_phone_verification',
     );
@@ -59,7 +74,7 @@ export class ConfigRepository {
   }
 
   async cities(): Promise<CityOption[]> {
-    const cities = configData(await this.api.get('/config')).raw('cities');
+    const cities = (await this.config()).raw('cities');
     if (!Array.isArray(cities)) {
       throw new ProgrammingError('answer of GET /config: "data.cities" must be a list');
     }
@@ -72,7 +87,7 @@ export class ConfigRepository {
    * none when no city does.
    */
   async mapCentre(): Promise<{ latitude: number; longitude: number } | null> {
-    const cities = configData(await this.api.get('/config')).raw('cities');
+    const cities = (await this.config()).raw('cities');
     if (!Array.isArray(cities)) return null;
     for (const city of cities as unknown[]) {
       if (typeof city !== 'object' || city === null) continue;

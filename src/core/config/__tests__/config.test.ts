@@ -31,6 +31,27 @@ describe('sign-in path from /config', () => {
   });
 });
 
+describe('one read of /config', () => {
+  test('serves the sign-in flag, the cities and the map centre; a failed read is asked again', async () => {
+    const body = {
+      data: {
+        auth: { customer_phone_verification: false },
+        cities: [{ slug: 'skopje', name: 'Skopje', latitude: 42, longitude: 21.4 }],
+      },
+    };
+    const get = jest
+      .fn<Promise<unknown>, [string]>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(body);
+    const repository = new ConfigRepository({ get } as unknown as ApiClient);
+    await expect(repository.smsCodeRequired(false)).rejects.toThrow('offline');
+    await expect(repository.smsCodeRequired(false)).resolves.toBe(false);
+    await expect(repository.cities()).resolves.toHaveLength(1);
+    await expect(repository.mapCentre()).resolves.toEqual({ latitude: 42, longitude: 21.4 });
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('cities', () => {
   const names = (list: CityOption[]) => list.map((c) => c.name);
 

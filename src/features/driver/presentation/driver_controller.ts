@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { clock } from '@/core/clock';
 import { provider } from '@/core/container';
 import { ProgrammingError } from '@/core/errors';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
@@ -62,7 +63,7 @@ export class DriverController {
     this._online = new OnlinePeriod(deps);
     this._memory = new PeriodMemory(deps);
     this._taps = new TapGuard(
-      () => (deps.now ?? Date.now)(),
+      () => (deps.now ?? clock.now)(),
       (settling) => this.change({ settling, error: this.state.error }),
     );
     this._accountSubscription = deps.onAccountChange?.(() => void this._leaveAccount()) ?? null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Animated, AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { override } from '@/core/container';
@@ -503,6 +503,25 @@ describe('the PIN dialog', () => {
     enter(field());
     await gone();
     expect(home.pins).toEqual([sent]);
+  });
+
+  it('is one at a time: "Start trip" is not ready until the dialog has gone', async () => {
+    const home = await atPickup();
+    const main = screen.getByTestId('ride-main');
+    expect(main).toBeDisabled();
+    fireEvent.changeText(field(), '0000');
+    fireEvent.press(screen.getByTestId('pin-confirm'));
+    await act(async () => {});
+    expect(home.pins).toEqual(['0000']);
+    // Answered and on its way out, it is still in the page.
+    expect(screen.getByTestId('pin-field')).toBeOnTheScreen();
+    expect(main).toBeDisabled();
+    fireEvent.press(main);
+    await waitFor(() => expect(screen.queryByTestId('pin-field')).toBeNull());
+    expect(main).toBeEnabled();
+    expect(home.calls.advance).toHaveBeenCalledTimes(1);
+    fireEvent.press(main);
+    expect(await screen.findAllByTestId('pin-field')).toHaveLength(1);
   });
 
   it('stays open when the keyboard submits fewer than four digits', async () => {

@@ -24,7 +24,7 @@ import { rideCard, type RideCardTexts } from '../driver_home_logic';
 import { useDriverState } from '../driver_home_state';
 import { NavigationSheet } from '../navigation_sheet';
 import { cardGap, CardError, cardInset, cardStyles } from './home_card_parts';
-import { askPin } from './pin_dialog';
+import { askPin, usePinDialogShowing } from './pin_dialog';
 
 function useActiveRide(ride: Ride) {
   const router = useRouter();
@@ -86,6 +86,7 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
     error: s.error,
     settling: s.settling === true,
   }));
+  const pinShowing = usePinDialogShowing();
   const card = rideCard(l, ride);
   const actions = useActiveRide(ride);
   const active = isActive(ride.status);
@@ -105,7 +106,8 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
             label={card.button}
             busy={busy}
             // Just after a tap the next step's button waits a moment: a double tap is one tap.
-            disabled={settling}
+            // Nor does it open a second PIN dialog while the first is still going.
+            disabled={settling || pinShowing}
             onPress={(event) => actions.main(card.action, event)}
           />
         </>

@@ -28,7 +28,7 @@ import { type DriverChanges, DriverState } from './driver_state';
 import { settled } from './lost_answer_repeats';
 import { OnlinePeriod, type PeriodListener } from './online_period';
 import { PeriodMemory } from './period_memory';
-import { TapGuard } from './tap_guard';
+import { TapGuard, type TapTarget } from './tap_guard';
 
 /** The error `goOnline` leaves when the device gives no position; the screen shows it as is. */
 export const locationUnavailable = 'location_unavailable';
@@ -101,7 +101,7 @@ export class DriverController {
     }
     // "Stop new trips" comes up where the ended ride's Close was: a second tap of the thumb that
     // closed the card is not a wish to stop.
-    if (!this._taps.take(this.state.busy, at)) return;
+    if (!this._taps.take('stop', this.state.busy, at)) return;
     this.change({ busy: true });
     try {
       await settled(() => this.deps.driver.goOffline());
@@ -174,7 +174,7 @@ export class DriverController {
 
   async accept(at?: number): Promise<void> {
     const offer = this.state.offer;
-    if (offer === null || !this._taps.take(this.state.busy, at)) return;
+    if (offer === null || !this._taps.take('accept', this.state.busy, at)) return;
     this.change({ busy: true });
     this._accepting = true;
     this._unresolvedAccept = offer.rideId;
@@ -184,6 +184,10 @@ export class DriverController {
     } finally {
       this._accepting = false;
     }
+    // The ride's card comes up where Accept was, or the waiting card when another driver was
+    // quicker: the second tap of a double tap is not for it.
+    if (this.state.ride?.id === offer.rideId) this._taps.quietFrom('main');
+    else if (this.state.offer === null) this._taps.quietFrom('stop');
     // Still unheard, and the offer's time is up: the card goes back to waiting, and the accept
     // is asked about again at the next chance (the channel back, the offers read, going offline).
     const shown = this.state.offer;
@@ -226,7 +230,7 @@ export class DriverController {
   ): Promise<void> {
     const current = this.state.ride;
     if (current === null || nextRideAction(current.status) !== action) return;
-    if (!this._taps.take(this.state.busy, at)) return;
+    if (!this._taps.take('main', this.state.busy, at)) return;
     let code = pin ?? null;
     if (askPin !== undefined && action === 'start' && current.pinRequired) {
       code = (await askPin()) ?? null;
@@ -254,14 +258,15 @@ export class DriverController {
     if (ride.status === 'tripStarted') this._online.report('onTrip', ride.id);
     if (isTerminal(ride.status)) await this._online.rideEnded();
     this.change({ busy: false, ride });
-    this._taps.quietFrom();
+    this._taps.quietFrom('main');
     this._remember();
   }
 
-  /** Closes an ended ride's card. */
+  /** Closes an ended ride's card; what comes up in its place waits out the quiet time. */
   dismissCompletedRide(at?: number): void {
-    if (this.state.ride === null || !this._taps.take(this.state.busy, at)) return;
+    if (this.state.ride === null || !this._taps.take('main', this.state.busy, at)) return;
     this.change({ clearRide: true });
+    this._taps.quietFrom(this._waitingTarget());
   }
 
   /** The provider is going away: stop everything this online period started. */
@@ -310,7 +315,6 @@ export class DriverController {
     this._online.report('approaching', ride.id);
     await this._online.headingFor(ride);
     this.change({ busy: false, ride, clearOffer: true });
-    this._taps.quietFrom();
     this._remember();
   }
 
@@ -337,6 +341,11 @@ export class DriverController {
       // No fix in time, or the platform failed: to the driver this is the same as no access.
       return null;
     }
+  }
+
+  /** The main button of the card without a ride: an offer's Accept, or "Stop new trips". */
+  private _waitingTarget(): TapTarget {
+    return this.state.offer === null ? 'stop' : 'accept';
   }
 
   /** Keeps the online period as it stands now for the next start of the app. */

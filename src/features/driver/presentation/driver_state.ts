@@ -3,6 +3,7 @@ import type { Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
 
 import type { RideOffer } from '../domain/ride_offer';
+import type { TapTarget } from './tap_guard';
 
 export interface DriverState {
   readonly online: boolean;
@@ -16,8 +17,8 @@ export interface DriverState {
   readonly position: Place | null;
   /** A backend message or `locationUnavailable`; lives for one state. */
   readonly error: string | null;
-  /** A main-button tap was just taken: the next one is not, until this is over. */
-  readonly settling?: boolean;
+  /** The main buttons in their quiet time after a tap: they take no tap until it is over. */
+  readonly settling?: readonly TapTarget[];
 }
 
 export interface DriverChanges {
@@ -27,7 +28,7 @@ export interface DriverChanges {
   ride?: Ride;
   position?: Place;
   error?: string | null;
-  settling?: boolean;
+  settling?: readonly TapTarget[];
   clearOffer?: boolean;
   clearRide?: boolean;
 }
@@ -40,7 +41,7 @@ export const DriverState = {
     ride: null,
     position: null,
     error: null,
-    settling: false,
+    settling: [],
   } as DriverState,
 
   /**
@@ -55,8 +56,13 @@ export const DriverState = {
       ride: c.clearRide ? null : (c.ride ?? s.ride),
       position: c.position ?? s.position,
       error: c.error ?? null,
-      settling: c.settling ?? s.settling ?? false,
+      settling: c.settling ?? s.settling ?? [],
     };
+  },
+
+  /** Whether the button at `target` is in its quiet time: it shows as not ready. */
+  settles(s: DriverState, target: TapTarget): boolean {
+    return s.settling?.includes(target) === true;
   },
 
   /** A ride the driver is still serving: on the way, waiting at the pickup or on the trip. */

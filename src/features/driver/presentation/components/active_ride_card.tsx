@@ -22,6 +22,7 @@ import type { RideAction } from '../../domain/ride_action';
 import { driverControllerProvider } from '../driver_controller';
 import { rideCard, type RideCardTexts } from '../driver_home_logic';
 import { useDriverState } from '../driver_home_state';
+import { DriverState } from '../driver_state';
 import { NavigationSheet } from '../navigation_sheet';
 import { cardGap, CardError, cardInset, cardStyles } from './home_card_parts';
 import { askPin, usePinDialogShowing } from './pin_dialog';
@@ -84,7 +85,7 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const { busy, error, settling } = useDriverState((s) => ({
     busy: s.busy,
     error: s.error,
-    settling: s.settling === true,
+    settling: DriverState.settles(s, 'main'),
   }));
   const pinShowing = usePinDialogShowing();
   const card = rideCard(l, ride);

@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 
-import type { SandboxControl } from '../fixtures';
+import { expect, type SandboxControl } from '../fixtures';
 import { nearby } from './two_apps';
 
 export interface SandboxRide {

@@ -155,7 +155,12 @@ test.describe('one ride across both apps', () => {
       await expect(driver.getByTestId('ride-error')).toBeVisible();
       await expect(header).toHaveText(mk.waiting);
 
+      // As a person does, the driver taps again once the first dialog has gone; until then
+      // "Start trip" is not ready, and no second dialog opens over the first.
+      await expect(dialog).toHaveCount(0);
+      await expect(main).toBeEnabled();
       await main.click();
+      await expect(dialog).toHaveCount(1);
       await driver.getByTestId('pin-field').fill(pin);
       await driver.getByTestId('pin-field').press('Enter');
       await expect(header).toHaveText(mk.dropOff);

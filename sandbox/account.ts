@@ -13,6 +13,7 @@ import { placeByName, placeJson } from './places';
 import { planRoute, type Route } from './pricing';
 import { RIDE_CATEGORIES, SIMULATED_DRIVERS, seedAccount } from './seed';
 import { ridePlaceFrom, type RideStatus, type SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 const PRIVACY: Readonly<Record<Lang, { title: string; body: string }>> = {
   en: {
@@ -78,7 +79,7 @@ function seedHistory(state: SandboxState, count: number, phone?: string): number
   if (!user) return 0;
   const routes = new Map<string, Route>();
   const oldest = Math.min(
-    Date.now() - 86_400_000,
+    clock.now() - 86_400_000,
     ...[...state.rides.values()]
       .filter((r) => r.customerId === user.id)
       .map((r) => Date.parse(r.timestamps.requested_at)),

@@ -22,6 +22,7 @@ import {
   type SandboxState,
   type User,
 } from './state';
+import { clock } from '../src/core/clock';
 
 export interface AuthContext {
   state: SandboxState;
@@ -142,9 +143,9 @@ function registerSignInRoutes(app: FastifyInstance, ctx: AuthContext): void {
     if (Object.keys(errors).length) throw invalid(errors);
     const purpose = text(body.purpose) ?? 'login';
     const code = state.flags.otpCode;
-    const expiresAt = Date.now() + OTP_TTL_MS;
+    const expiresAt = clock.now() + OTP_TTL_MS;
     state.codes.set(phone, { code, expiresAt, purpose });
-    state.sms.push({ at: new Date().toISOString(), phone, code, purpose });
+    state.sms.push({ at: clock.date().toISOString(), phone, code, purpose });
     ctx.log(`[sms] ${phone} code ${code}`);
     return {
       message: t(langOf(req), 'otp_sent', { phone }),
@@ -162,12 +163,12 @@ function registerSignInRoutes(app: FastifyInstance, ctx: AuthContext): void {
     if (!code) errors.code = 'required';
     if (Object.keys(errors).length) throw invalid(errors);
     const pending = state.codes.get(phone);
-    if (!pending || pending.expiresAt < Date.now() || pending.code !== code) {
+    if (!pending || pending.expiresAt < clock.now() || pending.code !== code) {
       throw new ApiError(422, 'otp_wrong', { code: 'otp_wrong' }, 'invalid_code');
     }
     state.codes.delete(phone);
     const user = state.userByPhone(phone);
-    const expiresAt = Date.now() + VERIFICATION_TOKEN_TTL_MS;
+    const expiresAt = clock.now() + VERIFICATION_TOKEN_TTL_MS;
     if (!user) {
       const registrationToken = randomToken();
       state.registrationTokens.set(registrationToken, { phone, expiresAt });
@@ -225,7 +226,7 @@ function registerSignUpRoutes(app: FastifyInstance, ctx: AuthContext): void {
     if (phone && state.userByPhone(phone)) errors.phone = 'phone_taken';
     const tokenText = text(body.registration_token);
     const vouched = tokenText ? state.registrationTokens.get(tokenText) : undefined;
-    if (tokenText && (!vouched || vouched.expiresAt < Date.now() || vouched.phone !== phone)) {
+    if (tokenText && (!vouched || vouched.expiresAt < clock.now() || vouched.phone !== phone)) {
       errors.registration_token = 'verification_expired';
     }
     const password = text(body.password);
@@ -257,7 +258,7 @@ function registerSignUpRoutes(app: FastifyInstance, ctx: AuthContext): void {
               application: applicationFields(body),
             }
           : null,
-      createdAt: new Date().toISOString(),
+      createdAt: clock.date().toISOString(),
     };
     state.users.set(user.id, user);
     return reply.code(201).send(signedIn(state, user, role));
@@ -272,7 +273,7 @@ function registerSignUpRoutes(app: FastifyInstance, ctx: AuthContext): void {
     if (
       !ticket ||
       !user ||
-      ticket.expiresAt < Date.now() ||
+      ticket.expiresAt < clock.now() ||
       (raw !== null && normalizePhone(raw) !== user.phone)
     ) {
       throw new ApiError(

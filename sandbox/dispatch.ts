@@ -15,6 +15,7 @@ import type { RealtimeHub } from './realtime';
 import { LOCATION_EVENT, rideChannel, type Simulation } from './simulation';
 import { OPEN_STATUSES, type Ride, type RideStatus, type SandboxState, type User } from './state';
 import { money } from './pricing';
+import { clock } from '../src/core/clock';
 
 const OFFER_EVENT = 'RideOffered';
 const OFFER_EXPIRED_EVENT = 'RideOfferExpired';
@@ -101,7 +102,7 @@ export class Dispatch {
     const asked = this.desk.asked.get(ride.id) ?? new Set<string>();
     asked.add(driverId);
     this.desk.asked.set(ride.id, asked);
-    const now = Date.now();
+    const now = clock.now();
     const offer: Offer = {
       id: this.desk.nextId('offer'),
       rideId: ride.id,
@@ -187,7 +188,7 @@ export class Dispatch {
     if (ride.status === 'cancelled') return 'ride_cancelled_by_customer';
     if ((ride.driver && ride.driverUserId !== driver.id) || mine.some((o) => o.state === 'taken'))
       return 'ride_already_taken';
-    const live = mine.find((o) => o.state === 'live' && o.expiresAt > Date.now());
+    const live = mine.find((o) => o.state === 'live' && o.expiresAt > clock.now());
     if (!live || ride.status !== 'searching_driver') return 'offer_expired';
     this.close(live, 'accepted');
     const vehicle = this.desk.records.get(driver.id)?.vehicles.find((v) => v.status === 'active');

@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { asObject, finite, text, type Json } from './http';
 import type { RealtimeHub, RealtimeObserver } from './realtime';
+import { clock } from '../src/core/clock';
 
 interface SentEvent {
   channel: string;
@@ -75,7 +76,7 @@ class Drill {
 
   constructor(
     private readonly hub: RealtimeHub,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => clock.now(),
   ) {
     this.observer = {
       published: ({ channel, event, data, frames }) => {

@@ -17,6 +17,7 @@ import {
   VEHICLE_OPTIONAL_DOCUMENT_TYPES,
 } from './seed';
 import type { User } from './state';
+import { clock } from '../src/core/clock';
 
 const TEXT_MAX = 40;
 const MIN_YEAR = 1990;
@@ -89,7 +90,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: DriverConte
       } else words[key] = value;
     }
     const year = finite(body.year);
-    const maxYear = new Date().getFullYear() + 1;
+    const maxYear = clock.date().getFullYear() + 1;
     if (body.year === undefined || body.year === null || body.year === '') errors.year = 'required';
     else if (year === null || !Number.isInteger(year) || year < MIN_YEAR || year > maxYear)
       errors.year = 'year_invalid';
@@ -110,7 +111,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: DriverConte
       color: words.color ?? '',
       plateNumber: plate,
       status: 'pending',
-      createdAt: new Date().toISOString(),
+      createdAt: clock.date().toISOString(),
     };
     record.vehicles.push(vehicle);
     return reply.code(201).send({ data: vehicleJson(vehicle, record) });

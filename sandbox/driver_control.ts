@@ -13,6 +13,7 @@ import { registerOfferControl } from './driver_offer_control';
 import { registerReviewControl } from './driver_review_control';
 import { asObject, finite } from './http';
 import type { SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 function registerFleetControl(app: FastifyInstance, state: SandboxState, dispatch: Dispatch): void {
   const desk = state.drivers;
@@ -51,12 +52,12 @@ function registerFleetControl(app: FastifyInstance, state: SandboxState, dispatc
     if (latitude === null || longitude === null)
       return refuse(reply, 422, '"latitude" and "longitude" are required.');
     const record = desk.of(user.id);
-    record.position = { latitude, longitude, heading: null, at: Date.now() };
+    record.position = { latitude, longitude, heading: null, at: clock.now() };
     const online = typeof body.online === 'boolean' ? body.online : true;
-    if (online && !record.online) record.sessions.push({ from: Date.now(), to: null });
+    if (online && !record.online) record.sessions.push({ from: clock.now(), to: null });
     if (!online && record.online) {
       const open = record.sessions[record.sessions.length - 1];
-      if (open) open.to = Date.now();
+      if (open) open.to = clock.now();
     }
     record.online = online;
     return { data: driverSummary(state, dispatch, user) };

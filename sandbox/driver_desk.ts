@@ -18,6 +18,7 @@ import {
   COMMISSION_RATE,
 } from './seed';
 import type { PastRides, RidePlace } from './records';
+import { clock } from '../src/core/clock';
 
 const ridePlace = (name: string): RidePlace => {
   const p = placeJson(placeByName(name));
@@ -131,7 +132,7 @@ export class DriverDesk {
   }
 
   liveOffers(filter: { driverId?: string; rideId?: string }): Offer[] {
-    const now = Date.now();
+    const now = clock.now();
     return [...this.offers.values()].filter(
       (o) =>
         o.state === 'live' &&
@@ -185,7 +186,7 @@ export class DriverDesk {
     this.asked.clear();
     this.settings = { offerMs: DEFAULT_OFFER_MS, radiusMeters: DEFAULT_DISPATCH_RADIUS_M };
     this.nextNumber = 1;
-    const now = Date.now();
+    const now = clock.now();
     this.demandSeed = SEED_DEMAND.flatMap((d) => {
       const p = placeByName(d.place);
       return Array.from({ length: d.requests }, (_, i) => ({

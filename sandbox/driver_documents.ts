@@ -16,6 +16,7 @@ import {
   VEHICLE_DOCUMENT_TYPES,
   VEHICLE_OPTIONAL_DOCUMENT_TYPES,
 } from './seed';
+import { clock } from '../src/core/clock';
 
 const IMAGE_TYPES = new Set([
   'image/jpeg',
@@ -120,7 +121,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: DriverContext)
         fileName: file.fileName,
         contentType: file.contentType ?? 'application/octet-stream',
         size: file.data.length,
-        uploadedAt: new Date().toISOString(),
+        uploadedAt: clock.date().toISOString(),
       };
       // A new photo of a type replaces the earlier one in review.
       record.documents = record.documents.filter(

@@ -17,13 +17,14 @@ import { invalid, type Json } from './http';
 import { money } from './pricing';
 import { CASH_LIMIT, COMMISSION_RATE } from './seed';
 import type { Ride, SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 /** Sums up finished rides for one period; the chart always covers the last seven days. */
 function earningsJson(
   state: SandboxState,
   record: DriverRecord,
   period: EarningsPeriod,
-  now = Date.now(),
+  now = clock.now(),
 ): Json {
   const from = periodStart(period, new Date(now));
   const done = [...state.rides.values()].filter(

@@ -9,6 +9,7 @@ import type { Dispatch } from './dispatch';
 import type { DriverPosition, DriverRecord } from './driver_desk';
 import { ApiError, asObject, finite, requireCaller } from './http';
 import type { SandboxState, User } from './state';
+import { clock } from '../src/core/clock';
 
 export interface DriverContext {
   state: SandboxState;
@@ -38,6 +39,6 @@ export function readPoint(value: unknown): DriverPosition | null {
     latitude,
     longitude,
     heading: heading === null ? null : ((Math.round(heading) % 360) + 360) % 360,
-    at: Number.isFinite(at) ? at : Date.now(),
+    at: Number.isFinite(at) ? at : clock.now(),
   };
 }

@@ -11,6 +11,7 @@ import { ApiError, asObject, finite, invalid, text, type Json } from './http';
 import type { MessageKey } from './i18n';
 import { CASH_LIMIT } from './seed';
 import type { SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 const MAX_POINTS = 100;
 /** Requests older than this no longer count on the demand map. */
@@ -20,7 +21,7 @@ const CELL_DEGREES = 0.01;
 const MAX_CELLS = 40;
 
 /** Ride requests of the last hours, counted per map cell, busiest first. */
-function demandCells(state: SandboxState, now = Date.now()): Json[] {
+function demandCells(state: SandboxState, now = clock.now()): Json[] {
   const points: { latitude: number; longitude: number }[] = [];
   for (const ride of state.rides.values()) {
     const at = Date.parse(ride.timestamps.requested_at);
@@ -68,7 +69,7 @@ export function registerShiftRoutes(app: FastifyInstance, ctx: DriverContext): v
     state.drivers.addTrack(record, record.position, null);
     if (!record.online) {
       record.online = true;
-      record.sessions.push({ from: Date.now(), to: null });
+      record.sessions.push({ from: clock.now(), to: null });
     }
     // Rides that were already looking for a driver nearby are offered now.
     for (const ride of state.rides.values()) {
@@ -92,7 +93,7 @@ export function registerShiftRoutes(app: FastifyInstance, ctx: DriverContext): v
     if (record.online) {
       record.online = false;
       const open = record.sessions[record.sessions.length - 1];
-      if (open && open.to === null) open.to = Date.now();
+      if (open && open.to === null) open.to = clock.now();
       dispatch.withdrawFrom(user.id);
     }
     return { data: { online: false } };

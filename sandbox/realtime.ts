@@ -14,6 +14,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import { ApiError, asObject, invalid, requireCaller, text, type Json } from './http';
 import type { SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 export interface RealtimeSettings {
   appId: string;
@@ -93,7 +94,7 @@ export class RealtimeHub {
   startPinging(): void {
     const intervalMs = this.settings.activityTimeoutSeconds * 1000;
     this.pingTimer = setInterval(() => {
-      const now = Date.now();
+      const now = clock.now();
       for (const conn of this.connections.values()) {
         // Silent for two periods (our ping went unanswered): the peer is gone.
         if (now - conn.lastSeen >= 2 * intervalMs) conn.ws.terminate();
@@ -130,17 +131,17 @@ export class RealtimeHub {
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
       ws,
       channels: new Set(),
-      lastSeen: Date.now(),
+      lastSeen: clock.now(),
       silent: false,
     };
     this.connections.set(conn.socketId, conn);
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (conn.silent) return;
-      conn.lastSeen = Date.now();
+      conn.lastSeen = clock.now();
       if (!isBinary) this.onMessage(conn, raw.toString());
     });
     ws.on('pong', () => {
-      conn.lastSeen = Date.now();
+      conn.lastSeen = clock.now();
     });
     ws.on('close', () => {
       this.connections.delete(conn.socketId);

@@ -7,6 +7,7 @@ import type { LatLng } from './geo';
 import type { Lang } from './i18n';
 import type { Fare, Route } from './pricing';
 import type { RideCategory, SIMULATED_DRIVERS } from './seed';
+import { clock } from '../src/core/clock';
 
 export type Role = 'customer' | 'driver';
 
@@ -144,7 +145,7 @@ export interface Ride {
 /** The times of a ride just asked for: requested now, nothing else has happened yet. */
 export function requestedNow(): Ride['timestamps'] {
   return {
-    requested_at: new Date().toISOString(),
+    requested_at: clock.date().toISOString(),
     assigned_at: null,
     arrived_at: null,
     started_at: null,

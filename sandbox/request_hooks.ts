@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { langOf, sleep, type Json } from './http';
 import { t } from './i18n';
 import type { Fault, RequestRecord, SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 /** Request paths as faults and the request log name them: without "/api/v1" and the query. */
 export function apiPath(url: string): string {
@@ -61,7 +62,7 @@ export function addRequestHooks(
   api.addHook('preHandler', async (req, reply) => {
     const path = apiPath(req.url);
     const record: RequestRecord = {
-      at: new Date().toISOString(),
+      at: clock.date().toISOString(),
       method: req.method,
       path,
       query: { ...(req.query as Record<string, unknown>) },

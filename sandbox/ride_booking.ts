@@ -27,6 +27,7 @@ import {
   type RidePlace,
   type SandboxState,
 } from './state';
+import { clock } from '../src/core/clock';
 
 const MIN_TRIP_METERS = 100;
 const SCHEDULE_MIN_MS = 15 * 60_000;
@@ -131,7 +132,7 @@ function quoteOptions(
 ): Json {
   const { pickup, dropoff, stop } = trip;
   const route = planRoute(pickup, dropoff, stop);
-  const expiresAt = Date.now() + QUOTE_TTL_MS;
+  const expiresAt = clock.now() + QUOTE_TTL_MS;
   const data = RIDE_CATEGORIES.map((category) => {
     const fare = fareFor(category, route);
     const discount = promo ? promoDiscount(promo.rule, category, fare.estimated) : null;
@@ -158,7 +159,7 @@ function bookableQuote(state: SandboxState, userId: string, token: string): Quot
   const quote = state.quotes.get(token);
   if (!quote || quote.userId !== userId)
     throw new ApiError(422, 'quote_invalid', { quote_token: 'quote_invalid' }, 'quote_invalid');
-  if (quote.expiresAt < Date.now())
+  if (quote.expiresAt < clock.now())
     throw new ApiError(422, 'quote_invalid', { quote_token: 'quote_invalid' }, 'quote_expired');
   return quote;
 }
@@ -167,7 +168,7 @@ function bookableQuote(state: SandboxState, userId: string, token: string): Quot
 function readSchedule(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const at = typeof value === 'string' ? Date.parse(value) : NaN;
-  const ahead = at - Date.now();
+  const ahead = at - clock.now();
   if (!Number.isFinite(at) || ahead < SCHEDULE_MIN_MS || ahead > SCHEDULE_MAX_MS)
     throw invalid({ scheduled_at: 'scheduled_invalid' });
   return new Date(at).toISOString();

@@ -10,6 +10,7 @@ import { asObject, finite, langOf, requireCaller, text, type Json } from './http
 import { langFrom, t, type Lang } from './i18n';
 import type { ChatMessage, ChatSide, SosAlert } from './safety_desk';
 import type { Ride, RideStatus, SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 export const CHAT_MESSAGE_MAX = 500;
 
@@ -186,7 +187,7 @@ export function registerSafetyRoutes(app: FastifyInstance, ctx: { state: Sandbox
         side,
         latitude: position?.latitude ?? null,
         longitude: position?.longitude ?? null,
-        at: new Date().toISOString(),
+        at: clock.date().toISOString(),
       };
       desk.alerts.push(alert);
       return reply.code(201).send({ data: { received: true, at: alert.at } });

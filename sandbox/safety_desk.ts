@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Lang } from './i18n';
 import type { Ride } from './records';
+import { clock } from '../src/core/clock';
 
 /** How long the simulated driver takes to answer the passenger, unless told otherwise. */
 const DRIVER_REPLY_DELAY_MS = 3000;
@@ -72,7 +73,7 @@ export class SafetyDesk {
   }
 
   add(rideId: string, from: ChatSide, body: string): ChatMessage {
-    const message = { id: this.nextMessageId++, from, body, sentAt: new Date().toISOString() };
+    const message = { id: this.nextMessageId++, from, body, sentAt: clock.date().toISOString() };
     const chat = this.chats.get(rideId);
     if (chat) chat.push(message);
     else this.chats.set(rideId, [message]);

@@ -19,6 +19,7 @@ import { registerSafetyPages, registerSafetyRoutes } from './safety';
 import { Simulation } from './simulation';
 import { registerSupportRoutes } from './support';
 import { SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 export interface SandboxOptions {
   /** Interface to listen on; loopback by default, since the control API has no sign-in. */
@@ -87,7 +88,7 @@ function createWorld(
     ...credentials,
     activityTimeoutSeconds: options.activityTimeoutSeconds ?? 30,
     log,
-    onPublish: (e) => state.logEvent({ at: new Date().toISOString(), ...e }),
+    onPublish: (e) => state.logEvent({ at: clock.date().toISOString(), ...e }),
   });
   const simulation = new Simulation(state, hub, options.simulationTickMs ?? 1500);
   const dispatch = new Dispatch(state, hub, simulation);

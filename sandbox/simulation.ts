@@ -9,6 +9,7 @@ import { bearingDegrees, interpolatePath, offset, resamplePath, type LatLng } fr
 import type { RealtimeHub } from './realtime';
 import { SIMULATED_DRIVERS } from './seed';
 import type { Ride, RideStatus, SandboxState } from './state';
+import { clock } from '../src/core/clock';
 
 const STATUS_EVENT = 'RideStatusChanged';
 export const LOCATION_EVENT = 'DriverLocationUpdated';
@@ -57,7 +58,7 @@ export class Simulation {
 
   setStatus(ride: Ride, status: RideStatus): void {
     ride.status = status;
-    const now = new Date().toISOString();
+    const now = clock.date().toISOString();
     if (status === 'driver_assigned') ride.timestamps.assigned_at = now;
     if (status === 'driver_arrived') ride.timestamps.arrived_at = now;
     if (status === 'trip_started') ride.timestamps.started_at = now;
@@ -83,7 +84,7 @@ export class Simulation {
     ride.sim.ticks++;
     switch (ride.status) {
       case 'scheduled':
-        if (ride.scheduledAt && Date.now() >= Date.parse(ride.scheduledAt) - SCHEDULE_LEAD_MS)
+        if (ride.scheduledAt && clock.now() >= Date.parse(ride.scheduledAt) - SCHEDULE_LEAD_MS)
           this.setStatus(ride, 'searching_driver');
         return;
       case 'requested':

@@ -34,6 +34,7 @@ import type {
 } from './records';
 import { SafetyDesk } from './safety_desk';
 import { SupportDesk } from './support_desk';
+import { clock } from '../src/core/clock';
 
 // The records live in a module of their own, so that the desks the state holds can name them
 // without importing the state; everything else still finds them here.
@@ -135,7 +136,7 @@ export class SandboxState implements PastRides {
     };
     this.nextUserNumber = 2001;
     this.nextRideNumber = 5001;
-    const created = new Date(Date.now() - 90 * 86_400_000).toISOString();
+    const created = new Date(clock.now() - 90 * 86_400_000).toISOString();
     for (const a of SEED_ACCOUNTS) {
       this.users.set(a.id, {
         id: a.id,
@@ -185,7 +186,7 @@ export class SandboxState implements PastRides {
         pickup,
         dropoff,
         route,
-        requestedAt: Date.now() - h.daysAgo * 86_400_000,
+        requestedAt: clock.now() - h.daysAgo * 86_400_000,
         driver: SIMULATED_DRIVERS[h.daysAgo % SIMULATED_DRIVERS.length],
         unsettled: h.unsettled,
       });
@@ -260,7 +261,7 @@ export class SandboxState implements PastRides {
 
   issueSession(userId: string, role: Role): string {
     const token = randomToken();
-    this.tokens.set(token, { userId, role, createdAt: Date.now() });
+    this.tokens.set(token, { userId, role, createdAt: clock.now() });
     return token;
   }
 

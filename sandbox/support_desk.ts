@@ -5,6 +5,7 @@
 
 import type { Lang } from './i18n';
 import { seedAccount } from './seed';
+import { clock } from '../src/core/clock';
 
 export const COMPLAINT_CATEGORIES = [
   'fare',
@@ -65,7 +66,7 @@ export class SupportDesk {
     this.nextComplaintNumber = 301;
     this.nextMessageNumber = 1;
     const daysAgo = (days: number, minutes = 0) =>
-      new Date(Date.now() - days * 86_400_000 + minutes * 60_000).toISOString();
+      new Date(clock.now() - days * 86_400_000 + minutes * 60_000).toISOString();
     const seeded = this.add({
       userId: seedAccount('customer').id,
       category: 'lost_item',
@@ -107,7 +108,7 @@ export class SupportDesk {
     rideId: string | null;
     at?: string;
   }): Complaint {
-    const at = input.at ?? new Date().toISOString();
+    const at = input.at ?? clock.date().toISOString();
     const complaint: Complaint = {
       id: String(this.nextComplaintNumber++),
       userId: input.userId,
@@ -129,7 +130,7 @@ export class SupportDesk {
     complaint: Complaint,
     from: ComplaintMessage['from'],
     body: string,
-    at = new Date().toISOString(),
+    at = clock.date().toISOString(),
   ): ComplaintMessage {
     const message = { id: String(this.nextMessageNumber++), body, from, createdAt: at };
     complaint.messages.push(message);
@@ -153,6 +154,6 @@ export class SupportDesk {
   decide(complaint: Complaint, status: ComplaintStatus, resolution: string): void {
     complaint.status = status;
     complaint.resolution = resolution;
-    complaint.updatedAt = new Date().toISOString();
+    complaint.updatedAt = clock.date().toISOString();
   }
 }

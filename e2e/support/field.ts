@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 
-import type { SandboxControl } from '../fixtures';
+import { expect, type SandboxControl } from '../fixtures';
 import { activeRideOf, nearby } from './two_apps';
 
 export interface SandboxRide {
@@ -78,8 +78,10 @@ export async function restartDriver(driver: Page) {
  * back until a busy page has answered the one before, which would space them out.
  */
 export async function tapRepeatedly(page: Page, testId: string, times: number, gapMs: number) {
-  // The card eases to its content's height: aim once the button has come to rest.
+  // The thumb waits until the button shows ready; the card eases to its content's height: aim
+  // once the button has come to rest.
   const target = page.getByTestId(testId);
+  await expect(target).toBeEnabled();
   let box = await target.boundingBox();
   for (;;) {
     await page.waitForTimeout(150);

@@ -1,3 +1,5 @@
+import { clock, setClock } from '../../src/core/clock';
+import { calendarInstants } from '../../src/test_support/calendar_instants';
 import { periodStart, type EarningsPeriod } from '../driver_desk';
 import type { SandboxHandle } from '../server';
 import { bookRide, call, data, list, login, start, SQUARE, type Body } from './helpers';
@@ -10,6 +12,7 @@ beforeEach(async () => {
   driver = await login(sb, 'driver', 'driver');
 });
 afterEach(async () => {
+  setClock();
   await sb.close();
 });
 
@@ -79,6 +82,11 @@ describe('earnings', () => {
       ['week', at(2026, 12, 14), at(2026, 12, 14, 0, 0)],
       ['week', at(2027, 1, 2), at(2026, 12, 28, 0, 0)],
       ['month', at(2026, 12, 20), at(2026, 12, 1, 0, 0)],
+      // Across the changes of the clocks, midnight is still midnight (the suite runs in Skopje).
+      ['today', at(2027, 3, 28, 10), at(2027, 3, 28, 0, 0)],
+      ['week', at(2027, 3, 29, 1), at(2027, 3, 29, 0, 0)],
+      ['week', at(2027, 10, 31, 23), at(2027, 10, 25, 0, 0)],
+      ['month', at(2027, 10, 31, 2), at(2027, 10, 1, 0, 0)],
       ['all', at(2026, 12, 20), null],
     ];
     for (const [period, now, expected] of cases) {
@@ -91,55 +99,74 @@ describe('earnings', () => {
     }
   });
 
-  it('sums the driver’s finished rides per period, with the week’s chart, tips, time online and the cash balance', async () => {
-    const periods = ['today', 'week', 'month', 'all'];
-    const answers: Body[] = [];
-    for (const period of periods) {
-      const res = await call(sb, 'GET', `/driver/earnings?period=${period}`, undefined, {
-        token: driver,
-      });
-      expect(res.status).toBe(200);
-      answers.push(data(res));
-    }
-    const rides = answers.map((a) => Number(a.rides));
-    expect(rides[3]).toBe(13);
-    for (let i = 1; i < rides.length; i++)
-      expect(rides[i]).toBeGreaterThanOrEqual(rides[i - 1] ?? 0);
-    for (const a of answers) {
-      expect(minor(a.net)).toBe(minor(a.gross) - minor(a.commission));
-      expect(Number(a.online_seconds)).toBeGreaterThan(0);
-      const days = a.daily as Body[];
-      expect(days).toHaveLength(7);
-      expect(days.reduce((sum, d) => sum + Number(d.rides), 0)).toBeLessThanOrEqual(13);
-    }
-    const all = answers[3] as Body;
-    expect(minor(all.tips)).toBe(24_000);
-    expect(minor(all.balance)).toBeLessThan(0);
-    expect(all.over_limit).toBe(false);
-    expect(minor(all.balance_limit)).toBe(300_000);
+  describe.each(calendarInstants)('at %s', (_name, instant) => {
+    // The seed's past trips are laid out back from the moment of the reset.
+    beforeEach(async () => {
+      setClock(instant);
+      await call(sb, 'POST', '/__sandbox/reset');
+      driver = await login(sb, 'driver', 'driver');
+    });
+    afterEach(() => setClock());
 
-    // A ride finished now counts today, and its commission is owed in cash.
-    const before = answers[0] as Body;
-    const customer = await login(sb, 'customer');
-    await call(sb, 'POST', '/driver/online', SQUARE, { token: driver });
-    const ride = await bookRide(sb, customer);
-    const id = String(ride.id);
-    for (const action of ['accept', 'arriving', 'arrived'])
-      await call(sb, 'POST', `/driver/rides/${id}/${action}`, {}, { token: driver });
-    await call(sb, 'POST', `/driver/rides/${id}/start`, { pin: ride.pin }, { token: driver });
-    await call(sb, 'POST', `/driver/rides/${id}/complete`, {}, { token: driver });
-    const after = data(
-      await call(sb, 'GET', '/driver/earnings?period=today', undefined, { token: driver }),
-    );
-    const fare = minor((ride.estimated as Body).fare);
-    expect(Number(after.rides)).toBe(Number(before.rides) + 1);
-    expect(minor(after.gross)).toBe(minor(before.gross) + fare);
-    expect(minor(after.balance)).toBe(
-      minor(before.balance) - (minor(after.commission) - minor(before.commission)),
-    );
-    const today = (after.daily as Body[])[6] as Body;
-    expect(Number(today.rides)).toBe(Number(after.rides));
+    it('sums the driver’s finished rides per period, with the week’s chart, tips, time online and the cash balance', async () => {
+      const periods = ['today', 'week', 'month', 'all'];
+      const answers: Body[] = [];
+      for (const period of periods) {
+        const res = await call(sb, 'GET', `/driver/earnings?period=${period}`, undefined, {
+          token: driver,
+        });
+        expect(res.status).toBe(200);
+        answers.push(data(res));
+      }
+      const rides = answers.map((a) => Number(a.rides));
+      expect(rides[3]).toBe(13);
+      // Every period ends now, so of two periods the one that opened later holds no more rides:
+      // in the first days of a month that began mid-week, the week holds more than the month.
+      const opened = answers.map((a) => (a.from === null ? 0 : Date.parse(String(a.from))));
+      expect(opened[0]).toBe(periodStart('today', clock.date()));
+      const nested = opened
+        .map((from, i) => ({ from, rides: rides[i] ?? 0, period: periods[i] }))
+        .sort((a, b) => a.from - b.from);
+      for (let i = 1; i < nested.length; i++)
+        expect(nested[i - 1]?.rides).toBeGreaterThanOrEqual(nested[i]?.rides ?? 0);
+      for (const a of answers) {
+        expect(minor(a.net)).toBe(minor(a.gross) - minor(a.commission));
+        const days = a.daily as Body[];
+        expect(days).toHaveLength(7);
+        expect(days.reduce((sum, d) => sum + Number(d.rides), 0)).toBeLessThanOrEqual(13);
+      }
+      const all = answers[3] as Body;
+      expect(Number(all.online_seconds)).toBeGreaterThan(0);
+      expect(minor(all.tips)).toBe(24_000);
+      expect(minor(all.balance)).toBeLessThan(0);
+      expect(all.over_limit).toBe(false);
+      expect(minor(all.balance_limit)).toBe(300_000);
 
+      // A ride finished now counts today, and its commission is owed in cash.
+      const before = answers[0] as Body;
+      const customer = await login(sb, 'customer');
+      await call(sb, 'POST', '/driver/online', SQUARE, { token: driver });
+      const ride = await bookRide(sb, customer);
+      const id = String(ride.id);
+      for (const action of ['accept', 'arriving', 'arrived'])
+        await call(sb, 'POST', `/driver/rides/${id}/${action}`, {}, { token: driver });
+      await call(sb, 'POST', `/driver/rides/${id}/start`, { pin: ride.pin }, { token: driver });
+      await call(sb, 'POST', `/driver/rides/${id}/complete`, {}, { token: driver });
+      const after = data(
+        await call(sb, 'GET', '/driver/earnings?period=today', undefined, { token: driver }),
+      );
+      const fare = minor((ride.estimated as Body).fare);
+      expect(Number(after.rides)).toBe(Number(before.rides) + 1);
+      expect(minor(after.gross)).toBe(minor(before.gross) + fare);
+      expect(minor(after.balance)).toBe(
+        minor(before.balance) - (minor(after.commission) - minor(before.commission)),
+      );
+      const today = (after.daily as Body[])[6] as Body;
+      expect(Number(today.rides)).toBe(Number(after.rides));
+    });
+  });
+
+  it('refuses a period it does not know', async () => {
     const bad = await call(sb, 'GET', '/driver/earnings?period=year', undefined, { token: driver });
     expect(bad.status).toBe(422);
     expect(Object.keys(bad.body.errors as Body)).toEqual(['period']);
@@ -334,8 +361,10 @@ describe('the application', () => {
   });
 
   it('registers a car and refuses a taken plate under "plate_number" and a year out of range under "year"', async () => {
+    // In the last minutes of the year, next year's cars are new and the year after's are not.
+    setClock('2026-12-31T23:55:00+01:00');
     const elena = await login(sb, 'unverifiedDriver', 'driver');
-    const year = new Date().getFullYear();
+    const year = 2026;
     const car = (over: Body): Body => ({
       make: 'Opel',
       model: 'Astra',

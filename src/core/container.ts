@@ -37,9 +37,14 @@ export function override<T>(target: Provider<T>, value: T): Override<T> {
 export class Container {
   private readonly values = new Map<Provider<unknown>, unknown>();
   private readonly building = new Set<Provider<unknown>>();
+  // What start-up (or a test) handed in belongs to whoever made it: disposing does not end it.
+  private readonly given = new Set<Provider<unknown>>();
 
   constructor(overrides: readonly Override[] = []) {
-    for (const o of overrides) this.values.set(o.provider as Provider<unknown>, o.value);
+    for (const o of overrides) {
+      this.values.set(o.provider as Provider<unknown>, o.value);
+      this.given.add(o.provider as Provider<unknown>);
+    }
   }
 
   read<T>(target: Provider<T>): T {
@@ -58,7 +63,7 @@ export class Container {
 
   /** Tears down every built provider that has a disposal hook. */
   dispose(): void {
-    for (const [p, value] of this.values) p.dispose?.(value);
+    for (const [p, value] of this.values) if (!this.given.has(p)) p.dispose?.(value);
     this.values.clear();
   }
 }

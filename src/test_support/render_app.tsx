@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { cleanup, render, type RenderResult } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
@@ -71,6 +71,16 @@ export interface TestApp {
   storedSession(): Session | null;
 }
 
+// Every app a test made is torn down after it, once its screens are gone: a realtime client
+// left reconnecting (every 32 s at the most) would keep the test worker from exiting.
+const madeApps = new Set<Container>();
+if (typeof afterEach === 'function')
+  afterEach(() => {
+    cleanup();
+    for (const container of madeApps) container.dispose();
+    madeApps.clear();
+  });
+
 /** A container as start-up makes it, over in-memory storage, a fake backend and a fresh cache. */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const flavor = options.flavor ?? 'customer';
@@ -80,8 +90,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     secureBackend.entries.set(sessionKey, JSON.stringify(Session.toJson(options.storedSession)));
   }
   const api = options.api ?? new FakeApi();
+  // Kept for the test's life: a collection timer (5 minutes by default) would hold the worker
+  // open after the last test.
   const queryClient = new QueryClient({
-    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity },
+    },
   });
   const container = new Container([
     override(appFlavorProvider, flavor),
@@ -91,6 +106,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     override(queryClientProvider, queryClient),
     ...(options.overrides ?? []),
   ]);
+  madeApps.add(container);
   container.read(localeHolderProvider).code = language;
   clearCacheOnAccountChange(container.read(sessionProvider), queryClient);
   return {

@@ -31,6 +31,16 @@ describe('container', () => {
     c.dispose();
     expect(dispose).toHaveBeenCalledWith({ flavor: 'customer' });
   });
+
+  test('leaves what it was given to its owner when it is disposed', () => {
+    const dispose = jest.fn();
+    const thing = provider('thing', () => ({ built: true }), dispose);
+    const given = { built: false };
+    const c = new Container([override(thing, given)]);
+    expect(c.read(thing)).toBe(given);
+    c.dispose();
+    expect(dispose).not.toHaveBeenCalled();
+  });
 });
 
 describe('retry policy', () => {

@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { clock } from '../clock';
+
 /** What a press handler is given, as far as its time goes, on the phone and in the browser. */
 export interface TimedPress {
   /** The browser's event time, on the page's performance clock. */
@@ -45,6 +47,6 @@ export interface PressClocks {
 
 const systemClocks: PressClocks = {
   web: Platform.OS === 'web',
-  now: () => Date.now(),
+  now: () => clock.now(),
   monotonic: () => globalThis.performance.now(),
 };

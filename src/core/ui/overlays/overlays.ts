@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
+import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
@@ -42,6 +43,12 @@ export interface DialogOptions {
    * wish to leave. Back, Escape and the dialog's own buttons close it as always. Default 0.
    */
   readonly backdropQuietMs?: number;
+  /**
+   * Dialogs with the same `single` are shown one at a time: while one is in the page, open or
+   * on its way out, showing another gives `undefined` at once (a tap on what opened it, made as
+   * the first one closes, opens no second one over it).
+   */
+  readonly single?: string;
   readonly testID?: string;
 }
 
@@ -84,7 +91,14 @@ export class Overlays {
     options: DialogOptions = {},
     owner: symbol | null = null,
   ): Promise<R | undefined> {
+    if (options.single !== undefined && this.showing(options.single))
+      return Promise.resolve(undefined);
     return this.open('dialog', content, options, owner);
+  }
+
+  /** Whether a dialog shown with this `single` is in the page, open or on its way out. */
+  showing(single: string): boolean {
+    return holdsSingle(this.store.getState(), single);
   }
 
   /** Settles the overlay's promise and starts its way out; the host removes it when gone. */
@@ -144,6 +158,16 @@ export const overlaysProvider = provider(
   () => new Overlays(),
   (overlays) => overlays.dismissAll(),
 );
+
+/** Whether a dialog shown with this `single` is in the page: what opens it is not ready. */
+export function useDialogShowing(single: string): boolean {
+  const overlays = useProvider(overlaysProvider);
+  return useStore(overlays.store, (s) => holdsSingle(s, single));
+}
+
+function holdsSingle(state: OverlayState, single: string): boolean {
+  return state.entries.some((e) => e.options.single === single);
+}
 
 export interface ScreenOverlays {
   showSheet<R>(content: OverlayContent<R>, options?: SheetOptions<R>): Promise<R | undefined>;

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { clock } from '@/core/clock';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
@@ -64,7 +65,7 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
   };
 
   const pickTime = async () => {
-    const window = pickupWindow(new Date());
+    const window = pickupWindow(clock.date());
     const chosen = flow.state.scheduledAt;
     const answer = await askPickupDay(overlays, {
       firstDay: window.firstDay,
@@ -78,12 +79,12 @@ function useFareSheet({ onChangeDestination }: FareSheetProps) {
       return;
     }
     const start = flow.state.scheduledAt ?? window.earliest;
-    const clock = await askPickupClock(overlays, {
+    const time = await askPickupClock(overlays, {
       hours: start.getHours(),
       minutes: start.getMinutes(),
     });
-    if (clock === undefined || !mounted.current) return;
-    flow.setSchedule(clampedPickup(answer.day, clock, window));
+    if (time === undefined || !mounted.current) return;
+    flow.setSchedule(clampedPickup(answer.day, time, window));
   };
 
   const enterPromo = async () => {
@@ -115,7 +116,7 @@ export function FareSheet(props: FareSheetProps) {
   const sheet = useFareSheet(props);
   const { quote, options, dropoff, stop, scheduledAt, promoError, error } = sheet.state;
   if (quote === null) return null;
-  const now = new Date();
+  const now = clock.date();
   const listed = options.length > 0 ? options : [quote];
 
   return (

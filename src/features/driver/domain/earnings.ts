@@ -1,3 +1,4 @@
+import { clock } from '@/core/clock';
 import { ProgrammingError } from '@/core/errors';
 import { JsonReader } from '@/core/models/json_reader';
 import { Money } from '@/core/models/money';
@@ -86,7 +87,7 @@ export const Earnings = {
    * (the later of two for the same day), otherwise an empty day in the currency of the tips.
    * Days are counted on the calendar, so the week crosses month and year ends and clock changes.
    */
-  lastDays(earnings: Earnings, now: Date = new Date()): DayEarnings[] {
+  lastDays(earnings: Earnings, now: Date = clock.date()): DayEarnings[] {
     const byDay = new Map<string, DayEarnings>();
     for (const day of earnings.daily) byDay.set(dayKey(day.date), day);
     const days: DayEarnings[] = [];

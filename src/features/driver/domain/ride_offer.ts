@@ -1,3 +1,4 @@
+import { clock } from '@/core/clock';
 import { JsonReader } from '@/core/models/json_reader';
 import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
@@ -51,12 +52,12 @@ export const RideOffer = {
   },
 
   /** Milliseconds from `now` until the offer expires; never below zero. */
-  remaining(offer: RideOffer, now: Date = new Date()): number {
+  remaining(offer: RideOffer, now: Date = clock.date()): number {
     return Math.max(0, offer.expiresAt.getTime() - now.getTime());
   },
 
   /** Expired at its expiry instant and after. */
-  isExpired(offer: RideOffer, now: Date = new Date()): boolean {
+  isExpired(offer: RideOffer, now: Date = clock.date()): boolean {
     return RideOffer.remaining(offer, now) === 0;
   },
 };

@@ -45,12 +45,8 @@ export function dateLimits(now: Date): Record<DateFieldKey, DateLimits> {
   const y = now.getFullYear();
   const m = now.getMonth();
   const d = now.getDate();
-  const tomorrowMoment = new Date(now.getTime() + 24 * 3_600_000);
-  const tomorrow = new Date(
-    tomorrowMoment.getFullYear(),
-    tomorrowMoment.getMonth(),
-    tomorrowMoment.getDate(),
-  );
+  // The next calendar day, not 24 hours on: the days the clocks change have 23 and 25 hours.
+  const tomorrow = new Date(y, m, d + 1);
   const inTwentyYears = new Date(y + 20, 0, 1);
   return {
     birth: {

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
+import { clock } from '@/core/clock';
 import { citiesQuery } from '@/core/config/config_repository';
 import { useContainer, useProvider } from '@/core/container_context';
 import { registerDatePickerLocales } from '@/core/localization/date_picker_locales';
@@ -63,7 +64,7 @@ function useDatePicker(store: (key: DateFieldKey, date: Date) => void) {
 
   const pickDate = (key: DateFieldKey) => {
     // The bounds follow the day the picker opens, so a form left open overnight stays right.
-    setPicker({ key, limits: dateLimits(new Date())[key] });
+    setPicker({ key, limits: dateLimits(clock.date())[key] });
   };
 
   const onPicked = (date: Date | undefined) => {

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { clock } from '@/core/clock';
 import { provider } from '@/core/container';
 import { ProgrammingError } from '@/core/errors';
 import { ApiException } from '@/core/network/api_exception';
@@ -21,7 +22,7 @@ import { DriverExitGuard } from './exit_guard';
 import { settled } from './lost_answer_repeats';
 import { OnlinePeriod, type PeriodListener } from './online_period';
 import { PeriodMemory } from './period_memory';
-import { TapGuard } from './tap_guard';
+import { TapGuard, type TapTarget } from './tap_guard';
 import { WaitingStage } from './waiting_stage';
 
 /**
@@ -75,7 +76,7 @@ export class DriverController {
     this._online = new OnlinePeriod(deps);
     this._memory = new PeriodMemory(deps);
     this._taps = new TapGuard(
-      () => (deps.now ?? Date.now)(),
+      () => (deps.now ?? clock.now)(),
       (settling) => this.change({ settling, error: this.state.error }),
     );
     this._accountSubscription = deps.onAccountChange?.(() => void this._leaveAccount()) ?? null;
@@ -119,7 +120,7 @@ export class DriverController {
     }
     // "Stop new trips" comes up where the ended ride's Close was: a second tap of the thumb that
     // closed the card is not a wish to stop.
-    if (!this._taps.take(this.state.busy, at)) return;
+    if (!this._taps.take('stop', this.state.busy, at)) return;
     this.change({ busy: true });
     try {
       await settled(() => this.deps.driver.goOffline());
@@ -181,7 +182,7 @@ export class DriverController {
 
   async accept(at?: number): Promise<void> {
     const offer = this.state.offer;
-    if (offer === null || !this._taps.take(this.state.busy, at)) return;
+    if (offer === null || !this._taps.take('accept', this.state.busy, at)) return;
     this.change({ busy: true });
     this._accepting = true;
     this._unresolvedAccept = offer.rideId;
@@ -191,6 +192,10 @@ export class DriverController {
     } finally {
       this._accepting = false;
     }
+    // The ride's card comes up where Accept was, or the waiting card when another driver was
+    // quicker: the second tap of a double tap is not for it.
+    if (this.state.ride?.id === offer.rideId) this._taps.quietFrom('main');
+    else if (this.state.offer === null) this._taps.quietFrom('stop');
     // Still unheard, and the offer's time is up: the card goes back to waiting, and the accept
     // is asked about again at the next chance (the channel back, the offers read, going offline).
     const shown = this.state.offer;
@@ -234,7 +239,7 @@ export class DriverController {
     const current = this.state.ride;
     if (current === null || nextRideAction(current.status) !== action) return;
     // A stage waiting for the connection goes by itself: a tap must not send it a second time.
-    if (this._stage.held !== null || !this._taps.take(this.state.busy, at)) return;
+    if (this._stage.held !== null || !this._taps.take('main', this.state.busy, at)) return;
     let code = pin ?? null;
     if (askPin !== undefined && action === 'start' && current.pinRequired) {
       code = (await askPin()) ?? null;
@@ -266,7 +271,7 @@ export class DriverController {
     if (ride.status === 'tripStarted') this._online.report('onTrip', ride.id);
     if (isTerminal(ride.status)) await this._online.rideEnded();
     this.change({ busy: false, ride, waiting: null });
-    this._taps.quietFrom();
+    this._taps.quietFrom('main');
     this._remember();
   }
 
@@ -280,10 +285,11 @@ export class DriverController {
     this.failed(error, { clearRide: cancelled, waiting: null });
   }
 
-  /** Closes an ended ride's card. */
+  /** Closes an ended ride's card; what comes up in its place waits out the quiet time. */
   dismissCompletedRide(at?: number): void {
-    if (this.state.ride === null || !this._taps.take(this.state.busy, at)) return;
+    if (this.state.ride === null || !this._taps.take('main', this.state.busy, at)) return;
     this.change({ clearRide: true });
+    this._taps.quietFrom(this._waitingTarget());
   }
 
   /** The provider is going away: stop everything this online period started. */
@@ -343,7 +349,6 @@ export class DriverController {
     this._online.report('approaching', ride.id);
     await this._online.headingFor(ride);
     this.change({ busy: false, ride, clearOffer: true });
-    this._taps.quietFrom();
     this._remember();
   }
 
@@ -361,6 +366,11 @@ export class DriverController {
     // Refused now: the offer it came from is over.
     if (this._unresolvedAccept === null && this.state.offer?.rideId === rideId && !this.state.ride)
       this.change({ clearOffer: true, error: this.state.error });
+  }
+
+  /** The main button of the card without a ride: an offer's Accept, or "Stop new trips". */
+  private _waitingTarget(): TapTarget {
+    return this.state.offer === null ? 'stop' : 'accept';
   }
 
   /** Keeps the online period as it stands now for the next start of the app. */

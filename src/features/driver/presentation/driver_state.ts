@@ -4,6 +4,7 @@ import { isActive } from '@/features/rides/domain/ride_status';
 
 import type { RideAction } from '../domain/ride_action';
 import type { RideOffer } from '../domain/ride_offer';
+import type { TapTarget } from './tap_guard';
 
 /** Why the card changed without the driver's doing, said in one line for a few seconds. */
 export type DriverNotice = 'passengerCancelled' | 'rideTaken';
@@ -20,8 +21,8 @@ export interface DriverState {
   readonly position: Place | null;
   /** A backend message or `locationUnavailable`; lives for one state. */
   readonly error: string | null;
-  /** A main-button tap was just taken: the next one is not, until this is over. */
-  readonly settling?: boolean;
+  /** The main buttons in their quiet time after a tap: they take no tap until it is over. */
+  readonly settling?: readonly TapTarget[];
   /**
    * Online, but the phone refused the foreground service: offers reach the driver only with the
    * app in front, until a new attempt (the app's next return to the front) works.
@@ -40,7 +41,7 @@ export interface DriverChanges {
   ride?: Ride;
   position?: Place;
   error?: string | null;
-  settling?: boolean;
+  settling?: readonly TapTarget[];
   backgroundRefused?: boolean;
   /** A new line, or null to take it down; not given keeps the one shown. */
   notice?: DriverNotice | null;
@@ -58,7 +59,7 @@ export const DriverState = {
     ride: null,
     position: null,
     error: null,
-    settling: false,
+    settling: [],
     backgroundRefused: false,
     notice: null,
     waiting: null,
@@ -76,11 +77,16 @@ export const DriverState = {
       ride: c.clearRide ? null : (c.ride ?? s.ride),
       position: c.position ?? s.position,
       error: c.error ?? null,
-      settling: c.settling ?? s.settling ?? false,
+      settling: c.settling ?? s.settling ?? [],
       backgroundRefused: c.backgroundRefused ?? s.backgroundRefused ?? false,
       notice: c.notice !== undefined ? c.notice : (s.notice ?? null),
       waiting: c.waiting !== undefined ? c.waiting : (s.waiting ?? null),
     };
+  },
+
+  /** Whether the button at `target` is in its quiet time: it shows as not ready. */
+  settles(s: DriverState, target: TapTarget): boolean {
+    return s.settling?.includes(target) === true;
   },
 
   /** A ride the driver is still serving: on the way, waiting at the pickup or on the trip. */

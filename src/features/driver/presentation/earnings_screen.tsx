@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
+import { clock } from '@/core/clock';
 import { useContainer } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -219,7 +220,7 @@ function WeekBars({ days }: { days: readonly DayEarnings[] }) {
   const l = useL();
   const theme = useAppTheme();
   const heights = barHeights(days);
-  const now = new Date();
+  const now = clock.date();
   return (
     <View testID="earnings-week" style={styles.week}>
       {days.map((day, i) => {

@@ -16,6 +16,7 @@ import type { L } from '@/l10n/l';
 import { RideOffer } from '../domain/ride_offer';
 import { driverControllerProvider } from './driver_controller';
 import { driverErrorText } from './driver_error_text';
+import { DriverState } from './driver_state';
 
 /** The countdown's window: an offer with more time left shows a full ring. */
 const offerWindowMs = 20_000;
@@ -66,6 +67,8 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
   const driver = useProvider(driverControllerProvider);
   const busy = useStore(driver.store, (s) => s.busy);
   const error = useStore(driver.store, (s) => s.error);
+  // Accept waits out the quiet time only when it came up in answer to a tap.
+  const settling = useStore(driver.store, (s) => DriverState.settles(s, 'accept'));
   // Only the moment the time runs out redraws the sheet; every other tick redraws the ring.
   const [expiredAt, setExpiredAt] = useState<number | null>(null);
   const expired = expiredAt === offer.expiresAt.getTime() || RideOffer.isExpired(offer);
@@ -103,7 +106,7 @@ export function OfferSheet({ offer }: { offer: RideOffer }) {
             testID="offer-accept"
             label={l.tr('Accept', 'Прифати', 'Prano')}
             busy={busy}
-            disabled={expired}
+            disabled={expired || settling}
             onPress={(event) => void driver.accept(pressTime(event))}
           />
         </>

@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import { clock } from '@/core/clock';
 import type { Container } from '@/core/container';
 
 import type { Ride } from '../domain/models';
@@ -39,7 +40,9 @@ export const upcomingQuery = (c: Container) =>
   queryOptions({
     queryKey: ridesKeys.upcoming(),
     queryFn: () => c.read(ridesRepositoryProvider).upcoming(),
-    staleTime: (query) => upcomingFreshMs(query.state.data, query.state.dataUpdatedAt),
+    // The query cache times its reads by the system's clock, the bookings by the app's.
+    staleTime: (query) =>
+      upcomingFreshMs(query.state.data, clock.fromSystem(query.state.dataUpdatedAt)),
     gcTime: Infinity,
     retry: false,
   });

@@ -1,3 +1,4 @@
+import { clock } from '@/core/clock';
 import { JsonReader } from '@/core/models/json_reader';
 import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
@@ -170,7 +171,7 @@ export const FareQuote = {
   },
 
   /** Strictly after: a quote that expires this very moment may still be booked. */
-  isExpired(quote: FareQuote, now: Date = new Date()): boolean {
+  isExpired(quote: FareQuote, now: Date = clock.date()): boolean {
     return now.getTime() > quote.expiresAt.getTime();
   },
 };

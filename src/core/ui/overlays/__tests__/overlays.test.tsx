@@ -175,7 +175,7 @@ function showFrom(app: TestApp, label: string) {
 }
 
 describe('dialogs', () => {
-  function showDialog(app: TestApp, options: { backdropQuietMs?: number } = {}) {
+  function showDialog(app: TestApp, options: { backdropQuietMs?: number; single?: string } = {}) {
     let promise!: Promise<boolean | undefined>;
     act(() => {
       promise = app.container.read(overlaysProvider).showDialog<boolean>(
@@ -234,6 +234,25 @@ describe('dialogs', () => {
     const second = showDialog(app);
     fireEvent.press(await screen.findByTestId('confirm'));
     await expect(second).resolves.toBe(true);
+  });
+
+  it('of one kind are shown one at a time: none opens over one that is open or closing', async () => {
+    const { app } = renderApp(<Text>page</Text>);
+    const overlays = app.container.read(overlaysProvider);
+    const first = showDialog(app, { single: 'pin' });
+    await screen.findByTestId('confirm');
+    await expect(showDialog(app, { single: 'pin' })).resolves.toBeUndefined();
+    fireEvent.press(screen.getByTestId('confirm'));
+    await expect(first).resolves.toBe(true);
+    // Still on its way out: a tap made now opens nothing over it.
+    expect(overlays.showing('pin')).toBe(true);
+    await expect(showDialog(app, { single: 'pin' })).resolves.toBeUndefined();
+    expect(screen.getAllByTestId('confirm')).toHaveLength(1);
+    settleAnimations();
+    expect(overlays.showing('pin')).toBe(false);
+    const next = showDialog(app, { single: 'pin' });
+    fireEvent.press(await screen.findByTestId('confirm'));
+    await expect(next).resolves.toBe(true);
   });
 
   it('speak the language on screen, though drawn at the root', async () => {

@@ -15,12 +15,12 @@ import { RideFlowState, type RideFlowChanges } from '@/features/rides/presentati
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import { lookupL } from '@/l10n/l';
 import { aQuote, aRide, aSession, placeJson, quoteJson, rideJson } from '@/test_support/builders';
+import { runAt } from '@/test_support/calendar_instants';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
 import { mockPush } from '@/test_support/router_mock';
 import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { CustomerHome } from '../customer_home';
-import { greetingFor } from '../greeting';
 
 jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
 
@@ -62,8 +62,10 @@ const namedHere = {
   longitude: here.longitude,
   address: 'Bulevar Ilinden 1',
 };
-const tomorrow = new Date(Date.now() + 86_400_000);
-tomorrow.setSeconds(0, 0);
+// A Wednesday afternoon, with a booking for the next day.
+const instant = '2026-12-16T15:30:00+01:00';
+runAt(instant);
+const tomorrow = new Date(Date.parse(instant) + 86_400_000);
 
 // Places told apart by latitude alone, so that each test says where its places are.
 const at = (label: string, latitude = 42) =>
@@ -168,7 +170,7 @@ describe('the planner', () => {
     await settle();
     await settle();
     const seen = {
-      greeting: planner().queryByText(greetingFor(new Date(), en) + 'Ana') !== null,
+      greeting: planner().queryByText('Good afternoon, Ana') !== null,
       pickup: screen.queryByTestId('planner-pickup')
         ? within(screen.getByTestId('planner-pickup')).getByText(/./).props.children
         : null,

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { clock } from '@/core/clock';
 import { useContainer, useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { Place } from '@/core/models/place';
@@ -65,7 +66,7 @@ export const Planner = memo(function Planner({
           variant="headlineSmall"
           style={{ color: theme.colors.onSurface }}
         >
-          {greetingFor(new Date(), l) + firstName}
+          {greetingFor(clock.date(), l) + firstName}
         </Text>
       ) : null}
       <Pressable

@@ -86,8 +86,17 @@ describe('date limits', () => {
     expect(isoDate(limits.licence.earliest)).toBe('2028-03-01');
   });
 
-  it('tomorrow crosses the year at its end', () => {
-    expect(isoDate(dateLimits(new Date(2026, 11, 31, 23, 59)).licence.earliest)).toBe('2027-01-01');
+  // The suite runs in Skopje: the last Sundays of March and October have 23 and 25 hours.
+  it.each([
+    ['at the year’s end', '2026-12-31T23:59:00+01:00', '2027-01-01'],
+    ['early on the day the clocks go back', '2027-10-31T00:30:00+02:00', '2027-11-01'],
+    ['late on the eve of the clocks going forward', '2027-03-27T23:30:00+01:00', '2027-03-28'],
+  ])('tomorrow is the next calendar day %s', (_when, instant, tomorrow) => {
+    const limits = dateLimits(new Date(instant));
+    expect([isoDate(limits.licence.earliest), isoDate(limits.taxi.earliest)]).toEqual([
+      tomorrow,
+      tomorrow,
+    ]);
   });
 });
 

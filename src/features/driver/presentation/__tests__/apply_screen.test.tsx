@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { clock } from '@/core/clock';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { handOver } from '@/core/router/hand_over';
 import { signInAnswer } from '@/test_support/builders';
+import { runAt } from '@/test_support/calendar_instants';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 import { DriverApplicationTicket } from '@/features/auth/data/auth_models';
@@ -201,9 +203,12 @@ describe('the terms', () => {
 });
 
 describe('the date fields', () => {
+  // The bounds follow the year: on its last evening they still belong to it.
+  runAt('2026-12-31T23:50:00+01:00');
+
   it('open at the middle date within the bounds, labelled, and show the date picked', async () => {
     openApply(new FakeApi({ 'GET /config': cities, 'GET /legal/driver-terms': terms }));
-    const limits = dateLimits(new Date());
+    const limits = dateLimits(clock.date());
     tap('apply-date-birth');
     expect(mockPicker.props?.label).toBe('Date of birth');
     expect(isoDate(mockPicker.props!.date)).toBe(isoDate(limits.birth.opensAt));

@@ -265,7 +265,7 @@ describe('DriverState.copyWith', () => {
     ride,
     position: here,
     error: 'e',
-    settling: true,
+    settling: ['main'],
     backgroundRefused: true,
     notice: 'rideTaken',
     waiting: 'arriving',
@@ -1268,6 +1268,34 @@ describe('one tap, one step', () => {
     expect(s.driver.state.online).toBe(sent.length === 0);
   });
 
+  it.each([
+    ['an offer from the channel after "Close" takes a tap on Accept at once', false, ['accept']],
+    ['an offer already waiting comes up where "Close" was: its Accept waits', true, []],
+  ] as const)('%s', async (_, waiting, sent) => {
+    const s = await riding('tripCompleted');
+    s.api.on('POST /driver/rides/r2/accept', {
+      data: rideJson('r2', { status: 'driver_assigned' }),
+    });
+    const offerR2 = () => s.realtime.send('RideOffered', offerJson('r2', { event_id: 'e-r2' }));
+    if (waiting) {
+      // Shown once the ride's card has been closed (the card shows the offer before a ride).
+      s.driver.store.setState(DriverState.copyWith(s.driver.state, { clearOffer: true }));
+      offerR2();
+      s.driver.store.setState(
+        DriverState.copyWith(s.driver.state, {
+          ride: { ...s.driver.state.ride!, status: 'tripCompleted' },
+        }),
+      );
+    }
+    s.driver.dismissCompletedRide();
+    s.clock.pass(300);
+    if (!waiting) offerR2();
+    expect(s.driver.state.offer?.rideId).toBe('r2');
+    expect(DriverState.settles(s.driver.state, 'accept')).toBe(waiting);
+    await s.driver.accept();
+    expect(s.api.calls.map((c) => c.path.split('/').pop())).toEqual(sent);
+  });
+
   it('never sends a step that is not the next one for the ride’s status', async () => {
     const s = await riding('driverArriving');
     await s.driver.advance('arriving');
@@ -1294,9 +1322,20 @@ describe('one tap, one step', () => {
       data: rideJson('r1', { status: 'driver_arriving' }),
     });
     await s.driver.advance('arriving');
-    expect(s.driver.state.settling).toBe(true);
+    expect(s.driver.state.settling).toEqual(['main']);
     await jest.advanceTimersByTimeAsync(600);
-    expect(s.driver.state).toMatchObject({ settling: false, ride: { status: 'driverArriving' } });
+    expect(s.driver.state).toMatchObject({ settling: [], ride: { status: 'driverArriving' } });
+    // Closing the ended ride holds the button that comes up under the thumb, and only that.
+    s.clock.pass(1_000);
+    s.driver.store.setState(
+      DriverState.copyWith(s.driver.state, {
+        ride: { ...s.driver.state.ride!, status: 'tripCompleted' },
+      }),
+    );
+    s.driver.dismissCompletedRide();
+    expect(s.driver.state.settling).toEqual(['main', 'stop']);
+    await jest.advanceTimersByTimeAsync(600);
+    expect(s.driver.state.settling).toEqual([]);
     jest.useRealTimers();
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Animated, AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { override } from '@/core/container';
@@ -17,6 +17,7 @@ import type { ScreenMocks } from '@/test_support/screen_mocks';
 
 import { driverControllerProvider } from '../driver_controller';
 import { DriverState } from '../driver_state';
+import type { TapTarget } from '../tap_guard';
 import { DriverHome } from '../driver_home';
 
 jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'));
@@ -423,13 +424,21 @@ describe('the ride card', () => {
     },
   );
 
-  it('holds the next step’s button for a moment after a tap', async () => {
-    const home = await renderHome({ state: { ride: rideAt('driverArriving') } });
-    home.change({ settling: true });
-    expect(screen.getByTestId('ride-main')).toBeDisabled();
-    home.change({ settling: false });
-    expect(screen.getByTestId('ride-main')).toBeEnabled();
-  });
+  it.each<[string, Partial<DriverState>, string, TapTarget]>([
+    ['the next step', { ride: rideAt('driverArriving') }, 'ride-main', 'main'],
+    ['Accept', { online: true, offer: anOffer('r2') }, 'offer-accept', 'accept'],
+    ['"Stop new trips"', { online: true }, 'availability-go-offline', 'stop'],
+  ])(
+    'shows %s as not ready while it takes no tap, and only then',
+    async (_, state, button, target) => {
+      const home = await renderHome({ state });
+      expect(screen.getByTestId(button)).toBeEnabled();
+      home.change({ settling: [target] });
+      expect(screen.getByTestId(button)).toBeDisabled();
+      home.change({ settling: (['accept', 'main', 'stop'] as const).filter((t) => t !== target) });
+      expect(screen.getByTestId(button)).toBeEnabled();
+    },
+  );
 
   it("marks today's earnings stale when the trip is completed", async () => {
     const home = await renderHome({ state: { ride: rideAt('tripStarted') } });
@@ -503,6 +512,25 @@ describe('the PIN dialog', () => {
     enter(field());
     await gone();
     expect(home.pins).toEqual([sent]);
+  });
+
+  it('is one at a time: "Start trip" is not ready until the dialog has gone', async () => {
+    const home = await atPickup();
+    const main = screen.getByTestId('ride-main');
+    expect(main).toBeDisabled();
+    fireEvent.changeText(field(), '0000');
+    fireEvent.press(screen.getByTestId('pin-confirm'));
+    await act(async () => {});
+    expect(home.pins).toEqual(['0000']);
+    // Answered and on its way out, it is still in the page.
+    expect(screen.getByTestId('pin-field')).toBeOnTheScreen();
+    expect(main).toBeDisabled();
+    fireEvent.press(main);
+    await waitFor(() => expect(screen.queryByTestId('pin-field')).toBeNull());
+    expect(main).toBeEnabled();
+    expect(home.calls.advance).toHaveBeenCalledTimes(1);
+    fireEvent.press(main);
+    expect(await screen.findAllByTestId('pin-field')).toHaveLength(1);
   });
 
   it('stays open when the keyboard submits fewer than four digits', async () => {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { clock } from '@/core/clock';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { AppTheme } from '@/core/theme/app_theme';
 import { deferred } from '@/test_support/deferred';
 import { createTestApp, FakeApi, renderApp } from '@/test_support/render_app';
 import { moneyJson } from '@/test_support/builders';
+import { calendarInstants, runAt } from '@/test_support/calendar_instants';
 
 import { barHeights, hours } from '../earnings_logic';
 import { EarningsScreen } from '../earnings_screen';
@@ -15,7 +17,7 @@ jest.mock('expo-router', () => jest.requireActual('@/test_support/router_mock'))
 
 /** Local calendar day `daysAgo` days before today, as the backend writes it. */
 function dayText(daysAgo: number): string {
-  const now = new Date();
+  const now = clock.date();
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
@@ -105,23 +107,28 @@ describe('the earnings screen', () => {
     expect(screen.queryByTestId('earnings-balance')).toBeNull();
   });
 
-  it('shows yesterday’s entry sixth with its amount, and no amount over empty days', async () => {
-    openEarnings(
-      new FakeApi().on(
-        'GET /driver/earnings',
-        answer({ daily: [{ date: dayText(1), rides: 3, net: moneyJson(45099, '450,99 ден.') }] }),
-      ),
-    );
-    await screen.findByTestId('earnings-week');
-    const columns = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`earnings-day-${i}`));
-    expect(within(columns[5]!).getByText('450')).toBeTruthy();
-    expect(columns[5]!.props.accessibilityLabel).toMatch(/: 450,99 ден\. · 3$/);
-    for (const i of [0, 1, 2, 3, 4, 6]) expect(within(columns[i]!).queryByText(/^\d+$/)).toBeNull();
-    expect(style('earnings-bar-5').height).toBe(120);
-    expect(style('earnings-bar-6')).toMatchObject({ height: 4, opacity: 1 });
-    expect(style('earnings-bar-5')).toMatchObject({
-      opacity: 0.35,
-      backgroundColor: driverLight.colors.primary,
+  describe.each(calendarInstants)('at %s', (_name, instant) => {
+    runAt(instant);
+
+    it('shows yesterday’s entry sixth with its amount, and no amount over empty days', async () => {
+      openEarnings(
+        new FakeApi().on(
+          'GET /driver/earnings',
+          answer({ daily: [{ date: dayText(1), rides: 3, net: moneyJson(45099, '450,99 ден.') }] }),
+        ),
+      );
+      await screen.findByTestId('earnings-week');
+      const columns = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`earnings-day-${i}`));
+      expect(within(columns[5]!).getByText('450')).toBeTruthy();
+      expect(columns[5]!.props.accessibilityLabel).toMatch(/: 450,99 ден\. · 3$/);
+      for (const i of [0, 1, 2, 3, 4, 6])
+        expect(within(columns[i]!).queryByText(/^\d+$/)).toBeNull();
+      expect(style('earnings-bar-5').height).toBe(120);
+      expect(style('earnings-bar-6')).toMatchObject({ height: 4, opacity: 1 });
+      expect(style('earnings-bar-5')).toMatchObject({
+        opacity: 0.35,
+        backgroundColor: driverLight.colors.primary,
+      });
     });
   });
 

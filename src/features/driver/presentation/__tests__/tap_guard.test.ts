@@ -29,7 +29,7 @@ describe('TapGuard', () => {
       () => 0,
       () => {},
     );
-    expect(taps.map(([at, busy = false]) => guard.take(busy, at))).toEqual(taken);
+    expect(taps.map(([at, busy = false]) => guard.take('main', busy, at))).toEqual(taken);
     guard.stop();
   });
 
@@ -38,30 +38,45 @@ describe('TapGuard', () => {
       () => 0,
       () => {},
     );
-    expect(guard.take(false, 0)).toBe(true);
-    guard.quietFrom(500);
-    expect(guard.take(false, 900)).toBe(false);
-    expect(guard.take(false, 1_500)).toBe(true);
+    expect(guard.take('accept', false, 0)).toBe(true);
+    guard.quietFrom('main', 500);
+    expect(guard.take('main', false, 900)).toBe(false);
+    expect(guard.take('main', false, 1_500)).toBe(true);
+    guard.stop();
+  });
+
+  it('holds only the buttons it was told of: another one takes a tap at once', () => {
+    const guard = new TapGuard(
+      () => 0,
+      () => {},
+    );
+    expect(guard.take('main', false, 0)).toBe(true);
+    guard.quietFrom('stop', 0);
+    expect([
+      guard.take('accept', false, 100),
+      guard.take('stop', false, 100),
+      guard.take('main', false, 100),
+    ]).toEqual([true, false, false]);
     guard.stop();
   });
 
   it('tells the screen of the quiet time, ending it on the clock of now for a late touch', async () => {
     jest.useFakeTimers();
     let now = 10_000;
-    const heard: [number, boolean][] = [];
+    const heard: [number, readonly string[]][] = [];
     const guard = new TapGuard(
       () => now,
       (settling) => heard.push([now, settling]),
     );
     // Touched 400 ms ago: 200 ms of its quiet time are left.
-    guard.take(false, 9_600);
+    guard.take('main', false, 9_600);
     now += 199;
     jest.advanceTimersByTime(199);
     now += 1;
     jest.advanceTimersByTime(1);
     expect(heard).toEqual([
-      [10_000, true],
-      [10_200, false],
+      [10_000, ['main']],
+      [10_200, []],
     ]);
   });
 });

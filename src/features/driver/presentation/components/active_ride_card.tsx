@@ -20,9 +20,10 @@ import type { RideAction } from '../../domain/ride_action';
 import { driverControllerProvider } from '../driver_controller';
 import { rideCard, type RideCardTexts } from '../driver_home_logic';
 import { useDriverState } from '../driver_home_state';
+import { DriverState } from '../driver_state';
 import { NavigationSheet } from '../navigation_sheet';
 import { cardGap, CardError, cardInset, cardStyles } from './home_card_parts';
-import { askPin } from './pin_dialog';
+import { askPin, usePinDialogShowing } from './pin_dialog';
 
 function useActiveRide(ride: Ride) {
   const router = useRouter();
@@ -78,9 +79,10 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const { busy, error, settling, waiting } = useDriverState((s) => ({
     busy: s.busy,
     error: s.error,
-    settling: s.settling === true,
+    settling: DriverState.settles(s, 'main'),
     waiting: s.waiting != null,
   }));
+  const pinShowing = usePinDialogShowing();
   const card = rideCard(l, ride);
   const actions = useActiveRide(ride);
   const active = isActive(ride.status);
@@ -101,8 +103,9 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
             label={card.button}
             busy={busy}
             // Just after a tap the next step's button waits a moment: a double tap is one tap.
-            // A step waiting for the connection goes by itself: no second one meanwhile.
-            disabled={settling || waiting}
+            // A step waiting for the connection goes by itself: no second one meanwhile;
+            // nor does a tap open a second PIN dialog while the first is still going.
+            disabled={settling || waiting || pinShowing}
             onPress={(event) => actions.main(card.action, event)}
           />
         </>

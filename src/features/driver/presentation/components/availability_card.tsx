@@ -14,6 +14,7 @@ import { pressTime } from '@/core/ui/press_time';
 
 import { driverControllerProvider } from '../driver_controller';
 import { useDriverState, useHotspots, useOverLimit } from '../driver_home_state';
+import { DriverState } from '../driver_state';
 import { overLimitText } from '../earnings_logic';
 import { CardError, cardStyles } from './home_card_parts';
 
@@ -101,6 +102,8 @@ function OnlineCard({ errorLine }: { errorLine: ReactNode }) {
   const theme = useAppTheme();
   const driver = useProvider(driverControllerProvider);
   const busy = useDriverState((s) => s.busy);
+  // Just after the ride's card closed under the thumb, this button waits a moment.
+  const settling = useDriverState((s) => DriverState.settles(s, 'stop'));
   // Only a verified driver gets this far.
   const hotspots = useHotspots(true);
   const overLimit = useOverLimit(true);
@@ -145,7 +148,7 @@ function OnlineCard({ errorLine }: { errorLine: ReactNode }) {
       <OutlinedButton
         testID="availability-go-offline"
         label={l.tr('Stop new trips', 'Запри нови возења', 'Ndalo udhëtimet e reja')}
-        disabled={busy}
+        disabled={busy || settling}
         onPress={(event) => void driver.goOffline(pressTime(event))}
       />
     </View>

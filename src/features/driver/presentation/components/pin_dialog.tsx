@@ -3,17 +3,28 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
-import type { OverlayHandle, ScreenOverlays } from '@/core/ui/overlays';
+import { type OverlayHandle, type ScreenOverlays, useDialogShowing } from '@/core/ui/overlays';
 
 import { tapQuietMs } from '../tap_guard';
 
-/** Asks for the passenger's four digits; gives them, or nothing when the dialog is left. */
+const pinDialog = 'pin-dialog';
+
+/**
+ * Asks for the passenger's four digits; gives them, or nothing when the dialog is left. One
+ * PIN dialog at a time: while one is open or closing, another is not opened and gives nothing.
+ */
 export function askPin(overlays: Pick<ScreenOverlays, 'showDialog'>): Promise<string | undefined> {
   return overlays.showDialog<string>((dialog) => <PinDialog dialog={dialog} />, {
-    testID: 'pin-dialog',
+    testID: pinDialog,
+    single: pinDialog,
     // It opens where "Start trip" was tapped: the second tap of a double tap must not close it.
     backdropQuietMs: tapQuietMs,
   });
+}
+
+/** A PIN dialog is in the page, open or on its way out: "Start trip" is not ready. */
+export function usePinDialogShowing(): boolean {
+  return useDialogShowing(pinDialog);
 }
 
 const pinLength = 4;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { clock } from '@/core/clock';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -30,7 +31,7 @@ function useVehicleForm(sheet: OverlayHandle<boolean>) {
 
   function submit(): Promise<void> {
     if (submission.busy) return Promise.resolve();
-    const found = vehicleFormErrors(l, texts, new Date().getFullYear());
+    const found = vehicleFormErrors(l, texts, clock.date().getFullYear());
     setErrors(found);
     if (Object.keys(found).length > 0) return Promise.resolve();
     Keyboard.dismiss();

@@ -27,6 +27,18 @@ function greetingNow(): string {
   return 'Добра вечер, ';
 }
 
+/** The date in Skopje (the month counted from 0) at `at`, whatever the zone of this machine. */
+function skopjeDate(at = new Date()): { year: number; month: number; day: number } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Skopje',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: part('year'), month: part('month') - 1, day: part('day') };
+}
+
 const planner = (page: Page) => page.getByTestId('planner');
 const sheet = (page: Page) => page.getByTestId('destination-sheet');
 const searchField = (page: Page) => page.getByTestId('destination-search-field');
@@ -144,14 +156,19 @@ test.describe('customer home', () => {
     const fare = page.getByTestId('fare-sheet');
     await expect(fare).toBeVisible();
 
-    // Tomorrow, at the time the clock offers.
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
+    // Tomorrow in Skopje, where the page is, at the time the clock offers. The calendar opens
+    // at the month of the earliest pickup, 31 minutes from now.
+    const today = skopjeDate();
+    const tomorrow = new Date(Date.UTC(today.year, today.month, today.day + 1));
+    const opensAt = skopjeDate(new Date(Date.now() + 31 * 60_000));
     await fare.getByTestId('fare-time-chip').click();
-    await page
-      .getByTestId('pickup-day-dialog')
+    const calendar = page.getByTestId('pickup-day-dialog');
+    await expect(calendar).toBeVisible();
+    if (tomorrow.getUTCMonth() !== opensAt.month)
+      await calendar.getByTestId('react-native-paper-dates-next-month').click();
+    await calendar
       .getByTestId(
-        `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`,
+        `react-native-paper-dates-day-${tomorrow.getUTCFullYear()}-${tomorrow.getUTCMonth()}-${tomorrow.getUTCDate()}`,
       )
       .first()
       .click();

@@ -6,6 +6,15 @@ import type { DriverCalls } from '@/features/driver/presentation/driver_controll
 import { aRide, aSession } from './builders';
 import type { QuietRealtime } from './quiet_realtime';
 
+// Each test's drivers go when it ends: an online controller left running keeps its timers (the
+// offer's countdown, the tap rule's quiet time) alive past the test and holds the worker open.
+const made = new Set<DriverController>();
+afterEach(async () => {
+  const drivers = [...made];
+  made.clear();
+  await Promise.all(drivers.map((driver) => driver.dispose()));
+});
+
 /**
  * The real driver controller of the seeded driver "u-1" over backend calls that answer at once
  * (spies a test may steer) and services that do nothing: for what watches the driver's state.
@@ -32,5 +41,6 @@ export function quietDriver(realtime: QuietRealtime) {
     readSession: () => aSession({ userId: 'u-1' }),
     readLanguage: () => 'en',
   });
+  made.add(driver);
   return { driver, calls };
 }

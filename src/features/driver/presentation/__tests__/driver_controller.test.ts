@@ -171,6 +171,14 @@ class Clock {
   }
 }
 
+// A controller a test left online would keep its timers running past the test's end.
+const made = new Set<DriverController>();
+afterEach(async () => {
+  const drivers = [...made];
+  made.clear();
+  await Promise.all(drivers.map((driver) => driver.dispose().catch(() => {})));
+});
+
 function setup(options: { session?: Session | null; memory?: MemoryPrefs } = {}) {
   const log: Log = [];
   const clock = new Clock();
@@ -195,6 +203,7 @@ function setup(options: { session?: Session | null; memory?: MemoryPrefs } = {})
     memory: options.memory?.memory,
     now: clock.now,
   });
+  made.add(driver);
   const states: DriverState[] = [];
   let last: DriverState = driver.state;
   driver.store.subscribe((s) => {

@@ -147,6 +147,7 @@ export class ReverbClient implements RealtimeChannels {
   private readonly _events = new Emitter<RealtimeEvent>();
   private readonly _reconnects = new Emitter<void>();
   private readonly _subscribed = new Emitter<string>();
+  private readonly _connection = new Emitter<boolean>();
 
   constructor(
     private readonly authorizer: Authorizer,
@@ -172,6 +173,11 @@ export class ReverbClient implements RealtimeChannels {
   /** A channel's name each time the server confirms its subscription. */
   get subscribed(): Broadcast<string> {
     return this._subscribed;
+  }
+
+  /** True each time a connection is established, false each time one is lost or cannot open. */
+  get connection(): Broadcast<boolean> {
+    return this._connection;
   }
 
   /** Opens the connection unless one is open or opening; does not wait for it. */
@@ -216,6 +222,7 @@ export class ReverbClient implements RealtimeChannels {
     this._events.close();
     this._reconnects.close();
     this._subscribed.close();
+    this._connection.close();
   }
 
   /** The connection address, for tests and diagnostics. */
@@ -230,6 +237,7 @@ export class ReverbClient implements RealtimeChannels {
     try {
       socket = this.webSocketFactory(this._uri);
     } catch {
+      this._connection.emit(false);
       this._scheduleReconnect();
       return;
     }
@@ -260,7 +268,9 @@ export class ReverbClient implements RealtimeChannels {
       }
     }
     this.socket = null;
-    if (!this._closed) this._scheduleReconnect();
+    if (this._closed) return;
+    this._connection.emit(false);
+    this._scheduleReconnect();
   }
 
   private _scheduleReconnect(): void {
@@ -297,6 +307,7 @@ export class ReverbClient implements RealtimeChannels {
         for (const name of channels) void this._sendSubscribe(name);
         const reconnected = this._wasEstablished && channels.size > 0;
         this._wasEstablished = true;
+        this._connection.emit(true);
         if (reconnected) this._reconnects.emit();
         return;
       }

@@ -14,7 +14,7 @@ import { currentSession, sessionProvider } from '@/core/session/session_controll
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
-import { MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
+import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 import { RideMap } from '@/features/maps/ride_map';
 import { placesRepositoryProvider } from '@/features/places/data/places_repository';
@@ -165,12 +165,15 @@ export function CustomerHome() {
           </>
         }
         sheet={
-          <_HomeCard
-            onChooseDestination={home.chooseDestination}
-            onGoTo={home.goTo}
-            pickupProblem={home.pickupProblem}
-            onLocate={home.locate}
-          />
+          <>
+            <ConnectionLine />
+            <_HomeCard
+              onChooseDestination={home.chooseDestination}
+              onGoTo={home.goTo}
+              pickupProblem={home.pickupProblem}
+              onLocate={home.locate}
+            />
+          </>
         }
       />
       <BookedForLaterMessage />

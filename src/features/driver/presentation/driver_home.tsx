@@ -8,7 +8,7 @@ import { useStore } from 'zustand';
 import { useContainer, useProvider } from '@/core/container_context';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
+import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { RideMap } from '@/features/maps/ride_map';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 
@@ -41,6 +41,7 @@ export function DriverHome() {
         sheet={
           <>
             <StatusSync />
+            <ConnectionLine />
             <HomeCard verified={verified} />
           </>
         }

@@ -1,0 +1,75 @@
+import { expect, test } from './fixtures';
+import { expectHome, restAs, signIn } from './auth_helpers';
+import { shot } from './support/shots';
+
+// The passenger on Macedonia Square; the driver a few streets away.
+const skopje = { latitude: 41.9961, longitude: 21.4316 };
+
+test.use({ geolocation: skopje, permissions: ['geolocation'] });
+
+const line = 'connection-line';
+
+test.describe('no connection', () => {
+  test('the passenger sees it while cut off, and the ride catches up at once when back', async ({
+    page,
+    context,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'driver', 'the passenger’s ride');
+    test.setTimeout(90_000);
+    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
+    await rest('PATCH', '/customer/profile', { locale: 'en' });
+    await sandbox.control('simulation', { paused: true });
+    await signIn(page, 'customer');
+    await page.getByTestId('planner-recent-place').first().click();
+    await page.getByTestId('fare-book').click();
+    await sandbox.control('simulation', { step: 3 });
+    await expect(page.getByTestId('tracking-headline')).toHaveText(/^Arrives in \d+ min$/);
+    await expect(page.getByTestId(line)).toHaveCount(0);
+
+    // Cut off: the socket goes, and every new one fails while the network is away.
+    await context.setOffline(true);
+    await sandbox.control('drop-sockets');
+    await expect(page.getByTestId(line)).toHaveText('No connection');
+    // The driver arrives meanwhile; nothing reaches the passenger, and the line says why.
+    await sandbox.control('simulation', { step: 8 });
+    // Long enough for the reconnect back-off to have grown well past a few seconds.
+    await page.waitForTimeout(20_000);
+    await expect(page.getByTestId('tracking-headline')).toHaveText(/^Arrives in \d+ min$/);
+    await shot(page, 'offline-line-customer', { settleMs: 300, pointerAway: true });
+
+    const back = Date.now();
+    await context.setOffline(false);
+    await expect(page.getByTestId('tracking-headline')).toHaveText('Your driver has arrived', {
+      timeout: 5_000,
+    });
+    await expect(page.getByTestId(line)).toHaveCount(0);
+    console.log(`caught up ${Date.now() - back} ms after the network came back`);
+    await shot(page, 'offline-caught-up-customer', { settleMs: 300, pointerAway: true });
+  });
+
+  test('the driver sees it while his requests fail for lack of network', async ({
+    page,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'customer', 'the driver’s home');
+    const rest = await restAs(sandbox, 'driver', { deviceUuid: 'e2e-arranger' });
+    await rest('PATCH', '/customer/profile', { locale: 'en' });
+    await signIn(page, 'driver');
+    await expectHome(page, 'driver');
+    await page.getByTestId('go-button').click();
+    await expect(page.getByTestId('availability-online')).toBeVisible();
+    await expect(page.getByTestId(line)).toHaveCount(0);
+
+    // The positions stop getting through; the realtime connection has not noticed yet.
+    await page.route(`${sandbox.apiUrl}/driver/location`, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await expect(page.getByTestId(line)).toHaveText('No connection', { timeout: 20_000 });
+    await shot(page, 'offline-line-driver', { settleMs: 300, pointerAway: true });
+    await page.unroute(`${sandbox.apiUrl}/driver/location`);
+    await expect(page.getByTestId(line)).toHaveCount(0, { timeout: 20_000 });
+  });
+});

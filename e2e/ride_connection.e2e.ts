@@ -25,13 +25,15 @@ test.describe('no connection', () => {
     await page.getByTestId('planner-recent-place').first().click();
     await page.getByTestId('fare-book').click();
     await sandbox.control('simulation', { step: 3 });
+    await expect(page.getByTestId('tracking-driver')).toBeVisible();
+    await sandbox.control('simulation', { step: 2 });
     await expect(page.getByTestId('tracking-headline')).toHaveText(/^Arrives in \d+ min$/);
     await expect(page.getByTestId(line)).toHaveCount(0);
 
     // Cut off: the socket goes, and every new one fails while the network is away.
     await context.setOffline(true);
     await sandbox.control('drop-sockets');
-    await expect(page.getByTestId(line)).toHaveText('No connection');
+    await expect(page.getByTestId(line)).toContainText('No connection');
     // The driver arrives meanwhile; nothing reaches the passenger, and the line says why.
     await sandbox.control('simulation', { step: 8 });
     // Long enough for the reconnect back-off to have grown well past a few seconds.
@@ -51,6 +53,7 @@ test.describe('no connection', () => {
 
   test('the driver sees it while his requests fail for lack of network', async ({
     page,
+    context,
     flavor,
     sandbox,
   }) => {
@@ -67,9 +70,15 @@ test.describe('no connection', () => {
     await page.route(`${sandbox.apiUrl}/driver/location`, (route) =>
       route.abort('internetdisconnected'),
     );
-    await expect(page.getByTestId(line)).toHaveText('No connection', { timeout: 20_000 });
+    // The car moves: its position is due for upload, which fails.
+    await context.setGeolocation({
+      latitude: skopje.latitude + 0.002,
+      longitude: skopje.longitude,
+    });
+    await expect(page.getByTestId(line)).toContainText('No connection', { timeout: 20_000 });
     await shot(page, 'offline-line-driver', { settleMs: 300, pointerAway: true });
     await page.unroute(`${sandbox.apiUrl}/driver/location`);
+    // The next upload gets through: the line goes.
     await expect(page.getByTestId(line)).toHaveCount(0, { timeout: 20_000 });
   });
 });

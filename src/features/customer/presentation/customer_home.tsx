@@ -10,6 +10,8 @@ import { useProvider } from '@/core/container_context';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
 import type { Place } from '@/core/models/place';
+import { useBackStep } from '@/core/router/back_step';
+import type { BackStep } from '@/core/router/back_step_kind';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
@@ -143,8 +145,19 @@ function useCustomerHome() {
 
   const locate = useCallback(() => retry(false), [retry]);
 
+  // Back on the fare sheet returns to planning; mid-ride (and while a price or booking is on its
+  // way) it changes nothing: the ride is the home, and leaving it would look like losing it.
+  const stage = useStore(flow.store, (s) => s.stage);
+  const toPlanning = useCallback<BackStep>(() => {
+    flow.cancelQuote();
+    return 'left';
+  }, [flow]);
+  useBackStep(stage === 'quoted' ? toPlanning : stage === 'planning' ? null : stays);
+
   return { chooseDestination, goTo, pickupProblem: locator.problem, locate };
 }
+
+const stays: BackStep = () => 'stays';
 
 /**
  * The customer app's home: the map over the whole screen and one card at the bottom whose

@@ -6,6 +6,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useContainer, useProvider } from '@/core/container_context';
+import { useBackStep } from '@/core/router/back_step';
+import type { BackStep } from '@/core/router/back_step_kind';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
@@ -29,6 +31,9 @@ import { OfferSheet } from './offer_sheet';
 export function DriverHome() {
   const verified = useVerified();
   useResume();
+  // Mid-ride back changes nothing: the ride is the home, and the app must not be left by it.
+  const riding = useDriverState((s) => ({ riding: s.ride !== null })).riding;
+  useBackStep(riding ? stays : null);
   // Offers reach a driver who is not looking from here on, for as long as the app runs.
   useProvider(offerAlertsProvider);
   return (
@@ -49,6 +54,8 @@ export function DriverHome() {
     </View>
   );
 }
+
+const stays: BackStep = () => 'stays';
 
 /** Once the account is known: an online period that a restart interrupted comes back. */
 function useResume(): void {

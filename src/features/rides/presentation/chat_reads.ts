@@ -9,7 +9,7 @@ import { useContainer, useProvider } from '@/core/container_context';
 
 import { chatMessagesQuery } from '../data/rides_queries';
 import type { ChatMessage, ChatSide } from '../data/safety_repository';
-import { unreadCount } from './ride_chat_logic';
+import { unreadCount, withoutRepeats } from './ride_chat_logic';
 
 interface ChatReadsState {
   /** Per ride, the newest message id the user has had in front of them in the open chat. */
@@ -69,7 +69,7 @@ export function useUnreadChat(rideId: string, enabled: boolean): number {
   });
   const messages = thread.data;
   if (!enabled || chatOpen || messages === undefined) return 0;
-  return unreadCount(messages, me, lastSeen);
+  return unreadCount(withoutRepeats(messages), me, lastSeen);
 }
 
 /** For the open chat: marks what it shows as read and tells the card that the chat is open. */

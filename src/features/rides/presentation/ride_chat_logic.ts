@@ -26,6 +26,33 @@ export function arrivedAfterAll(
   return thread.some((m) => m.from === me && m.body === lost.body && !lost.known.has(m.id));
 }
 
+/** Two sends of one message this close together are one message repeated on the way. */
+const repeatWithinMs = 10_000;
+
+/**
+ * The thread without the copies a connection lost mid-answer leaves: the browser's (or the
+ * phone's) network stack sends a request again by itself when the connection it reused closes
+ * before the answer, and the backend then keeps the message twice. A copy follows its original
+ * at once, from the same side with the same words; the other side's answer in between, or a
+ * pause, makes it a message of its own.
+ */
+export function withoutRepeats(thread: readonly ChatMessage[]): readonly ChatMessage[] {
+  let previous: ChatMessage | null = null;
+  let repeats = false;
+  const kept = thread.filter((m) => {
+    const repeat =
+      previous !== null &&
+      previous.from === m.from &&
+      previous.body === m.body &&
+      Math.abs(m.sentAt.getTime() - previous.sentAt.getTime()) < repeatWithinMs;
+    if (!repeat) previous = m;
+    else repeats = true;
+    return !repeat;
+  });
+  // The same array when nothing was dropped, so the list is not handed a new one.
+  return repeats ? kept : thread;
+}
+
 /** The other side's messages newer than the last one the user has seen in the open chat. */
 export function unreadCount(
   thread: readonly ChatMessage[],

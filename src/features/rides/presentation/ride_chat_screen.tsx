@@ -32,7 +32,7 @@ import {
   safetyRepositoryProvider,
 } from '../data/safety_repository';
 import { useChatRead } from './chat_reads';
-import { arrivedAfterAll, type LostSend, lostSend } from './ride_chat_logic';
+import { arrivedAfterAll, type LostSend, lostSend, withoutRepeats } from './ride_chat_logic';
 
 const messageMaxLength = 500;
 
@@ -72,7 +72,8 @@ function useRideChatScreen() {
   const list = useRef<FlatList<ChatMessage>>(null);
   const [text, setText] = useState('');
   const chat = useQuery(chatMessagesQuery(container, rideId));
-  const messages = chat.data ?? noMessages;
+  const fetched = chat.data ?? noMessages;
+  const messages = useMemo(() => withoutRepeats(fetched), [fetched]);
   const { refetch } = chat;
 
   // A poll that changes the number of messages brings the newest into view after the next frame;
@@ -114,7 +115,7 @@ function useRideChatScreen() {
           return;
         }
       }
-      const before = messages;
+      const before = fetched;
       try {
         await safety.send(rideId, body);
         if (lost.current?.body === body) lost.current = null;

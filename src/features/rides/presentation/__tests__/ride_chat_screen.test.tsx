@@ -289,7 +289,7 @@ describe('RideChatScreen', () => {
       fireEvent.press(sendButton());
       await act(async () => {});
       expect(posts(api)).toBe(1);
-      expect(chat.messages.filter((m) => m.body === 'Coming')).toHaveLength(2);
+      expect(chat.messages.map((m) => (m as { body: string }).body)).toEqual(['Coming', 'Coming']);
       expect(screen.queryByTestId('ride-chat-error')).toBeNull();
       expect(input().props.value).toBe('');
     });
@@ -323,7 +323,7 @@ describe('RideChatScreen', () => {
       fireEvent.press(sendButton());
       await act(async () => {});
       expect(posts(api)).toBe(2);
-      expect(chat.messages.map((m) => m.body)).toEqual(['Coming']);
+      expect(chat.messages.map((m) => (m as { body: string }).body)).toEqual(['Coming']);
       expect(input().props.value).toBe('');
     });
   });

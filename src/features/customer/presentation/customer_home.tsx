@@ -244,15 +244,24 @@ const _HomeCard = memo(function HomeCard({
   onLocate,
 }: HomeCardProps) {
   const flow = useProvider(rideFlowProvider);
-  const { stage, ride, error, pickup } = useStore(
+  const { stage, ride, error, pickup, priced } = useStore(
     flow.store,
-    useShallow((s) => ({ stage: s.stage, ride: s.ride, error: s.error, pickup: s.pickup })),
+    useShallow((s) => ({
+      stage: s.stage,
+      ride: s.ride,
+      error: s.error,
+      pickup: s.pickup,
+      priced: s.quote !== null,
+    })),
   );
   if (stage === 'riding' && ride !== null) {
     if (ride.status === 'tripCompleted') return <RatingSheet key={ride.id} ride={ride} />;
     return <Tracking ride={ride} />;
   }
-  if (stage === 'quoted') return <FareSheet onChangeDestination={onChooseDestination} />;
+  // A booking or a code on its way keeps its fare sheet, busy, until the answer: the planner in
+  // its place would offer places to tap while the ride is being booked.
+  if (stage === 'quoted' || (stage === 'quoting' && priced))
+    return <FareSheet onChangeDestination={onChooseDestination} />;
   return (
     <Planner
       busy={stage === 'quoting'}

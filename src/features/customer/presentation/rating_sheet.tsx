@@ -97,6 +97,11 @@ export function RatingSheet(props: RatingSheetProps) {
   const sheet = useRatingSheet(props);
   const theme = useAppTheme();
   const { l, ride, name } = sheet;
+  const commentHint = l.tr(
+    'Leave a comment (optional)',
+    'Оставете коментар (опционално)',
+    'Shtoni një koment (opsionale)',
+  );
   return (
     <CardWithFooter
       testID="rating-sheet"
@@ -159,11 +164,10 @@ export function RatingSheet(props: RatingSheetProps) {
       {sheet.stars > 0 && (
         <AppTextField
           testID="rating-comment"
-          label={l.tr(
-            'Leave a comment (optional)',
-            'Оставете коментар (опционално)',
-            'Shtoni një koment (opsionale)',
-          )}
+          // A hint inside the field rather than a label floating over it: with two lines of
+          // comment a floated label ran into the text. It goes as soon as something is typed.
+          placeholder={commentHint}
+          accessibilityLabel={commentHint}
           value={sheet.comment}
           onChangeText={sheet.setComment}
           maxLength={commentLimit}

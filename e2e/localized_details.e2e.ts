@@ -1,0 +1,58 @@
+import { expect, test } from './fixtures';
+import { openWithLanguages } from './fixtures';
+import { restAs, signIn } from './auth_helpers';
+import { shot } from './support/shots';
+
+test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
+
+const pageLanguage = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => document.documentElement.lang);
+
+test.describe('the language in the details', () => {
+  test('the page’s lang follows the language on screen', async ({ page }) => {
+    await openWithLanguages(page, '/', ['mk-MK']);
+    await expect(page.getByTestId('get-started')).toBeVisible();
+    await expect.poll(() => pageLanguage(page)).toBe('mk');
+    await openWithLanguages(page, '/', ['de-DE']);
+    await expect.poll(() => pageLanguage(page)).toBe('sq');
+  });
+
+  test('the Albanian date picker names its months and weekdays in Albanian', async ({
+    page,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'driver', 'the passenger’s pickup time');
+    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
+    await rest('PATCH', '/customer/profile', { locale: 'sq' });
+    await signIn(page, 'customer');
+    await expect.poll(() => pageLanguage(page)).toBe('sq');
+    await page.getByTestId('planner-recent-place').first().click();
+    await page.getByTestId('fare-time-chip').click();
+    const dialog = page.getByTestId('pickup-day-dialog');
+    await expect(dialog).toBeVisible();
+    const text = (await dialog.innerText()).replace(/\s+/g, ' ');
+    expect(text).not.toMatch(/\bM\d\d\b/);
+    // The week as Albanian letters, Monday first: h m m e p sh d (date-fns's forms).
+    expect(text).toMatch(/\bH M M E P SH D\b/i);
+    expect(text).toMatch(
+      /Janar|Shkurt|Mars|Prill|Maj|Qershor|Korrik|Gusht|Shtator|Tetor|Nëntor|Dhjetor/,
+    );
+    await shot(page, 'date-picker-sq', { settleMs: 400, pointerAway: true });
+  });
+
+  test('at twice the zoom the brand over the map keeps clear of the menu button', async ({
+    page,
+    flavor,
+  }) => {
+    test.skip(flavor === 'driver', 'the passenger’s brand pill');
+    await page.setViewportSize({ width: 206, height: 446 });
+    await signIn(page, 'customer');
+    const pill = await page.getByTestId('home-brand-pill').boundingBox();
+    const menu = await page.getByTestId('home-menu-button').boundingBox();
+    if (!pill || !menu) throw new Error('the top bar is not drawn');
+    expect(pill.x).toBeGreaterThanOrEqual(menu.x + menu.width);
+    expect(pill.x + pill.width).toBeLessThanOrEqual(206);
+    await shot(page, 'top-bar-zoom200', { settleMs: 300, pointerAway: true });
+  });
+});

@@ -1,5 +1,4 @@
-import { expect, test } from './fixtures';
-import { openWithLanguages } from './fixtures';
+import { expect, openWithLanguages, test } from './fixtures';
 import { restAs, signIn } from './auth_helpers';
 import { shot } from './support/shots';
 

@@ -28,7 +28,9 @@ test.describe('the rating sheet', () => {
     await comment.click();
     await comment.pressSequentially('Clean car, kind driver');
     await expect(page.getByText('Leave a comment (optional)')).toHaveCount(0);
-    await comment.pressSequentially(', and he waited while I fetched my bag from the flat upstairs');
+    await comment.pressSequentially(
+      ', and he waited while I fetched my bag from the flat upstairs',
+    );
     await shot(page, 'rating-comment-typed', { settleMs: 300, pointerAway: true });
 
     // The tip goes through; the rating fails.

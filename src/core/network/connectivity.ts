@@ -13,7 +13,7 @@ export interface ConnectivityState {
  * A drop that mends itself this fast (a socket reconnecting after a second, a request answered
  * on its second try) is not worth a line that comes and goes.
  */
-export const offlineGraceMs = 2000;
+const offlineGraceMs = 2000;
 
 /**
  * Whether the app can reach the backend, from what it sees anyway: the answers to its requests,

@@ -19,7 +19,7 @@ interface ChatReadsState {
 }
 
 /** What the user has read of each ride's chat, for the unread count on the ride card. */
-export class ChatReads {
+class ChatReads {
   readonly store: StoreApi<ChatReadsState> = createStore<ChatReadsState>(() => ({
     seen: {},
     open: {},

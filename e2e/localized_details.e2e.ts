@@ -8,12 +8,16 @@ const pageLanguage = (page: import('@playwright/test').Page) =>
   page.evaluate(() => document.documentElement.lang);
 
 test.describe('the language in the details', () => {
-  test('the page’s lang follows the language on screen', async ({ page }) => {
+  test('the page’s lang follows the language on screen', async ({ page, browser, baseURL }) => {
     await openWithLanguages(page, '/', ['mk-MK']);
     await expect(page.getByTestId('get-started')).toBeVisible();
     await expect.poll(() => pageLanguage(page)).toBe('mk');
-    await openWithLanguages(page, '/', ['de-DE']);
-    await expect.poll(() => pageLanguage(page)).toBe('sq');
+    // A device in none of the three languages: Albanian, on screen and on the page.
+    const other = await browser.newPage({ baseURL });
+    await openWithLanguages(other, '/', ['de-DE']);
+    await expect(other.getByTestId('get-started')).toBeVisible();
+    await expect.poll(() => pageLanguage(other)).toBe('sq');
+    await other.close();
   });
 
   test('the Albanian date picker names its months and weekdays in Albanian', async ({
@@ -32,8 +36,8 @@ test.describe('the language in the details', () => {
     await expect(dialog).toBeVisible();
     const text = (await dialog.innerText()).replace(/\s+/g, ' ');
     expect(text).not.toMatch(/\bM\d\d\b/);
-    // The week as Albanian letters, Monday first: h m m e p sh d (date-fns's forms).
-    expect(text).toMatch(/\bH M M E P SH D\b/i);
+    // The week as Albanian letters, Monday first (date-fns's narrow forms).
+    expect(text).toMatch(/\bH M M E P S D\b/);
     expect(text).toMatch(
       /Janar|Shkurt|Mars|Prill|Maj|Qershor|Korrik|Gusht|Shtator|Tetor|Nëntor|Dhjetor/,
     );

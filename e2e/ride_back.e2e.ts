@@ -74,4 +74,31 @@ test.describe('the browser’s back on the passenger’s home', () => {
       .poll(() => page.evaluate(() => window.history.state?.vuskBackStep ?? false))
       .toBe(false);
   });
+
+  test('a late booking keeps the fare sheet, busy, until its answer', async ({
+    page,
+    flavor,
+    sandbox,
+  }) => {
+    test.skip(flavor === 'driver', 'the passenger’s booking');
+    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
+    await rest('PATCH', '/customer/profile', { locale: 'en' });
+    await signIn(page, 'customer');
+    await page.getByTestId('planner-recent-place').first().click();
+    await expect(page.getByTestId('fare-sheet')).toBeVisible();
+    await sandbox.control('faults', {
+      path: '/rides',
+      method: 'POST',
+      after: 'late',
+      lateMs: 4000,
+    });
+    await page.getByTestId('fare-book').click();
+    // Waiting: the sheet as it was, its button busy, no planner with places to tap.
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('fare-sheet')).toBeVisible();
+    await expect(page.getByTestId('fare-sheet-frame')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('planner')).toHaveCount(0);
+    await shot(page, 'late-booking-busy', { settleMs: 200, pointerAway: true });
+    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible({ timeout: 10_000 });
+  });
 });

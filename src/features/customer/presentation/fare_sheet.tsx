@@ -121,11 +121,7 @@ export function FareSheet(props: FareSheetProps) {
   const busy = stage === 'quoting';
 
   return (
-    <View
-      testID="fare-sheet-frame"
-      pointerEvents={busy ? 'none' : 'auto'}
-      accessibilityState={{ busy }}
-    >
+    <View testID="fare-sheet-frame" pointerEvents={busy ? 'none' : 'auto'} aria-busy={busy}>
       <CardWithFooter
         testID="fare-sheet"
         gap={sheetGap}

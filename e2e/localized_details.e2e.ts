@@ -1,6 +1,7 @@
 import { expect, openWithLanguages, test } from './fixtures';
-import { restAs, signIn } from './auth_helpers';
+import { signIn } from './auth_helpers';
 import { shot } from './support/shots';
+import { customerSignsIn } from './support/two_apps';
 
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
 
@@ -26,9 +27,7 @@ test.describe('the language in the details', () => {
     sandbox,
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s pickup time');
-    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'sq' });
-    await signIn(page, 'customer');
+    await customerSignsIn(page, sandbox, 'sq');
     await expect.poll(() => pageLanguage(page)).toBe('sq');
     await page.getByTestId('planner-recent-place').first().click();
     await page.getByTestId('fare-time-chip').click();

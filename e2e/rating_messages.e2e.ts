@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
-import { restAs, signIn } from './auth_helpers';
 import { shot } from './support/shots';
+import { book, customerSignsIn } from './support/two_apps';
 
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
 
@@ -12,13 +12,9 @@ test.describe('the rating sheet', () => {
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s rating');
     test.setTimeout(60_000);
-    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'en' });
     await sandbox.control('simulation', { paused: true });
-    await signIn(page, 'customer');
-    await page.getByTestId('planner-recent-place').first().click();
-    await page.getByTestId('fare-book').click();
-    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+    await customerSignsIn(page, sandbox, 'en');
+    await book(page);
     await sandbox.control('simulation', { step: 40 });
     await expect(page.getByTestId('rating-sheet')).toBeVisible();
 

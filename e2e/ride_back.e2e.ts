@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { expectHome, restAs, signIn } from './auth_helpers';
+import { expectHome } from './auth_helpers';
 import { shot } from './support/shots';
+import { book, customerSignsIn } from './support/two_apps';
 
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
 
@@ -12,10 +13,8 @@ test.describe('the browser’s back on the passenger’s home', () => {
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s fare sheet and ride');
     test.setTimeout(60_000);
-    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'en' });
     await sandbox.control('simulation', { paused: true });
-    await signIn(page, 'customer');
+    await customerSignsIn(page, sandbox, 'en');
     // Every address the page shows from here on: back must never leave the home, not even
     // for a moment (the sign-in pages behind it would send it straight back).
     const visited: string[] = [];
@@ -32,9 +31,7 @@ test.describe('the browser’s back on the passenger’s home', () => {
     await shot(page, 'back-from-fare-sheet', { settleMs: 300, pointerAway: true });
 
     // Priced again and booked: back now changes nothing, however often.
-    await page.getByTestId('planner-recent-place').first().click();
-    await page.getByTestId('fare-book').click();
-    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+    await book(page);
     for (let i = 0; i < 2; i++) {
       await page.goBack();
       await page.waitForTimeout(300);
@@ -62,9 +59,7 @@ test.describe('the browser’s back on the passenger’s home', () => {
     sandbox,
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s fare sheet');
-    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'en' });
-    await signIn(page, 'customer');
+    await customerSignsIn(page, sandbox, 'en');
     await page.getByTestId('planner-recent-place').first().click();
     await expect(page.getByTestId('fare-sheet')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).first().click();
@@ -81,9 +76,7 @@ test.describe('the browser’s back on the passenger’s home', () => {
     sandbox,
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s booking');
-    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'en' });
-    await signIn(page, 'customer');
+    await customerSignsIn(page, sandbox, 'en');
     await page.getByTestId('planner-recent-place').first().click();
     await expect(page.getByTestId('fare-sheet')).toBeVisible();
     await sandbox.control('faults', {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
 import { bothSchemes, shot } from './support/shots';
+import { book, customerSignsIn } from './support/two_apps';
 
 // The passenger stands on Macedonia Square in Skopje.
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
@@ -144,13 +145,10 @@ test.describe('the ride chat', () => {
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s side of the chat');
     test.setTimeout(90_000);
-    const customer = await restAs(sandbox, 'customer', arranger);
-    await customer('PATCH', '/customer/profile', { locale: 'en' });
     await sandbox.control('simulation', { paused: true });
     await sandbox.control('safety/driver', { delay_ms: 600_000 });
-    await signIn(page, 'customer');
-    await page.getByTestId('planner-recent-place').first().click();
-    await page.getByTestId('fare-book').click();
+    await customerSignsIn(page, sandbox, 'en');
+    await book(page);
     await sandbox.control('simulation', { step: 3 });
     await expect(page.getByTestId('tracking-chat')).toBeVisible();
     const state = await rest(sandbox, 'GET', '/__sandbox/state');

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
-import { expectHome, restAs, signIn } from './auth_helpers';
 import { shot } from './support/shots';
+import { book, customerSignsIn, driverSignsIn, goOnline } from './support/two_apps';
 
 // The passenger on Macedonia Square; the driver a few streets away.
 const skopje = { latitude: 41.9961, longitude: 21.4316 };
@@ -18,12 +18,9 @@ test.describe('no connection', () => {
   }) => {
     test.skip(flavor === 'driver', 'the passenger’s ride');
     test.setTimeout(90_000);
-    const rest = await restAs(sandbox, 'customer', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'en' });
     await sandbox.control('simulation', { paused: true });
-    await signIn(page, 'customer');
-    await page.getByTestId('planner-recent-place').first().click();
-    await page.getByTestId('fare-book').click();
+    await customerSignsIn(page, sandbox, 'en');
+    await book(page);
     await sandbox.control('simulation', { step: 3 });
     await expect(page.getByTestId('tracking-driver')).toBeVisible();
     await sandbox.control('simulation', { step: 2 });
@@ -58,12 +55,8 @@ test.describe('no connection', () => {
     sandbox,
   }) => {
     test.skip(flavor === 'customer', 'the driver’s home');
-    const rest = await restAs(sandbox, 'driver', { deviceUuid: 'e2e-arranger' });
-    await rest('PATCH', '/customer/profile', { locale: 'en' });
-    await signIn(page, 'driver');
-    await expectHome(page, 'driver');
-    await page.getByTestId('go-button').click();
-    await expect(page.getByTestId('availability-online')).toBeVisible();
+    await driverSignsIn(page, sandbox, 'en');
+    await goOnline(page);
     await expect(page.getByTestId(line)).toHaveCount(0);
 
     // The positions stop getting through; the realtime connection has not noticed yet.

@@ -40,12 +40,7 @@ export function useBackStep(onBack: BackStep | null): void {
         );
     };
     lay();
-    let removing = false;
     const onPop = () => {
-      if (removing) {
-        removing = false;
-        return;
-      }
       if (onStep()) return;
       // A step that stays (a ride) must be found by the next back too.
       if (handler.current?.() === 'stays') lay();
@@ -55,10 +50,8 @@ export function useBackStep(onBack: BackStep | null): void {
       window.removeEventListener('popstate', onPop);
       // The step ended here, not by the browser's back: its entry goes too. The page merely
       // covered by another keeps it for when it is in front again.
-      if (!wantedRef.current && onStep()) {
-        removing = true;
-        window.history.back();
-      }
+      // (This listener is gone by then, so the pop it causes runs no step.)
+      if (!wantedRef.current && onStep()) window.history.back();
     };
   }, [active]);
 }

@@ -35,6 +35,8 @@ const perFlavor = {
     slug: 'vusk',
     scheme: 'vusk',
     package: 'mk.vusk.customer',
+    description:
+      'VUSK: rides in North Macedonia. See the price first, follow your driver live, pay in cash.',
     permissions: common,
   },
   driver: {
@@ -42,14 +44,18 @@ const perFlavor = {
     slug: 'vusk-driver',
     scheme: 'vuskdriver',
     package: 'mk.vusk.driver',
+    description:
+      'VUSK Driver: drive with VUSK. Ride requests near you, earnings you can see, cash in hand.',
     // Online drivers report their position under a persistent notification, and photograph
-    // their documents.
+    // their documents. An offer that comes while the app is in front vibrates the phone from
+    // the app itself (React Native's Vibration), which Android allows only with VIBRATE.
     permissions: [
       ...common,
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.WAKE_LOCK',
       'android.permission.CAMERA',
+      'android.permission.VIBRATE',
     ],
   },
 } as const;
@@ -61,7 +67,6 @@ const neverNeeded = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
-  'android.permission.VIBRATE',
   // expo-notifications brings it to put scheduled notifications back after a restart; the
   // apps only show alerts at once, so nothing waits for a restart.
   'android.permission.RECEIVE_BOOT_COMPLETED',
@@ -169,7 +174,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // The Google Maps key goes into the manifest only when the build is given one.
         ...googleMapsConfig(),
       },
-      web: { bundler: 'metro', output: 'single', name: f.name },
+      // The page's description (for search results and shared links) is in the language the
+      // page declares before the app starts; the favicon is the brand mark.
+      web: {
+        bundler: 'metro',
+        output: 'single',
+        name: f.name,
+        description: f.description,
+        favicon: './assets/favicon.png',
+      },
       plugins: [
         ['expo-router', { root: './src/app' }],
         'expo-secure-store',

@@ -1,6 +1,7 @@
 // `npm run bench:web`: builds both flavors of the web app and the blank baseline app in
 // bench/blank (same library versions), then measures, in one run and interleaved, what each
-// fetches at start and how long a cold start takes until its first control can be used.
+// fetches at start, how long a cold start takes until its first control can be used, and, on a
+// slow phone, when the first screen paints and when it is visually complete.
 //
 //   npm run bench:web -- [--runs 9] [--app-root DIR]
 //
@@ -26,13 +27,17 @@ import { benchArgs } from './support/args.mjs';
 import { controlReadyAt, watchControls } from './support/controls_ready.mjs';
 import { median } from './support/median.mjs';
 import { formatTable } from './support/table.mjs';
+import { slowPhone, tracedLoad } from './web/paint.mjs';
 
 const usage = `Usage: npm run bench:web -- [--runs N] [--app-root DIR]
 
 Builds the customer app, the driver app and the blank baseline (bench/blank) for the web, then
 prints the JavaScript fetched at start (raw and gzip, lazy chunks apart), the fonts fetched at
 start, and the median cold start to the first usable control in Chromium (cache disabled,
-interleaved, N runs each, at least 7), with the ratios to the baseline.`;
+interleaved, N runs each, at least 7), with the ratios to the baseline. Then, from Chromium's
+trace of N more interleaved cold loads each on a slow phone (${slowPhone.label}), the median first
+contentful paint and the moment the first screen is visually complete (its last change of
+pixels), with the ratios to the baseline.`;
 
 const values = benchArgs(usage, {
   runs: { type: 'string', default: '9' },
@@ -130,6 +135,37 @@ async function coldStart(browser, url, control) {
   return { readyMs, fetched };
 }
 
+/** The traced loads on the slow phone, interleaved as the cold starts are. */
+async function paintRounds(browser, servers, results) {
+  for (let round = 0; round < runs; round++) {
+    for (const [i, app] of apps.entries()) {
+      const marks = await tracedLoad(browser, `${servers[i].url}/`, (page) =>
+        page.getByTestId(app.control).waitFor({ timeout: 60_000 }),
+      );
+      if (marks.fcpMs === null || marks.visuallyCompleteMs === null)
+        throw new Error(`${app.name}: the trace holds no first paint or no screenshots`);
+      results[i].fcp.push(marks.fcpMs);
+      results[i].complete.push(marks.visuallyCompleteMs);
+    }
+    process.stdout.write(`paint round ${round + 1}/${runs}\r`);
+  }
+}
+
+function printPaint(rows, blank) {
+  console.log(
+    `\nFirst screen on a slow phone (${slowPhone.label}), ${runs} interleaved traced loads each (median)\n`,
+  );
+  const header = ['app', 'first contentful paint', 'ratio', 'visually complete', 'ratio'];
+  const table = rows.map((r) => [
+    r.name,
+    `${r.fcpMs.toFixed(0)} ms`,
+    ratio(r.fcpMs, blank.fcpMs),
+    `${r.completeMs.toFixed(0)} ms`,
+    ratio(r.completeMs, blank.completeMs),
+  ]);
+  for (const line of formatTable(header, table)) console.log(line);
+}
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
@@ -142,7 +178,7 @@ async function main() {
     executablePath: chromiumPath(),
     args: chromiumArgs,
   });
-  const results = apps.map(() => ({ times: [], fetched: null }));
+  const results = apps.map(() => ({ times: [], fetched: null, fcp: [], complete: [] }));
   try {
     // One warm-up round that is not counted: the first launch pays for the browser itself.
     for (const [i, app] of apps.entries()) await coldStart(browser, servers[i].url, app.control);
@@ -154,6 +190,7 @@ async function main() {
       }
       process.stdout.write(`round ${round + 1}/${runs}\r`);
     }
+    await paintRounds(browser, servers, results);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -161,7 +198,7 @@ async function main() {
 
   const rows = apps.map((app, i) => {
     const dir = path.join(outRoot, app.name);
-    const { fetched, times } = results[i];
+    const { fetched, times, fcp, complete } = results[i];
     const origin = new URL(servers[i].url).origin;
     const local = (f) =>
       f.url.startsWith(origin) && existsSync(path.join(dir, new URL(f.url).pathname));
@@ -188,6 +225,10 @@ async function main() {
       fonts,
       coldMs: median(times),
       times,
+      fcpMs: median(fcp),
+      completeMs: median(complete),
+      fcp,
+      complete,
     };
   });
   const blank = rows.find((r) => r.name === 'blank');
@@ -215,6 +256,7 @@ async function main() {
     ratio(r.coldMs, blank.coldMs),
   ]);
   for (const line of formatTable(header, table)) console.log(line);
+  printPaint(rows, blank);
   console.log('\nfonts fetched at start:');
   for (const r of rows) {
     const list = r.fonts.map((f) => `${f.name} ${kb(f.bytes)}`).join(', ') || 'none';
@@ -223,6 +265,11 @@ async function main() {
   console.log('\ncold starts (ms):');
   for (const r of rows)
     console.log(`  ${r.name.padEnd(9)} ${r.times.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log('\nfirst contentful paint / visually complete on the slow phone (ms):');
+  for (const r of rows) {
+    const pairs = r.fcp.map((f, k) => `${f.toFixed(0)}/${r.complete[k].toFixed(0)}`);
+    console.log(`  ${r.name.padEnd(9)} ${pairs.join(' ')}`);
+  }
 }
 
 main().catch((error) => {

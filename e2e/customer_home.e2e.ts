@@ -178,6 +178,11 @@ test.describe('customer home', () => {
 
     const id = ((await row.getAttribute('data-testid')) ?? '').replace('upcoming-', '');
     await row.getByRole('button', { name: 'Откажи резервација' }).click();
+    // Asked first, in one sentence.
+    await expect(page.getByTestId('cancel-ride-question')).toHaveText(
+      /^Да се откаже резервацијата за .+\?$/,
+    );
+    await page.getByTestId('cancel-ride-confirm').click();
     await expect(row).toHaveCount(0);
     await expect(planner(page).getByText('Претстојни')).toHaveCount(0);
     const cancels = await requestsTo(sandbox, `/rides/${id}/cancel`);

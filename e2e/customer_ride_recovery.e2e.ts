@@ -91,6 +91,7 @@ test.describe('the passenger’s ride across a restart', () => {
     await stepUntil(sandbox, id, 'driver_arrived');
     await expect(headline(page)).toHaveText('Your driver has arrived');
     await page.getByTestId('tracking-cancel').click();
+    await page.getByTestId('cancel-ride-confirm').click();
     await expect(page.getByTestId('tracking-close')).toBeVisible();
     expect((await ridesInSandbox(sandbox)).find((r) => r.id === id)?.status).toBe('cancelled');
   });

@@ -11,7 +11,9 @@ import { shot } from './support/shots';
 import {
   backendDriver,
   clicksAt,
+  enterPin,
   loseAnswer,
+  offerNow,
   pressGo,
   restartDriver,
   tapRepeatedly,
@@ -36,16 +38,6 @@ const en = {
   close: 'Close',
   overLimit: 'You are over your limit and cannot go online until you settle.',
 };
-
-/** A ride offered to the seeded driver by hand: its id. */
-async function offerNow(sandbox: SandboxControl): Promise<string> {
-  const answer = (await sandbox.control('drivers/driver/offer')) as {
-    data?: { ride?: { id?: string } };
-  };
-  const id = answer.data?.ride?.id;
-  if (!id) throw new Error(`no ride in ${JSON.stringify(answer)}`);
-  return id;
-}
 
 async function goOnline(driver: Page) {
   await pressGo(driver);
@@ -81,12 +73,6 @@ async function accepted(browser: import('@playwright/test').Browser, sandbox: Sa
   await made.driver.getByTestId('offer-accept').click();
   await expect(main(made.driver)).toHaveText(en.toPassenger);
   return made;
-}
-
-/** Types the passenger's PIN, as the sandbox holds it, into the open dialog. */
-async function enterPin(driver: Page, sandbox: SandboxControl) {
-  await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
-  await driver.getByTestId('pin-field').press('Enter');
 }
 
 test.describe('the driver in the field', () => {

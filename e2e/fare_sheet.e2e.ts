@@ -195,7 +195,8 @@ test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ pa
 test('frames pickup and drop-off above the open fare sheet', async ({ page }) => {
   await signInWithPickup(page);
   await priceTrip(page);
-  const pins = ['pickup', 'dropoff'].map((id) => page.locator(`.ride-map-marker-${id}`));
+  // The pickup is the pin over the map's middle; the drop-off a marker on the map.
+  const pins = [page.getByTestId('ride-map-centre-pin'), page.locator('.ride-map-marker-dropoff')];
   // Each pin wholly on screen and clear of the sheet, once the camera has settled.
   await expect
     .poll(

@@ -120,22 +120,22 @@ test.describe('the ride chat', () => {
     await expect(page.getByRole('button', { name: 'Call 112' })).toBeEnabled();
     await shoot(page, 'sos-sheet');
     await page.getByRole('button', { name: 'Alert the VUSK safety team' }).click();
-    // Headless Chromium may give no fresh fix while the map follows the position: the alert
-    // then goes without one once the fix's time limit has passed. A failure would show its text
-    // instead of the confirmation.
-    const outcome = page.getByTestId('sos-sent').or(page.getByTestId('sos-error'));
-    await expect(outcome).toBeVisible({ timeout: 20_000 });
-    expect(await outcome.textContent()).toBe('The VUSK team has been alerted with your location.');
+    // The map's watch has the position: the alert goes with it at once.
+    await expect(page.getByTestId('sos-sent-located')).toHaveText(
+      'The VUSK team has been alerted with your location.',
+      { timeout: 3_000 },
+    );
     await shoot(page, 'sos-sheet-sent');
     const after = await rest(sandbox, 'GET', '/__sandbox/state');
     const alerts = (after.body.data as { sos_alerts: Json[] }).sos_alerts;
-    expect(alerts).toEqual([expect.objectContaining({ ride_id: id, side: 'customer' })]);
-    const position = [alerts[0]!.latitude, alerts[0]!.longitude];
-    expect(position).toEqual(
-      position[0] === null
-        ? [null, null]
-        : [expect.closeTo(41.9961, 4), expect.closeTo(21.4316, 4)],
-    );
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        ride_id: id,
+        side: 'customer',
+        latitude: expect.closeTo(41.9961, 4),
+        longitude: expect.closeTo(21.4316, 4),
+      }),
+    ]);
   });
 
   test('an unread count on Chat while it is closed; a message whose answer was lost is not sent twice', async ({

@@ -49,6 +49,11 @@ test('a failed SOS alert and a cancelled ride read as sentences', async ({
   await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
 
   await page.getByTestId('tracking-cancel').click();
+  await expect(page.getByTestId('cancel-ride-question')).toHaveText(
+    'Возачот веќе е на пат: да се откаже возењето?',
+  );
+  await shot(page, 'ride-texts-cancel-question-mk');
+  await page.getByTestId('cancel-ride-confirm').click();
   await expect(page.getByTestId('tracking-headline')).toHaveText('Возењето е откажано');
   await expect(page.getByTestId('tracking-close')).toBeVisible();
   await shot(page, 'ride-texts-cancelled-mk');

@@ -3,8 +3,8 @@
  * passenger's planner, fare sheet, tracking sheet, rating sheet and the SOS sheet lies inside the
  * screen, with its words whole and apart from its neighbours', in every language — on a 412 px
  * phone, on a 320 px one, and at twice the browser's zoom (206 CSS px across the same phone).
- * The main buttons (Accept, the ride's next step, booking, sending the rating) are in view there
- * without scrolling.
+ * The main buttons (Accept, the ride's next step, booking, cancelling while a driver is looked
+ * for or on the way, sending the rating) are in view there without scrolling.
  */
 
 import type { Browser, Page } from '@playwright/test';
@@ -342,10 +342,16 @@ test.describe('the ride cards on small screens', () => {
       const { context: made, page } = await context(browser, 'customer', square);
       await customerSignsIn(page, sandbox, locale);
       await book(page);
+      // Searching, when most rides are cancelled: Cancel stays in view.
+      await expect(page.getByTestId('tracking-progress')).toBeVisible();
+      await checkAtEverySize(page, '[data-testid="ride-tracking-sheet"]', `searching-${locale}`, {
+        main: 'tracking-cancel',
+      });
       await sandbox.control('simulation', { step: 3 });
       await expect(page.getByTestId('tracking-actions')).toBeVisible();
       await checkAtEverySize(page, '[data-testid="ride-tracking-sheet"]', `tracking-${locale}`, {
         oneLine: ['tracking-pin-code'],
+        main: 'tracking-cancel',
       });
       await openSos(page, 'tracking-safety', `sos-customer-${locale}`);
       await made.close();

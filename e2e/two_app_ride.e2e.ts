@@ -17,15 +17,16 @@ const mk = {
   online: 'Барам возења',
   onlineLine: 'Онлајн сте',
   busyAreas: 'Зафатени зони — Потемни кругови: повеќе барања во последниот час.',
-  pickUp: /^Подигнете го\/ја /,
+  pickUp: /^Подигнување на /,
   toPassenger: 'Навигирај до патникот',
   arrived: 'Пристигнав',
   waiting: 'Патникот ве чека',
   start: 'Започни возење',
-  dropOff: /^Оставете го\/ја /,
+  dropOff: /^Оставање на /,
   complete: 'Заврши возење',
   completed: 'Возењето заврши',
   cash: 'Плати во готово',
+  collect: 'Наплатете во готово',
   accept: 'Прифати',
   stop: 'Запри нови возења',
   pinTitle: 'Внесете го PIN-от на патникот',
@@ -173,7 +174,7 @@ test.describe('one ride across both apps', () => {
 
       await main.click();
       await expect(header).toHaveText(mk.completed);
-      await expect(driver.getByTestId('ride-total')).toContainText(mk.cash);
+      await expect(driver.getByTestId('ride-total')).toContainText(mk.collect);
       await expect(driver.getByTestId('ride-actions')).toHaveCount(0);
       await expect(customer.getByTestId('rating-sheet')).toBeVisible();
       await shoot(driver, `completed-${scheme}`);

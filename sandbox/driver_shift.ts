@@ -87,8 +87,8 @@ export function registerShiftRoutes(app: FastifyInstance, ctx: DriverContext): v
 
   app.post('/driver/offline', async (req) => {
     const { user, record } = requireDriver(state, req);
-    if (dispatch.activeRideOf(user.id))
-      throw new ApiError(409, 'offline_during_ride', {}, 'ride_in_progress');
+    // During a ride (a driver signing out mid-ride) the ride stays the driver's: going offline
+    // only ends the offers.
     if (record.online) {
       record.online = false;
       const open = record.sessions[record.sessions.length - 1];

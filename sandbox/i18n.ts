@@ -207,11 +207,6 @@ const MESSAGES = {
     mk: 'Го надминавте лимитот за готовина. Подмирете го салдото со VUSK за повторно да бидете онлајн.',
     sq: 'Keni kaluar limitin e parave në dorë. Shlyeni bilancin me VUSK për të dalë sërish online.',
   },
-  offline_during_ride: {
-    en: 'Finish your current ride before you go offline.',
-    mk: 'Завршете го тековното возење пред да се исклучите.',
-    sq: 'Përfundoni udhëtimin aktual para se të dilni offline.',
-  },
   driver_offline: {
     en: 'Go online to take rides.',
     mk: 'Бидете онлајн за да примате возења.',

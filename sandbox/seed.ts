@@ -82,21 +82,29 @@ export const OTP_TTL_MS = 5 * 60_000;
 export const QUOTE_TTL_MS = 5 * 60_000;
 export const VERIFICATION_TOKEN_TTL_MS = 30 * 60_000;
 
-/** The cities of the service, as "/config" lists them (one in Cyrillic on purpose: sorting). */
-export const CITIES: readonly { slug: string; name: string }[] = [
-  { slug: 'skopje', name: 'Skopje' },
-  { slug: 'tetovo', name: 'Tetovo' },
-  { slug: 'bitola', name: 'Bitola' },
-  { slug: 'kumanovo', name: 'Kumanovo' },
-  { slug: 'prilep', name: 'Prilep' },
-  { slug: 'ohrid', name: 'Ohrid' },
-  { slug: 'gostivar', name: 'Gostivar' },
-  { slug: 'stip', name: 'Štip' },
-  { slug: 'kicevo', name: 'Kičevo' },
-  { slug: 'struga', name: 'Struga' },
-  { slug: 'gjorce-petrov', name: 'Ǵorče Petrov' },
-  { slug: 'strumica', name: 'Strumica' },
-  { slug: 'kocani', name: 'Кочани' },
+/**
+ * The cities of the service, as "/config" lists them (one in Cyrillic on purpose: sorting), the
+ * main one first, each with its centre (where the passenger's map stands without a position).
+ */
+export const CITIES: readonly {
+  slug: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+}[] = [
+  { slug: 'skopje', name: 'Skopje', latitude: 41.9965, longitude: 21.4314 },
+  { slug: 'tetovo', name: 'Tetovo', latitude: 42.0106, longitude: 20.9714 },
+  { slug: 'bitola', name: 'Bitola', latitude: 41.0314, longitude: 21.3347 },
+  { slug: 'kumanovo', name: 'Kumanovo', latitude: 42.1322, longitude: 21.7144 },
+  { slug: 'prilep', name: 'Prilep', latitude: 41.3451, longitude: 21.555 },
+  { slug: 'ohrid', name: 'Ohrid', latitude: 41.1172, longitude: 20.8016 },
+  { slug: 'gostivar', name: 'Gostivar', latitude: 41.796, longitude: 20.9082 },
+  { slug: 'stip', name: 'Štip', latitude: 41.7458, longitude: 22.1958 },
+  { slug: 'kicevo', name: 'Kičevo', latitude: 41.5129, longitude: 20.9589 },
+  { slug: 'struga', name: 'Struga', latitude: 41.178, longitude: 20.6783 },
+  { slug: 'gjorce-petrov', name: 'Ǵorče Petrov', latitude: 42.0253, longitude: 21.355 },
+  { slug: 'strumica', name: 'Strumica', latitude: 41.4375, longitude: 22.6427 },
+  { slug: 'kocani', name: 'Кочани', latitude: 41.9164, longitude: 22.4128 },
 ];
 
 export interface RideCategory {

@@ -13,6 +13,7 @@ export const expoCli = path.join(root, 'node_modules/expo/bin/cli');
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package-lock.json',
@@ -104,9 +105,16 @@ export async function buildApp({
   return true;
 }
 
-/** Builds one flavor's web app into `outDir`; returns true if it built. */
+/**
+ * Builds one flavor's web app into `outDir`; returns true if it built. Source maps go beside the
+ * chunks, as files of their own that a browser fetches only to debug, never inside the code.
+ */
 export function buildWebApp(options) {
-  return buildApp({ ...options, platform: 'web' });
+  return buildApp({
+    ...options,
+    platform: 'web',
+    extraArgs: ['--source-maps', ...(options.extraArgs ?? [])],
+  });
 }
 
 /** Settings that point a build at a sandbox on this machine. */

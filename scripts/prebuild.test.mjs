@@ -123,6 +123,7 @@ const expected = {
       'FOREGROUND_SERVICE_LOCATION',
       'INTERNET',
       'POST_NOTIFICATIONS',
+      'VIBRATE',
       'WAKE_LOCK',
     ],
   },

@@ -1,5 +1,7 @@
 // Serves an exported web app with a single-page fallback: every path that is not a file gets
-// index.html, so deep links and reloads open the right route.
+// index.html, so deep links and reloads open the right route. A path that names a file (it has
+// an extension) which the build does not hold is a 404: a browser or a crawler asking for
+// /manifest.json must not be handed the app's page as if it were that file.
 //
 // A phone on a poor link pays for every byte of the start, so text files (the JavaScript above
 // all) go out compressed with brotli or gzip, whichever the browser accepts. Each file is
@@ -45,8 +47,10 @@ const contentTypes = {
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
 };
-// Formats that are not compressed already (woff2, images) and gain from it.
+// Formats that are not compressed already (woff2, images) and gain from it. The favicon's sizes
+// are stored as bitmaps: brotli takes it from 14 KB to 2.
 const compressible = new Set([
+  '.ico',
   '.html',
   '.js',
   '.css',
@@ -58,8 +62,14 @@ const compressible = new Set([
   '.otf',
 ]);
 
-/** A file named by its content: a 32-digit hex hash before the extension (or a density suffix). */
-export const hashedName = /[-.][0-9a-f]{32}(@\d(\.\d)?x)?\.[a-z0-9]+$/;
+/**
+ * A file named by its content: a 32-digit hex hash before the extension (or a density suffix),
+ * and a chunk's source map beside it ("index-<hash>.js.map").
+ */
+export const hashedName = /[-.][0-9a-f]{32}(@\d(\.\d)?x)?(\.js)?\.[a-z0-9]+$/;
+
+/** A path that asks for a file rather than a route of the app: its last part has a dot. */
+const namesFile = (urlPath) => /\.[^/]*$/.test(urlPath);
 
 export const cacheControl = {
   hashed: 'public, max-age=31536000, immutable',
@@ -190,7 +200,15 @@ export async function serveWebApp({ dir, host = '127.0.0.1', port = 0, sandboxPo
     } catch {
       urlPath = '';
     }
-    const entry = await (files.get(urlPath) ?? index);
+    const file = files.get(urlPath);
+    if (file === undefined && namesFile(urlPath)) {
+      return reply
+        .code(404)
+        .header('cache-control', cacheControl.other)
+        .type(contentTypes['.txt'])
+        .send('Not found\n');
+    }
+    const entry = await (file ?? index);
     const wanted = entry.negotiates ? pickEncoding(request.headers['accept-encoding']) : null;
     const encoding = wanted && entry.encoded[wanted] ? wanted : null;
     // Each encoding is a representation of its own, with a tag of its own.

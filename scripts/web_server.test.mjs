@@ -13,6 +13,9 @@ import { pickEncoding, serveWebApp } from './web_server.mjs';
 
 const chunk = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const icon = '/assets/icon.0123456789abcdef0123456789abcdef@2x.png';
+const sourceMap = `${chunk}.map`;
+// The favicon as the bundler writes it: bitmaps, mostly transparent.
+const favicon = Buffer.concat([Buffer.from([0, 0, 1, 0, 1, 0]), Buffer.alloc(4000)]);
 // Repetitive enough to shrink, as a bundle does.
 const script = 'function screen(){return "welcome";}\n'.repeat(2000);
 const page = `<!DOCTYPE html><html><head>${'<meta name="x" content="y" />'.repeat(20)}</head><body><div id="root"></div></body></html>`;
@@ -27,6 +30,8 @@ before(async () => {
     ['/index.html', page],
     [chunk, script],
     [icon, png],
+    [sourceMap, '{"version":3,"sources":[],"mappings":""}'],
+    ['/favicon.ico', favicon],
     ['/.build-fingerprint', 'stamp'],
   ]) {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -119,9 +124,49 @@ describe('what the browser may keep', () => {
     assert.deepEqual(res.body, png);
   });
 
-  test('the build stamp is no file of the site', async () => {
-    const res = await get('/.build-fingerprint');
-    assert.match(res.headers['content-type'], /^text\/html/);
+  test('the favicon goes compressed and is asked for again, its name being fixed', async () => {
+    const res = await get('/favicon.ico', { 'accept-encoding': 'br' });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'image/x-icon');
+    assert.equal(res.headers['cache-control'], 'no-cache');
+    assert.deepEqual(brotliDecompressSync(res.body), favicon);
+    assert.ok(res.body.length < favicon.length / 10, 'it shrank');
+  });
+
+  test("a chunk's source map is kept for good, like its chunk", async () => {
+    const res = await get(sourceMap);
+    assert.equal(res.status, 200);
+    assert.match(res.headers['content-type'], /^application\/json/);
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+});
+
+describe('a path that names a file the build does not hold', () => {
+  const missing = [
+    '/robots.txt',
+    '/apple-touch-icon.png',
+    '/manifest.json',
+    '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+    '/auth/phone.html',
+    // The build's own stamp is no file of the site.
+    '/.build-fingerprint',
+  ];
+  for (const file of missing) {
+    test(`${file} → 404, not the app's page`, async () => {
+      const res = await get(file, { 'accept-encoding': 'gzip' });
+      assert.equal(res.status, 404);
+      assert.match(res.headers['content-type'], /^text\/plain/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.body.toString(), 'Not found\n');
+    });
+  }
+
+  test('a route of the app, with or without a trailing slash or a query, gets the page', async () => {
+    for (const route of ['/auth/phone/', '/rides?from=profile.html', '/ride/r-1/chat']) {
+      const res = await get(route);
+      assert.equal(res.status, 200, route);
+      assert.equal(res.body.toString(), page, route);
+    }
   });
 });
 

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import type { SandboxControl } from '../fixtures';
-import { nearby } from './two_apps';
+import { activeRideOf, nearby } from './two_apps';
 
 export interface SandboxRide {
   readonly id: string;
@@ -119,4 +119,26 @@ export async function clicksAt(page: Page, spot: { x: number; y: number }, at: r
   }
   await Promise.all(sent);
   await cdp.detach();
+}
+
+/**
+ * A ride offered to the seeded driver by hand: its id. `options` go to the sandbox as they are
+ * ("customer", "expires_in_seconds", …).
+ */
+export async function offerNow(
+  sandbox: SandboxControl,
+  options: Record<string, unknown> = {},
+): Promise<string> {
+  const answer = (await sandbox.control('drivers/driver/offer', options)) as {
+    data?: { ride?: { id?: string } };
+  };
+  const id = answer.data?.ride?.id;
+  if (!id) throw new Error(`no ride in ${JSON.stringify(answer)}`);
+  return id;
+}
+
+/** Types the passenger's PIN, as the sandbox holds it, into the open dialog. */
+export async function enterPin(driver: Page, sandbox: SandboxControl) {
+  await driver.getByTestId('pin-field').fill((await activeRideOf(sandbox))?.pin ?? '');
+  await driver.getByTestId('pin-field').press('Enter');
 }

@@ -82,6 +82,24 @@ export async function book(customer: Page) {
   await expect(customer.getByTestId('ride-tracking-sheet')).toBeVisible();
 }
 
+/**
+ * The seeded passenger in English, on a phone-sized page of their own, with a ride for now
+ * booked while the simulation waits; `steps` ticks of it then pass (2: a driver is assigned).
+ */
+export async function passengerWithRide(
+  browser: Browser,
+  sandbox: SandboxControl,
+  steps = 0,
+): Promise<{ context: BrowserContext; page: Page }> {
+  await sandbox.control('simulation', { paused: true });
+  const context = await appContext(browser, 'customer', square);
+  const page = await context.newPage();
+  await customerSignsIn(page, sandbox, 'en');
+  await book(page);
+  if (steps > 0) await sandbox.control('simulation', { step: steps });
+  return { context, page };
+}
+
 /** The driver's ride under way as the sandbox has it, PIN included. */
 export async function activeRideOf(
   sandbox: SandboxControl,

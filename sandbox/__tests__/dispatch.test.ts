@@ -213,29 +213,32 @@ describe('a booking near an online driver', () => {
     expect(passenger.named('DriverLocationUpdated')).toHaveLength(2);
   });
 
-  it('keeps the driver online while the ride is under way, with the refusal in their language', async () => {
+  it('lets a driver go offline mid-ride (signing out): the ride stays theirs and goes on to its end', async () => {
     await goOnline();
     const ride = await bookRide(sb, customer);
     await call(sb, 'POST', `/driver/rides/${String(ride.id)}/accept`, undefined, { token: driver });
-    const refused = await call(sb, 'POST', '/driver/offline', undefined, {
-      token: driver,
-      lang: 'sq',
-    });
-    expect(refused.status).toBe(409);
-    expect(refused.body.message).toBe('Përfundoni udhëtimin aktual para se të dilni offline.');
+    const offline = await call(sb, 'POST', '/driver/offline', undefined, { token: driver });
+    expect(offline.status).toBe(200);
     for (const action of ['arriving', 'arrived'])
       await call(sb, 'POST', `/driver/rides/${String(ride.id)}/${action}`, {}, { token: driver });
-    await call(
+    const started = await call(
       sb,
       'POST',
       `/driver/rides/${String(ride.id)}/start`,
       { pin: ride.pin },
       { token: driver },
     );
-    await call(sb, 'POST', `/driver/rides/${String(ride.id)}/complete`, {}, { token: driver });
-    expect((await call(sb, 'POST', '/driver/offline', undefined, { token: driver })).status).toBe(
-      200,
+    expect(started.status).toBe(200);
+    const done = await call(
+      sb,
+      'POST',
+      `/driver/rides/${String(ride.id)}/complete`,
+      {},
+      {
+        token: driver,
+      },
     );
+    expect((done.body.data as Body).status).toBe('trip_completed');
   });
 });
 

@@ -64,6 +64,10 @@ export abstract class L {
     return this.tr('Cancel', 'Откажи', 'Anulo');
   }
 
+  get signOut(): string {
+    return this.tr('Sign out', 'Одјави се', 'Dil');
+  }
+
   get chat(): string {
     return this.tr('Chat', 'Разговор', 'Bisedë');
   }

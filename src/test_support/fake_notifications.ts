@@ -12,6 +12,8 @@ export function fakeNotifications(permission: 'granted' | 'denied' | 'undetermin
   const shown: Parameters<NotificationsApi['scheduleNotificationAsync']>[0][] = [];
   let handler: Parameters<NotificationsApi['setNotificationHandler']>[0] = null;
   const tapListeners = new Set<(id: string) => void>();
+  // What the phone holds of each channel: as set up, or as the user changed it since.
+  const held = new Map<string, { sound: 'default' | null; enableVibrate: boolean }>();
   const status = () =>
     ({
       granted: permission === 'granted',
@@ -24,7 +26,18 @@ export function fakeNotifications(permission: 'granted' | 'denied' | 'undetermin
     setNotificationChannelAsync: async (id, settings) => {
       calls.push(`channel ${id}`);
       channels.push([id, settings]);
+      // Android keeps the user's choices over a channel set up again.
+      if (!held.has(id))
+        held.set(id, { sound: 'default', enableVibrate: settings.enableVibrate ?? false });
       return null;
+    },
+    getNotificationChannelAsync: async (id) => {
+      const channel = held.get(id);
+      return channel === undefined
+        ? null
+        : ({ id, ...channel } as Awaited<
+            ReturnType<NotificationsApi['getNotificationChannelAsync']>
+          >);
     },
     scheduleNotificationAsync: async (request) => {
       calls.push(
@@ -55,6 +68,11 @@ export function fakeNotifications(permission: 'granted' | 'denied' | 'undetermin
     shown,
     handler: () => handler,
     tap: (id: string) => tapListeners.forEach((listener) => listener(id)),
+    /** The user turns a channel's sound or vibration off in the system settings. */
+    userSets: (id: string, change: { sound?: null; enableVibrate?: boolean }) => {
+      const channel = held.get(id);
+      if (channel !== undefined) held.set(id, { ...channel, ...change });
+    },
   };
 }
 

@@ -15,5 +15,5 @@ const router = { push: mockPush, replace: jest.fn(), back: jest.fn(), canGoBack:
 /** @public (the screens reach it as `expo-router`'s) */
 export const useRouter = () => router;
 
-/** @public (the screens reach it as `expo-router`'s) A screen rendered on its own is in front. */
+/** @public (a screen on its own is the one in front) */
 export const useIsFocused = () => true;

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Ellipse, Path } from 'react-native-svg';
+
+import { Ellipse, Path, Svg } from '@/core/ui/first_page_svg';
 
 // The mark is drawn in a 73 × 55 box: a curved figure and a triangle in one path, and an oval.
 const markWidth = 73;

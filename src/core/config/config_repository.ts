@@ -65,6 +65,24 @@ export class ConfigRepository {
     }
     return cities.map(CityOption.fromJson).sort(CityOption.compare);
   }
+
+  /**
+   * Where a map stands when the phone's position is unknown: the centre of the first city in the
+   * backend's own order that gives one ("latitude" and "longitude" numbers beside its name);
+   * none when no city does.
+   */
+  async mapCentre(): Promise<{ latitude: number; longitude: number } | null> {
+    const cities = configData(await this.api.get('/config')).raw('cities');
+    if (!Array.isArray(cities)) return null;
+    for (const city of cities as unknown[]) {
+      if (typeof city !== 'object' || city === null) continue;
+      const { latitude, longitude } = city as Record<string, unknown>;
+      if (typeof latitude === 'number' && typeof longitude === 'number') {
+        if (Number.isFinite(latitude) && Number.isFinite(longitude)) return { latitude, longitude };
+      }
+    }
+    return null;
+  }
 }
 
 const configRepositoryProvider = provider(
@@ -76,6 +94,7 @@ const configKeys = {
   all: ['config'] as const,
   smsCodeRequired: () => [...configKeys.all, 'smsCodeRequired'] as const,
   cities: () => [...configKeys.all, 'cities'] as const,
+  mapCentre: () => [...configKeys.all, 'mapCentre'] as const,
 };
 
 // Read once per app start: a change on the backend is seen after the next start.
@@ -92,6 +111,14 @@ export const citiesQuery = (c: Container) =>
   queryOptions({
     queryKey: configKeys.cities(),
     queryFn: () => c.read(configRepositoryProvider).cities(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+
+export const mapCentreQuery = (c: Container) =>
+  queryOptions({
+    queryKey: configKeys.mapCentre(),
+    queryFn: () => c.read(configRepositoryProvider).mapCentre(),
     staleTime: Infinity,
     gcTime: Infinity,
   });

@@ -42,6 +42,28 @@ export interface LocationPlatform {
     onSample: (sample: PositionSample) => void,
     onError: (error: Error) => void,
   ): () => void;
+  /**
+   * The freshest position the app already has, without asking the device: none when nothing was
+   * learned yet. A platform that keeps nothing leaves it out.
+   */
+  known?(): KnownPosition | null;
+  /**
+   * Keeps a position the app learned outside this platform (the phone map's own location
+   * layer) as a one-off fix for `known()`. A platform that keeps nothing leaves it out.
+   */
+  learn?(sample: PositionSample): void;
+}
+
+/** A position the app learned earlier, from a watch or a one-off fix. */
+export interface KnownPosition {
+  readonly sample: PositionSample;
+  /** When the app received it (milliseconds since the epoch). */
+  readonly receivedAt: number;
+  /**
+   * It is the latest sample of a watch still running without an error, so the device is still
+   * within that watch's distance filter of it, however long ago it came.
+   */
+  readonly live: boolean;
 }
 
 /** A platform's unknown reading (missing or negative) as `NaN`. */

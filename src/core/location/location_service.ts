@@ -29,6 +29,8 @@ export interface PositionStream {
 }
 
 const fixTimeLimitMs = 15_000;
+/** How old a fix may be and still stand for where the device is, when no watch runs. */
+const recentFixAgeMs = 120_000;
 
 class _SharedWatch implements PositionStream {
   private readonly samples = new Emitter<PositionSample>();
@@ -62,12 +64,29 @@ class _SharedWatch implements PositionStream {
   }
 }
 
-/** The app's one access point to the device position. It keeps no state of its own. */
+/**
+ * The app's one access point to the device position. What it learned is kept by the platform
+ * layer under it (`shared_position.ts`), which all its callers share.
+ */
 export class LocationService {
   constructor(
     private readonly platform: LocationPlatform,
     private readonly timeLimitMs = fixTimeLimitMs,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /**
+   * The position the app already has, at once and without asking the device: a running watch's
+   * latest sample, or a fix at most `maxAgeMs` old (by the fix's own time when that is earlier
+   * than its arrival). Null when there is none.
+   */
+  recent(maxAgeMs: number = recentFixAgeMs): Place | null {
+    const known = this.platform.known?.() ?? null;
+    if (known === null) return null;
+    const takenAt = Math.min(known.receivedAt, known.sample.timestamp.getTime() || Infinity);
+    if (!known.live && this.now() - takenAt > maxAgeMs) return null;
+    return Place.at(known.sample.latitude, known.sample.longitude);
+  }
 
   async ensureAccess(): Promise<LocationAccess> {
     if (!(await this.platform.servicesEnabled())) return 'serviceDisabled';

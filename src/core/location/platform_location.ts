@@ -6,6 +6,7 @@ import {
   type PlatformPermission,
   type PositionSample,
 } from './location_platform';
+import { sharedPosition } from './shared_position';
 
 export function permissionOf(response: Location.LocationPermissionResponse): PlatformPermission {
   if (response.granted) return 'granted';
@@ -34,7 +35,7 @@ function asError(reason: unknown): Error {
 // precision a ride does not need.
 const accuracy = Location.Accuracy.High;
 
-export const platformLocation: LocationPlatform = {
+const devicePlatform: LocationPlatform = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   permission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
@@ -68,3 +69,6 @@ export const platformLocation: LocationPlatform = {
     };
   },
 };
+
+/** The phone's position for the whole app: one-off requests are served by a running watch. */
+export const platformLocation = sharedPosition(devicePlatform);

@@ -5,6 +5,7 @@ import {
   type PlatformPermission,
   type PositionSample,
 } from './location_platform';
+import { sharedPosition } from './shared_position';
 
 // The browser's geolocation. It has no distance filter of its own, so the watch applies one.
 
@@ -43,7 +44,7 @@ async function queriedPermission(): Promise<PlatformPermission | null> {
   }
 }
 
-export const platformLocation: LocationPlatform = {
+const browserPlatform: LocationPlatform = {
   servicesEnabled: async () => geolocation() !== null,
 
   permission: async () => (await queriedPermission()) ?? 'undetermined',
@@ -68,7 +69,8 @@ export const platformLocation: LocationPlatform = {
     if (geo === null) return Promise.reject(new Error('Geolocation is not available'));
     return new Promise((resolve, reject) => {
       // Chromium never answers a request for a brand-new fix while a watch of the same page is
-      // running; a position the browser took in the last minute answers at once instead.
+      // running; a position the browser took in the last minute answers at once instead. (With a
+      // watch running, the shared position below answers before the browser is asked.)
       geo.getCurrentPosition(
         (position) => resolve(sampleOf(position)),
         (error) => reject(errorOf(error)),
@@ -104,3 +106,6 @@ export const platformLocation: LocationPlatform = {
     };
   },
 };
+
+/** The browser's position for the whole app: one-off requests are served by a running watch. */
+export const platformLocation = sharedPosition(browserPlatform);

@@ -1,6 +1,7 @@
 // The parts of expo-notifications that local alerts use, each from its own module, so that the
 // push-token machinery of the package's index never comes into the app.
 import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 import {
   getPermissionsAsync,
   requestPermissionsAsync,
@@ -13,6 +14,7 @@ import { setNotificationChannelAsync } from 'expo-notifications/build/setNotific
 export const expoNotificationsApi = {
   setNotificationHandler,
   setNotificationChannelAsync,
+  getNotificationChannelAsync,
   scheduleNotificationAsync,
   dismissNotificationAsync,
   addNotificationResponseReceivedListener,

@@ -4,7 +4,7 @@ import {
   AndroidNotificationVisibility,
 } from 'expo-notifications/build/NotificationChannelManager.types';
 import { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
-import { Platform } from 'react-native';
+import { Platform, Vibration } from 'react-native';
 
 import { provider } from '@/core/container';
 
@@ -17,7 +17,10 @@ import {
   type Notifier,
 } from './notifier_shared';
 
-/** The settings of every alert channel: heads-up, with sound and vibration, on the lock screen. */
+/**
+ * The settings of every alert channel: heads-up, with sound and vibration, on the lock screen
+ * (there without its words when the channel is private).
+ */
 function channelSettings(channel: AlertChannel): NotificationChannelInput {
   return {
     name: channel.name,
@@ -26,10 +29,15 @@ function channelSettings(channel: AlertChannel): NotificationChannelInput {
     sound: 'default',
     enableVibrate: true,
     vibrationPattern: [...alertVibration],
-    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    lockscreenVisibility: channel.private
+      ? AndroidNotificationVisibility.PRIVATE
+      : AndroidNotificationVisibility.PUBLIC,
     showBadge: false,
   };
 }
+
+/** Marks the request of a ring in front, which the handler lets sound but not show. */
+const ringKey = 'vuskRing';
 
 function permissionOf(answer: NotificationPermissionsStatus): AlertPermission {
   if (answer.granted) return 'granted';
@@ -45,13 +53,24 @@ export class ExpoNotifier implements Notifier {
   // Channels set up in this run, by id, with the name they were given (a new language renames).
   // The set-up itself is kept, so alerts shown in quick succession wait for the one set-up.
   private readonly channels = new Map<string, { name: string; ready: Promise<unknown> }>();
+  // Shows and dismissals reach the platform in the order they were asked for: an alert set up on
+  // a new channel must not come after, and be replaced by, the one that followed it.
+  private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly api: NotificationsApi) {
+  private rings = 0;
+
+  constructor(
+    private readonly api: NotificationsApi,
+    private readonly vibrate: (pattern: number[]) => void = (pattern) => Vibration.vibrate(pattern),
+  ) {
+    // In front, expo-notifications asks this handler. Shown nothing, a request may still play
+    // its channel's sound: that is how a ring sounds (its presentation delegate plays the
+    // channel's ringtone once and posts no notification).
     api.setNotificationHandler({
-      handleNotification: async () => ({
+      handleNotification: async (notification) => ({
         shouldShowBanner: false,
         shouldShowList: false,
-        shouldPlaySound: false,
+        shouldPlaySound: notification.request.content.data?.[ringKey] === true,
         shouldSetBadge: false,
       }),
     });
@@ -73,7 +92,11 @@ export class ExpoNotifier implements Notifier {
     }
   }
 
-  async show(alert: LocalAlert): Promise<void> {
+  show(alert: LocalAlert): Promise<void> {
+    return this.inTurn(() => this.showNow(alert));
+  }
+
+  private async showNow(alert: LocalAlert): Promise<void> {
     try {
       await this.setUp(alert.channel);
       await this.api.scheduleNotificationAsync({
@@ -93,12 +116,40 @@ export class ExpoNotifier implements Notifier {
     }
   }
 
-  async dismiss(id: string): Promise<void> {
+  async ring(channel: AlertChannel): Promise<void> {
+    if (Platform.OS !== 'android') return;
     try {
-      await this.api.dismissNotificationAsync(id);
+      await this.setUp(channel);
+      // As the user set the channel: a channel made silent or still stays so in front too.
+      const settings = await this.api.getNotificationChannelAsync(channel.id);
+      if (settings === null) return;
+      if (settings.enableVibrate) this.vibrate([...alertVibration]);
+      if (settings.sound === null) return;
+      this.rings += 1;
+      await this.api.scheduleNotificationAsync({
+        identifier: `ring-${this.rings}`,
+        content: { title: '', body: '', sound: 'default', data: { [ringKey]: true } },
+        trigger: { channelId: channel.id },
+      });
     } catch {
-      // Gone already.
+      // A phone that will not ring leaves the offer to the screen.
     }
+  }
+
+  dismiss(id: string): Promise<void> {
+    return this.inTurn(async () => {
+      try {
+        await this.api.dismissNotificationAsync(id);
+      } catch {
+        // Gone already.
+      }
+    });
+  }
+
+  /** Runs `step` after every show and dismissal asked for before it; neither ever fails. */
+  private inTurn(step: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(step);
+    return this.queue;
   }
 
   onTap(listener: (id: string) => void): () => void {

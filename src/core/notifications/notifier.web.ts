@@ -10,6 +10,20 @@ import {
 /** How often a hidden tab's title swaps between the alert and the app's own title. */
 export const titleBlinkMs = 1000;
 
+/** The ring in front: two short beeps of a bright tone, about 0.6 s in all. */
+const ringTone = { hz: 880, beepS: 0.18, gapS: 0.12, volume: 0.25 } as const;
+
+type AudioContextClass = typeof AudioContext;
+
+function audioContextClass(): AudioContextClass | null {
+  if (typeof window === 'undefined') return null;
+  const holder = window as {
+    AudioContext?: AudioContextClass;
+    webkitAudioContext?: AudioContextClass;
+  };
+  return holder.AudioContext ?? holder.webkitAudioContext ?? null;
+}
+
 function browserNotification(): typeof Notification | null {
   return typeof Notification === 'function' ? Notification : null;
 }
@@ -24,6 +38,7 @@ export class BrowserNotifier implements Notifier {
   private readonly tapListeners = new Set<(id: string) => void>();
   private blink: ReturnType<typeof setInterval> | null = null;
   private ownTitle = '';
+  private audio: AudioContext | null = null;
 
   constructor() {
     if (typeof document !== 'undefined') {
@@ -56,6 +71,46 @@ export class BrowserNotifier implements Notifier {
     this.shown.get(alert.id)?.note?.close();
     this.shown.set(alert.id, { alert, note: this.notify(alert) });
     this.startBlinking();
+  }
+
+  /**
+   * A short tone made on the spot (no sound file to load), and the phone's vibration where the
+   * browser has one. A browser plays sound only on a page the user has touched (the GO button);
+   * before that the ring stays silent, and the sheet says it all.
+   */
+  async ring(): Promise<void> {
+    try {
+      navigator.vibrate?.([...alertVibration]);
+    } catch {
+      // Not every browser lets a page vibrate.
+    }
+    const Context = audioContextClass();
+    if (Context === null) return;
+    try {
+      this.audio ??= new Context();
+      const audio = this.audio;
+      // Before the user touched the page the browser keeps the sound off; the promise may then
+      // stay open, so it is not waited for long.
+      if (audio.state === 'suspended')
+        await Promise.race([audio.resume(), new Promise((done) => setTimeout(done, 300))]);
+      if (audio.state !== 'running') return;
+      const start = audio.currentTime;
+      const { hz, beepS, gapS, volume } = ringTone;
+      const gain = audio.createGain();
+      gain.gain.setValueAtTime(0, start);
+      for (const at of [start, start + beepS + gapS]) {
+        gain.gain.setValueAtTime(volume, at);
+        gain.gain.setValueAtTime(0, at + beepS);
+      }
+      gain.connect(audio.destination);
+      const tone = audio.createOscillator();
+      tone.frequency.value = hz;
+      tone.connect(gain);
+      tone.start(start);
+      tone.stop(start + 2 * beepS + gapS);
+    } catch {
+      // No sound on this page: the offer is on screen all the same.
+    }
   }
 
   async dismiss(id: string): Promise<void> {

@@ -10,6 +10,11 @@ export interface AlertChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  /**
+   * On a locked phone only the app's name shows, the alert's own words once it is unlocked:
+   * for alerts that carry a secret (the pickup PIN). Fixed with the channel, like its id.
+   */
+  readonly private?: boolean;
 }
 
 export interface LocalAlert {
@@ -29,6 +34,12 @@ export interface Notifier {
   requestPermission(): Promise<boolean>;
   /** Shows the alert, loud (sound and vibration); it never fails its caller. */
   show(alert: LocalAlert): Promise<void>;
+  /**
+   * Rings once while the app is in front, with the sound and vibration `channel` has (on the
+   * web, a short tone), and shows nothing: the screen shows what it is about. It never fails
+   * its caller.
+   */
+  ring(channel: AlertChannel): Promise<void>;
   /** Removes the alert if it is still shown; it never fails its caller. */
   dismiss(id: string): Promise<void>;
   /** Calls `listener` with the alert's id when the user taps it; gives the unsubscribe. */

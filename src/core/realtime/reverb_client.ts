@@ -2,6 +2,7 @@ import { buildSettings } from '../config/build_settings';
 import type { ApiClient } from '../network/api_client';
 import { isJsonObject, type JsonObject } from '../network/api_exception';
 import { type Broadcast, Emitter } from './emitter';
+import { decodePayload } from './payload';
 
 /** Where the realtime server is; fixed when the app is built. */
 export interface ReverbConfig {
@@ -94,19 +95,6 @@ export function reconnectDelayMs(attempt: number): number {
   return 1000 * 2 ** (Math.min(Math.max(attempt, 1), 6) - 1);
 }
 
-function decodePayload(data: unknown): JsonObject {
-  if (isJsonObject(data)) return data;
-  if (typeof data === 'string' && data !== '') {
-    try {
-      const decoded: unknown = JSON.parse(data);
-      if (isJsonObject(decoded)) return decoded;
-    } catch {
-      // Malformed payloads read as empty.
-    }
-  }
-  return {};
-}
-
 /** One channel's subscription on the current connection. */
 interface Subscribing {
   readonly socketId: string;
@@ -187,6 +175,20 @@ export class ReverbClient implements RealtimeChannels {
     // Opening now replaces a pending retry, so that two sockets are never opened.
     this.cancelReconnectTimer();
     this._open();
+  }
+
+  /**
+   * The app is back in front: a connection waiting out its back-off is opened now, and an open
+   * one is asked for a sign of life at once, so a connection that died unnoticed in the
+   * background is replaced within the pong time-out rather than the activity time-out.
+   */
+  reconnectNow(): void {
+    if (this._closed) return;
+    // Opening now replaces the pending retry, as `start` does.
+    if (this.socket === null) return void this.start();
+    if (this._socketId === null || this._activityMs === null) return;
+    if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this.pingNow();
   }
 
   async subscribe(channelName: string): Promise<void> {
@@ -407,13 +409,16 @@ export class ReverbClient implements RealtimeChannels {
   private watchActivity(): void {
     if (this._activityMs === null) return;
     if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._activityTimer = setTimeout(() => this.pingNow(), this._activityMs);
+  }
+
+  /** Pings; a connection still silent after the pong time-out is closed and reconnected. */
+  private pingNow(): void {
+    this._send({ event: 'pusher:ping', data: {} });
     this._activityTimer = setTimeout(() => {
-      this._send({ event: 'pusher:ping', data: {} });
-      this._activityTimer = setTimeout(() => {
-        this._activityTimer = null;
-        this._onClosed();
-      }, this.pongTimeoutMs);
-    }, this._activityMs);
+      this._activityTimer = null;
+      this._onClosed();
+    }, this.pongTimeoutMs);
   }
 
   /** Drops what belongs to the current connection: socket id, liveness watch, retries. */

@@ -1,6 +1,8 @@
 import { decode } from '@googlemaps/polyline-codec';
 
+import { distanceMetres } from '@/core/location/distance';
 import { Place } from '@/core/models/place';
+import type { RideStatus } from '@/features/rides/domain/ride_status';
 
 import type { Hotspot } from './hotspot';
 
@@ -21,6 +23,51 @@ export interface RideMapInputs {
   /** The planned route as a Google encoded polyline. */
   readonly route?: string | null;
   readonly hotspots?: readonly Hotspot[];
+  /**
+   * The ride's next point, framed together with the car while there is a car: the pickup while
+   * the driver comes, the drop-off on the trip. None keeps the car followed alone.
+   */
+  readonly framed?: FramedEnd | null;
+}
+
+/** Which end of the ride the camera frames with the car. */
+export type FramedEnd = 'pickup' | 'dropoff';
+
+/**
+ * The point a ride is heading for, the same in both apps: the pickup until the passenger is in
+ * the car, then the drop-off; none before a driver is assigned and once the ride is over.
+ */
+export function nextPointOf(status: RideStatus | null | undefined): FramedEnd | null {
+  switch (status) {
+    case 'driverAssigned':
+    case 'driverArriving':
+    case 'driverArrived':
+      return 'pickup';
+    case 'tripStarted':
+      return 'dropoff';
+    default:
+      return null;
+  }
+}
+
+/**
+ * Closer than this, the car and its next point are one spot on the map: a frame of the two
+ * would zoom in as far as the map goes, so the car is followed alone instead.
+ */
+const oneSpotMetres = 30;
+
+/** The frame of the car and the ride's next point, or null when one of them is missing. */
+function carFrame(inputs: RideMapInputs): Bounds | null {
+  const car = inputs.driver;
+  const end =
+    inputs.framed === 'pickup'
+      ? inputs.pickup
+      : inputs.framed === 'dropoff'
+        ? inputs.dropoff
+        : null;
+  if (!car || !end) return null;
+  if (distanceMetres(car, end) < oneSpotMetres) return null;
+  return fitBounds(car, end);
 }
 
 /** Where the map opens when it has no pickup yet. */
@@ -117,13 +164,17 @@ export interface RebuildPlan {
 }
 
 /**
- * What one rebuild with new inputs does. A moved car is followed and wins over every fit of
- * the same rebuild, so the camera never jumps away from the car it has just centred. A moved
- * pickup or new hotspots only redraw.
+ * What one rebuild with new inputs does. A moved car is followed (with its next point when the
+ * ride has one) and wins over every fit of the same rebuild, so the camera never jumps away from
+ * the car it has just centred. A new next point frames it with the car. A moved pickup or new
+ * hotspots only redraw.
  */
 export function planRebuild(previous: RideMapInputs, next: RideMapInputs): RebuildPlan {
   const routeChanged = routeText(previous.route) !== routeText(next.route);
   if (!Place.equals(previous.driver, next.driver) && next.driver) {
+    return { decodeRoute: routeChanged, camera: { move: 'follow', timing: 'now' } };
+  }
+  if ((previous.framed ?? null) !== (next.framed ?? null) && carFrame(next) !== null) {
     return { decodeRoute: routeChanged, camera: { move: 'follow', timing: 'now' } };
   }
   if (routeChanged && routeText(next.route) !== '') {
@@ -138,7 +189,8 @@ export function planRebuild(previous: RideMapInputs, next: RideMapInputs): Rebui
 
 /**
  * The concrete move for a planned one, given the inputs when it runs: none before the map is
- * ready, no fit without both ends, no follow without a car.
+ * ready; while the car heads for a next point, the frame of the two, whatever was planned;
+ * otherwise no fit without both ends, no follow without a car.
  */
 export function cameraMove(
   planned: 'fit' | 'follow',
@@ -146,6 +198,8 @@ export function cameraMove(
   mapReady: boolean,
 ): CameraMove | null {
   if (!mapReady) return null;
+  const framed = carFrame(inputs);
+  if (framed !== null) return { kind: 'fit', bounds: framed };
   if (planned === 'follow') {
     const driver = inputs.driver;
     return driver
@@ -295,6 +349,7 @@ export function sameInputs(a: RideMapInputs, b: RideMapInputs): boolean {
     Place.equals(a.dropoff, b.dropoff) &&
     Place.equals(a.driver, b.driver) &&
     routeText(a.route) === routeText(b.route) &&
+    (a.framed ?? null) === (b.framed ?? null) &&
     sameHotspots(a.hotspots, b.hotspots)
   );
 }

@@ -1,4 +1,4 @@
-import './leaflet_map.css';
+import './leaflet_styles';
 
 import { divIcon, point, type DivIcon, type Map as LeafletMap } from 'leaflet';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import {
 
 import { buildSettings } from '@/core/config/build_settings';
 import { platformLocation } from '@/core/location/platform_location';
+import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useBottomCardHeight } from '@/core/ui/ride_ui';
 
@@ -35,12 +36,15 @@ import {
   type MarkerLook,
   type RideMapInputs,
 } from './map_rules';
+import { CentrePin } from './centre_pin';
+import { PinWatch } from './leaflet_pin_watch';
+import { type PickupPinProps, samePinProps } from './pin_rules';
 import { useMapCamera, type CameraActions } from './use_map_camera';
 
 // The browser's ride map: Leaflet with the same rules as the phone's Google map. Without a tile
 // address (the default) it draws markers, route and circles on a blank background.
 
-export type RideMapProps = RideMapInputs;
+export type RideMapProps = RideMapInputs & PickupPinProps;
 
 const mapStyle = { width: '100%', height: '100%', background: 'transparent' } as const;
 const pinWidth = 27;
@@ -158,7 +162,9 @@ function MapHandle({ onMap }: { onMap: (map: LeafletMap) => void }) {
   return null;
 }
 
-function RideMapView(inputs: RideMapProps) {
+function RideMapView(props: RideMapProps) {
+  const inputs = props;
+  const { pickupPin = false, home = null } = props;
   const { colors } = useAppTheme();
   const leaflet = useRef<LeafletMap | null>(null);
   // Leaflet has no map padding: each move leaves the card's height clear itself.
@@ -195,7 +201,8 @@ function RideMapView(inputs: RideMapProps) {
       map.panTo(map.unproject(centre, zoom), { animate: true });
     },
   });
-  const { onReady } = useMapCamera(inputs, actions, bottomPadding);
+  const pin = useMemo(() => ({ pinned: pickupPin, home }), [pickupPin, home]);
+  const { onReady, userMoved } = useMapCamera(inputs, actions, bottomPadding, pin);
   const [onMap] = useState(() => (map: LeafletMap) => {
     leaflet.current = map;
     // Open with the target in the middle of the part above the card.
@@ -204,13 +211,16 @@ function RideMapView(inputs: RideMapProps) {
   });
 
   // Fixed when the map is made; later moves are the camera rules'.
-  const [camera] = useState(() => initialCamera(inputs.pickup));
+  const [camera] = useState(() =>
+    initialCamera(inputs.pickup ?? (home ? Place.at(home.latitude, home.longitude) : null)),
+  );
   const [tiles] = useState(() => buildSettings().mapTilesUrl);
   const points = useMemo(
     () => decodeRoute(inputs.route).map((p): [number, number] => [p.latitude, p.longitude]),
     [inputs.route],
   );
-  const markers = markerLooks(inputs);
+  // The pinned pickup is the fixed pin over the map, not a marker that moves with it.
+  const markers = markerLooks(pickupPin ? { ...inputs, pickup: null } : inputs);
   const circles = useMemo(() => hotspotCircles(inputs.hotspots), [inputs.hotspots]);
   const routeStyle = useMemo(
     () => ({
@@ -240,6 +250,7 @@ function RideMapView(inputs: RideMapProps) {
         style={mapStyle}
       >
         <MapHandle onMap={onMap} />
+        <PinWatch pin={props} bottomPadding={openingPadding} userMoved={userMoved} />
         <DeviceDot />
         {tiles !== null ? <TileLayer url={tiles} /> : null}
         {circles.map((look) => (
@@ -257,6 +268,7 @@ function RideMapView(inputs: RideMapProps) {
           <Pin key={look.id} look={look} />
         ))}
       </MapContainer>
+      {pickupPin ? <CentrePin bottom={bottomPadding} /> : null}
     </View>
   );
 }
@@ -267,4 +279,4 @@ function RideMapView(inputs: RideMapProps) {
  * moving car from redrawing a whole screen, read the car's position in a small component that
  * renders only this map.
  */
-export const RideMap = memo(RideMapView, sameInputs);
+export const RideMap = memo(RideMapView, (a, b) => sameInputs(a, b) && samePinProps(a, b));

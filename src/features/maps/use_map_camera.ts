@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
+import { Place } from '@/core/models/place';
+
 import {
   cameraMove,
   firstPickupMove,
@@ -12,6 +14,7 @@ import {
   type LatLng,
   type RideMapInputs,
 } from './map_rules';
+import { centredBounds, noPin, pinMove, type PinCamera } from './pin_rules';
 
 /**
  * How one map library moves its camera. `bottomPadding` is the room the card keeps at the bottom
@@ -38,6 +41,9 @@ class _CameraKeeper {
   private lastMove: CameraMove | null = null;
   /** The padding changed and no move since has taken the new one into account. */
   private reframePending = false;
+  private pin: PinCamera = noPin;
+  /** The last point the passenger's own move left under the pin. */
+  private own: LatLng | null = null;
 
   private afterFrame(run: () => void): void {
     const frame = requestAnimationFrame(() => {
@@ -62,22 +68,39 @@ class _CameraKeeper {
   }
 
   run(planned: 'fit' | 'follow'): void {
+    if (planned === 'fit' && this.pin.pinned) {
+      // The trip is framed around the pickup, which stays under the pin.
+      const bounds = centredBounds(this.latest.pickup, this.latest.dropoff);
+      if (this.ready && bounds !== null) this.apply({ kind: 'fit', bounds });
+      return;
+    }
     this.apply(cameraMove(planned, this.latest, this.ready));
   }
+
+  /** The passenger's own move came to rest: that is where the camera now stands. */
+  readonly userMoved = (centre: LatLng): void => {
+    this.own = centre;
+    this.lastMove = { kind: 'follow', target: centre };
+    this.awaitingPickup = false;
+  };
 
   private centreOnFirstPickup(): void {
     this.apply(firstPickupMove(this.awaitingPickup, this.latest, this.ready));
   }
 
-  rebuilt(inputs: RideMapInputs, bottomPadding: number): void {
+  rebuilt(inputs: RideMapInputs, bottomPadding: number, pin: PinCamera = noPin): void {
     const paddingBefore = this.bottomPadding;
     this.bottomPadding = bottomPadding;
     this.latest = inputs;
     const before = this.previous;
     this.previous = inputs;
+    const pinBefore = this.pin;
+    this.pin = pin;
     if (before === null) {
       this.awaitingPickup = !inputs.pickup;
-      this.lastMove = { kind: 'follow', target: initialCamera(inputs.pickup).centre };
+      // A pinned map without a pickup opens on its home, and a taller card keeps it there.
+      const home = pin.home === null ? null : Place.at(pin.home.latitude, pin.home.longitude);
+      this.lastMove = { kind: 'follow', target: initialCamera(inputs.pickup ?? home).centre };
     }
     // On first showing the decoded route asks for a fit after the frame, as a new route does.
     const plan = planRebuild(before ?? {}, before === null ? { route: inputs.route } : inputs);
@@ -87,6 +110,12 @@ class _CameraKeeper {
       const move = plan.camera.move;
       this.afterFrame(() => this.run(move));
     }
+    const toPin = pinMove(
+      before === null ? null : { pin: pinBefore, pickup: before.pickup },
+      { pin, pickup: inputs.pickup },
+      this.own,
+    );
+    if (this.ready) this.apply(toPin);
     this.centreOnFirstPickup();
     this.reframeIfPaddingChanged(paddingBefore);
   }
@@ -128,11 +157,12 @@ export function useMapCamera(
   inputs: RideMapInputs,
   actions: React.RefObject<CameraActions | null>,
   bottomPadding: number = leastBottomPadding,
-): { onReady: () => void } {
+  pin: PinCamera = noPin,
+): { onReady: () => void; userMoved: (centre: LatLng) => void } {
   const [keeper] = useState(() => new _CameraKeeper(actions));
   // Before any passive effect: a map that reports ready from its own mount effect (Leaflet's does)
   // must find this rendering's inputs already in place.
-  useLayoutEffect(() => keeper.rebuilt(inputs, bottomPadding));
+  useLayoutEffect(() => keeper.rebuilt(inputs, bottomPadding, pin));
   useEffect(() => () => keeper.dispose(), [keeper]);
-  return { onReady: keeper.onReady };
+  return { onReady: keeper.onReady, userMoved: keeper.userMoved };
 }

@@ -64,6 +64,23 @@ describe('cities', () => {
     ).rejects.toThrow();
   });
 
+  test.each<[string, unknown, { latitude: number; longitude: number } | null]>([
+    [
+      'the first city in the answer that gives a centre, not the first by name',
+      [
+        { slug: 'tetovo', name: 'Tetovo' },
+        { slug: 'skopje', name: 'Skopje', latitude: 41.9965, longitude: 21.4314 },
+        { slug: 'bitola', name: 'Bitola', latitude: 41.03, longitude: 21.33 },
+      ],
+      { latitude: 41.9965, longitude: 21.4314 },
+    ],
+    ['no city with a centre', [{ slug: 'ohrid', name: 'Ohrid', latitude: '41.1' }], null],
+    ['no list of cities', undefined, null],
+  ])('the map centre: %s', async (_name, cities, centre) => {
+    const { repository } = repositoryAnswering({ data: { cities } });
+    await expect(repository.mapCentre()).resolves.toEqual(centre);
+  });
+
   test('equal by slug alone; the sort key folds every listed letter', () => {
     expect(CityOption.equals({ slug: 'a', name: 'A' }, { slug: 'a', name: 'B' })).toBe(true);
     expect(CityOption.equals({ slug: 'a', name: 'A' }, { slug: 'b', name: 'A' })).toBe(false);

@@ -129,3 +129,79 @@ describe('watching in the browser', () => {
     expect(samples).toHaveLength(3);
   });
 });
+
+describe('one source of the position in the browser', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * As Chromium does: while a watch of the page runs, a one-off request is answered only from a
+   * position younger than its age limit, and never with a new one; the watch itself reports only
+   * when the device moves.
+   */
+  function stillBrowser(): { readonly asked: () => number } {
+    let taken = Date.now();
+    let asked = 0;
+    browser.state = 'granted';
+    browser.geolocation.getCurrentPosition = (
+      success: Success,
+      _: Failure,
+      options?: PositionOptions,
+    ) => {
+      asked += 1;
+      const fresh = Date.now() - taken <= (options?.maximumAge ?? 0);
+      if (browser.watcher !== null && !fresh) return;
+      taken = Date.now();
+      success({ ...position(41.99, 21.43), timestamp: taken });
+    };
+    browser.geolocation.watchPosition = (success: Success, failure: Failure) => {
+      browser.watcher = { success, failure };
+      success({ ...position(41.9961, 21.4316), timestamp: Date.now() });
+      return 9;
+    };
+    browser.geolocation.clearWatch = (id: number) => {
+      browser.watcher = null;
+      return browser.cleared.push(id);
+    };
+    return { asked: () => asked };
+  }
+
+  test('a watch that reported once and then stayed still answers a one-off request, however old its sample', async () => {
+    const still = stillBrowser();
+    const service = new LocationService(platformLocation);
+    const stop = platformLocation.watch(
+      5,
+      () => {},
+      () => {},
+    );
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(await service.current()).toMatchObject({ latitude: 41.9961, longitude: 21.4316 });
+    expect(service.recent()).toMatchObject({ latitude: 41.9961, longitude: 21.4316 });
+    expect(still.asked()).toBe(0);
+
+    // Once no watch runs, the browser is asked again, and its fix counts for two minutes.
+    stop();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(service.recent()).toBeNull();
+    expect(await service.current()).toMatchObject({ latitude: 41.99, longitude: 21.43 });
+    expect(still.asked()).toBe(1);
+    await jest.advanceTimersByTimeAsync(119_000);
+    expect(service.recent()).toMatchObject({ latitude: 41.99, longitude: 21.43 });
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(service.recent()).toBeNull();
+  });
+
+  test('after the watch reports an error its sample no longer answers', async () => {
+    stillBrowser();
+    const stop = platformLocation.watch(
+      5,
+      () => {},
+      () => {},
+    );
+    browser.watcher?.failure(positionError(PERMISSION_DENIED));
+    await jest.advanceTimersByTimeAsync(121_000);
+    expect(new LocationService(platformLocation).recent()).toBeNull();
+    stop();
+  });
+});

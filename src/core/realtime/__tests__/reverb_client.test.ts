@@ -561,6 +561,36 @@ describe('ReverbClient liveness', () => {
     expect(net.last.closed).toBe(true);
   });
 
+  it('on reconnectNow asks an open connection for a sign of life at once, and replaces it when silent', async () => {
+    const { net, client } = setup();
+    await client.start();
+    net.last.established();
+    await jest.advanceTimersByTimeAsync(10_000);
+    client.reconnectNow();
+    expect(net.last.sentEvents('pusher:ping')).toEqual([ping]);
+    await jest.advanceTimersByTimeAsync(30_000 - 1);
+    expect(net.last.closed).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(net.last.closed).toBe(true);
+  });
+
+  it('on reconnectNow opens at once a connection waiting out its back-off, and only one', async () => {
+    const { net, client } = setup();
+    net.failOpening(4);
+    await client.start();
+    // Failed opens after 1, 2 and 4 s: the next one would come 8 s later.
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(net.opened).toHaveLength(4);
+    client.reconnectNow();
+    expect(net.opened).toHaveLength(5);
+    expect(net.sockets).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(net.opened).toHaveLength(5);
+    await client.dispose();
+    client.reconnectNow();
+    expect(net.opened).toHaveLength(5);
+  });
+
   it('watches nothing before the connection is established nor after dispose', async () => {
     const { net, client } = setup();
     await client.start();

@@ -4,12 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { VuskLogo, VuskMark } from '@/core/brand/vusk_logo';
 import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
+import { Defs, Path, RadialGradient, Rect, Stop, Svg } from '@/core/ui/first_page_svg';
 
 // The welcome page keeps its own dark colours whatever the theme.
 const colours = {

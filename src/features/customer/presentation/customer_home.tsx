@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -7,7 +7,6 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { VuskLogo } from '@/core/brand/vusk_logo';
 import { useProvider } from '@/core/container_context';
-import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
 import type { Place } from '@/core/models/place';
 import { useBackStep } from '@/core/router/back_step';
@@ -18,96 +17,23 @@ import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
 import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
+import { nextPointOf } from '@/features/maps/map_rules';
 import { RideMap } from '@/features/maps/ride_map';
-import { placesRepositoryProvider } from '@/features/places/data/places_repository';
 import { ridesKeys } from '@/features/rides/data/rides_queries';
 import type { Ride } from '@/features/rides/domain/models';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 
 import { Planner } from './components/planner';
 import { bookedForLaterText, type PickupProblem } from './customer_home_logic';
+import { MyPositionButton, pickupMovable, useMapHome } from './components/pickup_map_pieces';
+import { pickupPinProvider, type LatLng } from './pickup_pin_controller';
+import { usePickupLocator } from './pickup_locator';
 import { DestinationSheet } from './destination_sheet';
 import { FareSheet } from './fare_sheet';
 import { RatingSheet } from './rating_sheet';
 import { RideAlertsAsk } from './ride_alerts_ask';
 import { RideNoticeBar } from './ride_notices';
 import { RideTrackingSheet } from './ride_tracking_sheet';
-
-/**
- * At each creation of the home, and again whenever the flow is left without a pickup (closing an
- * ended ride resets it whole), where the passenger stands becomes the pickup at once, and its name
- * follows from the reverse lookup; otherwise the next booking would have nothing to price from.
- * The position is only offered to the flow: a ride followed or a choice priced meanwhile keeps
- * its own. When there is no position the planner says why, and a destination chosen without one
- * looks the position up again and is priced as soon as it comes.
- */
-function usePickupLocator() {
-  const flow = useProvider(rideFlowProvider);
-  const location = useProvider(locationServiceProvider);
-  const places = useProvider(placesRepositoryProvider);
-  const mounted = useMountedRef();
-  const missing = useStore(flow.store, (s) => s.pickup === null);
-  const [problem, setProblem] = useState<PickupProblem | null>(null);
-  const created = useRef(false);
-  const running = useRef(false);
-  const estimateAfter = useRef(false);
-
-  const locate = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const access = await location.ensureAccess();
-      if (!mounted.current) return;
-      if (access !== 'granted') {
-        setProblem(access);
-        return;
-      }
-      const here = await location.current();
-      if (!mounted.current) return;
-      if (here === null) {
-        setProblem('denied');
-        return;
-      }
-      setProblem(null);
-      flow.suggestPickup(here);
-      try {
-        const named = await places.reverse(here.latitude, here.longitude);
-        if (mounted.current) flow.suggestPickup(named);
-      } catch {
-        // The coordinates stay the pickup, shown as such.
-      }
-      const { stage, dropoff } = flow.state;
-      if (mounted.current && estimateAfter.current && stage === 'planning' && dropoff !== null) {
-        estimateAfter.current = false;
-        await flow.estimate();
-      }
-    } catch {
-      // No fix in time, or the platform failed to give one.
-      if (mounted.current) setProblem('noFix');
-    } finally {
-      running.current = false;
-    }
-  }, [flow, location, places, mounted]);
-
-  useEffect(() => {
-    const atCreation = !created.current;
-    created.current = true;
-    if (!atCreation && !missing) return;
-    void locate();
-  }, [locate, missing]);
-
-  /** Looks again; with `thenEstimate`, the destination already chosen is priced once it comes. */
-  const retry = useCallback(
-    (thenEstimate: boolean) => {
-      if (thenEstimate) estimateAfter.current = true;
-      setProblem((known) => known ?? 'locating');
-      void locate();
-    },
-    [locate],
-  );
-
-  return { problem: missing ? problem : null, retry };
-}
 
 function useCustomerHome() {
   const flow = useProvider(rideFlowProvider);
@@ -116,6 +42,7 @@ function useCustomerHome() {
   const passOn = usePassOn();
   const locator = usePickupLocator();
   const { retry } = locator;
+  const pin = useProvider(pickupPinProvider);
 
   const sessions = useProvider(sessionProvider);
   const userId = useStore(sessions.store, (s) => currentSession(s)?.userId ?? null);
@@ -145,6 +72,12 @@ function useCustomerHome() {
 
   const locate = useCallback(() => retry(false), [retry]);
 
+  const choosePickup = useCallback(async () => {
+    const place = await DestinationSheet.show(overlays, flow.state.pickup, 'pickup');
+    if (place === undefined || !mounted.current) return;
+    await pin.pickPlace(place);
+  }, [flow, overlays, mounted, pin]);
+
   // Back on the fare sheet returns to planning; mid-ride (and while a price or booking is on its
   // way) it changes nothing: the ride is the home, and leaving it would look like losing it.
   const stage = useStore(flow.store, (s) => s.stage);
@@ -154,7 +87,14 @@ function useCustomerHome() {
   }, [flow]);
   useBackStep(stage === 'quoted' ? toPlanning : stage === 'planning' ? null : stays);
 
-  return { chooseDestination, goTo, pickupProblem: locator.problem, locate };
+  return {
+    chooseDestination,
+    choosePickup,
+    goTo,
+    pickupProblem: locator.problem,
+    locate,
+    myPosition: locator.myPosition,
+  };
 }
 
 const stays: BackStep = () => 'stays';
@@ -177,11 +117,13 @@ export function CustomerHome() {
             <RideAlertsAsk />
           </>
         }
+        aboveSheet={<MyPositionButton onPress={home.myPosition} />}
         sheet={
           <>
             <ConnectionLine />
             <_HomeCard
               onChooseDestination={home.chooseDestination}
+              onChoosePickup={home.choosePickup}
               onGoTo={home.goTo}
               pickupProblem={home.pickupProblem}
               onLocate={home.locate}
@@ -204,10 +146,29 @@ const _HomeMap = memo(function HomeMap() {
       dropoff: s.dropoff,
       driver: s.driverLocation,
       route: s.quote?.routePolyline ?? null,
+      // The car is framed with where it is heading, above the card.
+      framed: s.stage === 'riding' ? nextPointOf(s.ride?.status) : null,
+      pinned: pickupMovable(s),
+      locked: s.stage === 'quoting',
     })),
   );
+  const pin = useProvider(pickupPinProvider);
+  const home = useMapHome();
+  const onPinMoving = useCallback(() => pin.moving(), [pin]);
+  const onPinSettled = useCallback((centre: LatLng) => pin.settled(centre), [pin]);
   return (
-    <RideMap pickup={map.pickup} dropoff={map.dropoff} driver={map.driver} route={map.route} />
+    <RideMap
+      pickup={map.pickup}
+      dropoff={map.dropoff}
+      driver={map.driver}
+      route={map.route}
+      framed={map.framed}
+      pickupPin={map.pinned}
+      pinLocked={map.locked}
+      home={home}
+      onPinMoving={onPinMoving}
+      onPinSettled={onPinSettled}
+    />
   );
 });
 
@@ -231,6 +192,7 @@ const pillAccent = '#58E0D4';
 
 interface HomeCardProps {
   readonly onChooseDestination: () => Promise<void>;
+  readonly onChoosePickup: () => Promise<void>;
   readonly onGoTo: (place: Place) => Promise<void>;
   readonly pickupProblem: PickupProblem | null;
   readonly onLocate: () => void;
@@ -239,6 +201,7 @@ interface HomeCardProps {
 /** The card's content by the flow's stage: rating, tracking, fare options, or the planner. */
 const _HomeCard = memo(function HomeCard({
   onChooseDestination,
+  onChoosePickup,
   onGoTo,
   pickupProblem,
   onLocate,
@@ -270,6 +233,7 @@ const _HomeCard = memo(function HomeCard({
       pickupProblem={pickupProblem}
       onLocate={onLocate}
       onChooseDestination={onChooseDestination}
+      onChoosePickup={onChoosePickup}
       onGoTo={onGoTo}
     />
   );

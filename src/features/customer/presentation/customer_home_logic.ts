@@ -44,6 +44,36 @@ export function pickupProblemText(l: L, problem: PickupProblem): string {
   }
 }
 
+/** The pickup search's title, and what the planner's pickup row is to a screen reader. */
+export const pickupPointText = (l: L): string =>
+  l.tr('Pickup point', 'Место за подигнување', 'Vendi i marrjes');
+
+/** Beyond this distance from the phone, the fare sheet points out how far the pickup is. */
+export const farPickupMetres = 500;
+
+/**
+ * How far the pickup is from the phone, in one line: metres to the nearest ten below a
+ * kilometre, kilometres with one decimal above (a decimal comma in Macedonian and Albanian).
+ */
+export function pickupDistanceText(l: L, metres: number): string {
+  const tens = Math.round(metres / 10) * 10;
+  if (tens < 1000) {
+    const m = String(tens);
+    return l.tr(
+      `Pickup is ${m} m from you`,
+      `Местото за подигнување е на ${m} м од вас`,
+      `Vendi i marrjes është ${m} m larg jush`,
+    );
+  }
+  const km = (Math.round(metres / 100) / 10).toFixed(1);
+  const comma = km.replace('.', ',');
+  return l.tr(
+    `Pickup is ${km} km from you`,
+    `Местото за подигнување е на ${comma} км од вас`,
+    `Vendi i marrjes është ${comma} km larg jush`,
+  );
+}
+
 /** The snack bar after a booking for later: when the ride is, and when the search starts. */
 export function bookedForLaterText(l: L, at: Date): string {
   const when = shortWhen(at, l);

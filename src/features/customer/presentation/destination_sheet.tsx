@@ -20,41 +20,8 @@ import {
 } from '@/features/places/presentation/place_search_controller';
 import { recentPlacesQuery, savedPlacesQuery } from '@/features/rides/data/rides_queries';
 
-/** A place's kind as the backend names it, drawn with the icon people know it by. */
-const categoryIcons: Readonly<Record<string, string>> = {
-  city: 'city',
-  neighbourhood: 'home-group',
-  transport: 'airplane-takeoff',
-  health: 'hospital-box-outline',
-  education: 'school-outline',
-  government: 'bank-outline',
-  shopping: 'shopping-outline',
-  hospitality: 'coffee-outline',
-  landmark: 'camera-outline',
-  sport: 'soccer',
-};
-
-export const genericPlaceIcon = 'map-marker-outline';
-
-/** The icon of a place's category; an unknown category, or none, gets the generic pin. */
-export function iconForCategory(category: string | null): string {
-  return (
-    (category !== null && Object.hasOwn(categoryIcons, category)
-      ? categoryIcons[category]
-      : undefined) ?? genericPlaceIcon
-  );
-}
-
-/**
- * What a place row says: its display name, and below it the address (only when a label is the
- * title, since otherwise the address already is) and the city, joined by " · ".
- */
-export function placeTileTexts(place: Place): { title: string; subtitle: string | null } {
-  const parts = [place.label !== null ? place.address : null, place.city].filter(
-    (part): part is string => part !== null && part !== '',
-  );
-  return { title: Place.display(place), subtitle: parts.length > 0 ? parts.join(' · ') : null };
-}
+import { pickupPointText } from './customer_home_logic';
+import { iconForCategory, placeTileTexts } from './destination_sheet_logic';
 
 // The frame shows the focus; the browser's own outline around the input would draw a second.
 const noBrowserOutline = Platform.select<TextStyle>({ web: { outline: 'none' } as TextStyle });
@@ -62,19 +29,27 @@ const noBrowserOutline = Platform.select<TextStyle>({ web: { outline: 'none' } a
 /** Fewer characters than this keep the saved and recent places in view instead of results. */
 const searchableLength = 2;
 
+/** What the search is for: where to go, or where the driver picks the passenger up. */
+export type PlaceSearchPurpose = 'destination' | 'pickup';
+
 export const DestinationSheet = {
   /**
-   * Opens the destination search over the screen. Settles with the place the passenger tapped,
-   * or `undefined` when the sheet was dismissed (or the screen closed).
+   * Opens the place search over the screen, biased to the pickup. Settles with the place the
+   * passenger tapped, or `undefined` when the sheet was dismissed (or the screen closed).
    */
-  show(screen: ScreenOverlays, pickup: Place | null): Promise<Place | undefined> {
+  show(
+    screen: ScreenOverlays,
+    pickup: Place | null,
+    purpose: PlaceSearchPurpose = 'destination',
+  ): Promise<Place | undefined> {
+    const title = purpose === 'pickup' ? pickupPointText : whereTo;
     return screen.showSheet<Place>(
       (sheet) => <DestinationBody pickup={pickup} onPick={(place) => sheet.close(place)} />,
       {
         snapPoints: [0.7, 0.95],
-        header: () => <Header />,
-        label: whereTo,
-        testID: 'destination-sheet',
+        header: () => <Header title={title} />,
+        label: title,
+        testID: purpose === 'pickup' ? 'pickup-sheet' : 'destination-sheet',
       },
     );
   },
@@ -83,7 +58,7 @@ export const DestinationSheet = {
 const whereTo = (l: L) => l.whereTo;
 
 /** The title and the search field, in the sheet's drag area. */
-function Header() {
+function Header({ title }: { title: (l: L) => string }) {
   const l = useL();
   const theme = useAppTheme();
   return (
@@ -93,7 +68,7 @@ function Header() {
         accessibilityRole="header"
         style={[styles.title, { color: theme.colors.onSurface }]}
       >
-        {whereTo(l)}
+        {title(l)}
       </Text>
       <SearchField />
     </View>

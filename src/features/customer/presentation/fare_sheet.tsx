@@ -17,6 +17,7 @@ import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_contro
 import { FareOfferButton } from './components/fare_offer_button';
 import { FareOptionRow } from './components/fare_option_row';
 import { FarePromoRow, PromoDialog } from './components/fare_promo';
+import { PickupFarLine } from './components/pickup_far_line';
 import { DestinationSheet } from './destination_sheet';
 import { bookLabel, fareRangeText } from './fare_sheet_logic';
 import { clampedPickup, pickupWindow } from './fare_times';
@@ -116,6 +117,7 @@ export function FareSheet(props: FareSheetProps) {
   if (quote === null) return null;
   const now = new Date();
   const listed = options.length > 0 ? options : [quote];
+
   // A booking (or a code) on its way: the sheet stays as it was, busy and closed to touch, until
   // the answer comes, however late.
   const busy = stage === 'quoting';
@@ -128,6 +130,7 @@ export function FareSheet(props: FareSheetProps) {
         inset={sheetInset}
         footer={
           <>
+            <PickupFarLine />
             {error !== null ? (
               <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-error">
                 {error}

@@ -35,6 +35,24 @@ function rideChannel(l: L): AlertChannel {
   };
 }
 
+/**
+ * The driver's arrival with the PIN: a channel of its own that is private on the lock screen, so
+ * the PIN is not there for whoever picks up the locked phone (Android shows the app's name and
+ * hides the words until the phone is unlocked). The ride channel stays public for the rest.
+ */
+function pinChannel(l: L): AlertChannel {
+  return {
+    id: 'vusk_ride_pin',
+    name: l.tr('Pickup PIN', 'PIN за подигнување', 'PIN-i i marrjes'),
+    description: l.tr(
+      'Tells you your PIN when the driver has arrived; hidden on the lock screen.',
+      'Ви го кажува PIN-от кога возачот ќе пристигне; скриен на заклучениот екран.',
+      'Ju tregon PIN-in kur shoferi ka mbërritur; i fshehur në ekranin e kyçur.',
+    ),
+    private: true,
+  };
+}
+
 /** What the alert of a moment says; the driver's name and car, or the PIN where there is one. */
 function rideAlertTexts(l: L, moment: RideMoment, ride: Ride): { title: string; body: string } {
   switch (moment) {
@@ -131,7 +149,7 @@ export class RideAlerts {
     const l = l10nFor(this.deps.readLanguage());
     const alert: LocalAlert = {
       id: rideAlertId(ride.id),
-      channel: rideChannel(l),
+      channel: moment === 'arrived' && ride.pin !== null ? pinChannel(l) : rideChannel(l),
       ...rideAlertTexts(l, moment, ride),
     };
     this.shown = true;

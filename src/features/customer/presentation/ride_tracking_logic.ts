@@ -103,3 +103,24 @@ export function spacedPin(pin: string): string {
 export function ratingText(rating: number): string {
   return rating.toFixed(1);
 }
+
+/** What a passenger's cancellation asks before it is sent, by what it would undo. */
+export type CancelQuestion = 'driverComing' | 'driverWaiting' | 'booking';
+
+/**
+ * A ride still looking for a driver is cancelled at once; once a driver is on the way, or for a
+ * booking for later, the passenger is asked first.
+ */
+export function cancelQuestionFor(status: RideStatus): CancelQuestion | null {
+  switch (status) {
+    case 'driverAssigned':
+    case 'driverArriving':
+      return 'driverComing';
+    case 'driverArrived':
+      return 'driverWaiting';
+    case 'scheduled':
+      return 'booking';
+    default:
+      return null;
+  }
+}

@@ -12,10 +12,11 @@ import { handOver, handOverParam } from '@/core/router/hand_over';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { FilledButton, useMountedRef, usePassOn } from '@/core/ui/form';
 import { StadiumButton } from '@/core/ui/form/stadium_button';
-import { overlaysProvider } from '@/core/ui/overlays';
-import { callNumber, RoundAction } from '@/core/ui/ride_ui';
+import { overlaysProvider, useOverlays } from '@/core/ui/overlays';
+import { callNumber, CardWithFooter, RoundAction } from '@/core/ui/ride_ui';
 import { safetyRepositoryProvider } from '@/features/rides/data/safety_repository';
 import type { Ride } from '@/features/rides/domain/models';
+import { isCancellableByCustomer } from '@/features/rides/domain/ride_status';
 import { useUnreadChat } from '@/features/rides/presentation/chat_reads';
 import { unreadText } from '@/features/rides/presentation/ride_chat_logic';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
@@ -23,9 +24,15 @@ import { rideStatusText } from '@/features/rides/presentation/ride_status_text';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 import type { L } from '@/l10n/l';
 
+import { confirmCancel } from './components/cancel_ride_dialog';
 import { DriverCard } from './components/driver_card';
 import { rideNoticesProvider } from './ride_notices';
-import { spacedPin, type TrackingHeadline, trackingLayout } from './ride_tracking_logic';
+import {
+  cancelQuestionFor,
+  spacedPin,
+  type TrackingHeadline,
+  trackingLayout,
+} from './ride_tracking_logic';
 
 export interface RideTrackingSheetProps {
   readonly ride: Ride;
@@ -53,6 +60,8 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
   const notices = useProvider(rideNoticesProvider);
   // Not owned by this sheet: an SOS sheet stays open when the trip ends under it.
   const overlays = useProvider(overlaysProvider);
+  // The question about cancelling goes with the sheet.
+  const ownOverlays = useOverlays();
   const mounted = useMountedRef();
   const passOn = usePassOn();
   const [cancelling, setCancelling] = useState(false);
@@ -103,8 +112,20 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
   }
 
   // The cancellation is sent once; a refusal leaves the ride as it was, to be cancelled again.
+  // Once a driver is on the way, or for a booking for later, the passenger is asked first.
   async function cancel(): Promise<void> {
     if (cancelling) return;
+    const question = cancelQuestionFor(ride.status);
+    if (question !== null) {
+      const sure = await confirmCancel(
+        ownOverlays,
+        question === 'booking' ? { kind: question, when: ride.scheduledAt } : { kind: question },
+      );
+      // The ride may have moved on while the question was open (the trip started, or it ended).
+      const now = flow.state.ride;
+      if (!sure || !mounted.current || now?.id !== ride.id) return;
+      if (!isCancellableByCustomer(now.status)) return;
+    }
     setCancelling(true);
     try {
       await flow.cancel();
@@ -184,15 +205,38 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
   const theme = useAppTheme();
   const { l, ride, layout } = sheet;
   return (
-    <View testID="ride-tracking-sheet" style={styles.sheet}>
+    // The ride's button stays in the card's footer, in view on every screen, while the rest
+    // scrolls above it when it does not fit.
+    <CardWithFooter
+      testID="ride-tracking-sheet"
+      gap={sheetGap}
+      inset={sheetInset}
+      footer={
+        <>
+          {layout.cancel && (
+            <CancelButton
+              label={l.tr('Cancel ride', 'Откажи возење', 'Anulo udhëtimin')}
+              onPress={sheet.cancel}
+              busy={sheet.cancelling}
+            />
+          )}
+          {layout.close && (
+            <FilledButton testID="tracking-close" label={l.close} onPress={sheet.close} />
+          )}
+        </>
+      }
+    >
       <Headlines l={l} headline={layout.headline} ride={ride} />
       {layout.progress && (
-        <ProgressBar
-          testID="tracking-progress"
-          indeterminate
-          color={theme.colors.primary}
-          style={[styles.progress, { backgroundColor: theme.colors.surfaceContainerHigh }]}
-        />
+        // The web's bar takes its parent's whole height: the parent is the bar's height.
+        <View style={styles.progressSlot}>
+          <ProgressBar
+            testID="tracking-progress"
+            indeterminate
+            color={theme.colors.primary}
+            style={[styles.progress, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+          />
+        </View>
       )}
       {layout.driverCard && ride.driver && (
         <>
@@ -257,19 +301,12 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
           />
         </View>
       )}
-      {layout.cancel && (
-        <CancelButton
-          label={l.tr('Cancel ride', 'Откажи возење', 'Anulo udhëtimin')}
-          onPress={sheet.cancel}
-          busy={sheet.cancelling}
-        />
-      )}
-      {layout.close && (
-        <FilledButton testID="tracking-close" label={l.close} onPress={sheet.close} />
-      )}
-    </View>
+    </CardWithFooter>
   );
 }
+
+const sheetGap = 14;
+const sheetInset = { horizontal: 20, top: 8, bottom: 16 };
 
 /** What the ride is doing now, and the line under it when there is one. */
 function Headlines({ l, headline, ride }: { l: L; headline: TrackingHeadline; ride: Ride }) {
@@ -327,9 +364,9 @@ function CancelButton({
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16, gap: 14 },
   headlines: { gap: 4 },
   headline: { fontWeight: '700' },
+  progressSlot: { height: 4 },
   progress: { height: 4, borderRadius: 2 },
   // The PIN is read out digit by digit: it stays on one line, and on a narrow screen it moves
   // under the hint instead of breaking.

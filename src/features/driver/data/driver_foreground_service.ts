@@ -1,10 +1,13 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppRegistry, PermissionsAndroid, Platform } from 'react-native';
 
 import { provider } from '@/core/container';
+import { type PositionSample, unknownAsNaN } from '@/core/location/location_platform';
+import type { PositionStream } from '@/core/location/location_service';
 
 import {
   driverForegroundServiceModule,
   type DriverForegroundServiceModule,
+  type NativePosition,
 } from '../../../../modules/driver-foreground-service/src';
 import {
   driverChannelId,
@@ -36,6 +39,41 @@ async function askForNotifications(): Promise<void> {
 // eslint-disable-next-line no-console -- the app's one log line: why the notification is missing
 const debugLog: DebugLog = (line) => console.debug(line);
 
+/** The headless task that keeps the app's timers running while the driver is online. */
+const driverTaskKey = 'VuskDriverOnline';
+
+// The task's JavaScript side: a promise pending until the online period it was started for ends.
+// A task that arrives after its period was given up ends at once.
+let heldPeriod = 0;
+let lastPeriod = 0;
+const releases: (() => void)[] = [];
+let taskRegistered = false;
+
+function registerTask(): void {
+  if (taskRegistered) return;
+  taskRegistered = true;
+  AppRegistry.registerHeadlessTask(driverTaskKey, () => async (data: { period?: unknown }) => {
+    if (data?.period !== heldPeriod || heldPeriod === 0) return;
+    await new Promise<void>((resolve) => releases.push(resolve));
+  });
+}
+
+function releasePeriod(): void {
+  heldPeriod = 0;
+  releases.splice(0).forEach((release) => release());
+}
+
+function sampleOf(position: NativePosition): PositionSample {
+  return {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    timestamp: new Date(position.timestamp),
+    heading: unknownAsNaN(position.heading),
+    speed: unknownAsNaN(position.speed),
+    accuracy: unknownAsNaN(position.accuracy),
+  };
+}
+
 /**
  * Keeps the app alive under a persistent, silent notification while the driver is online. It
  * never fails its caller: a driver whose phone refuses the service stays online without it, so
@@ -65,6 +103,7 @@ export class DriverForegroundService implements ForegroundService {
     channelName: string,
   ): Promise<boolean> {
     const stopsBefore = this.stops;
+    await this.holdTimers(stopsBefore);
     try {
       const platform = this.setUp(channelDescription, channelName);
       if (platform.isRunning()) return true;
@@ -93,10 +132,63 @@ export class DriverForegroundService implements ForegroundService {
    */
   async stop(): Promise<void> {
     this.stops += 1;
+    this.releaseTimers();
     try {
       this.platform?.stop();
     } catch {
       // Nothing to undo: the service is gone or was never there.
+    }
+  }
+
+  get needed(): boolean {
+    return this.platform !== null;
+  }
+
+  get positions(): PositionStream | null {
+    const platform = this.platform;
+    if (platform === null) return null;
+    return {
+      on(onSample) {
+        const subscription = platform.addListener('onPosition', (position) =>
+          onSample(sampleOf(position)),
+        );
+        return () => subscription.remove();
+      },
+    };
+  }
+
+  track(periodMs: number): void {
+    try {
+      this.platform?.track(periodMs);
+    } catch {
+      // The service keeps its period; the uploads keep theirs.
+    }
+  }
+
+  /**
+   * React Native fires no timer while the app is in the background unless a headless task runs:
+   * one is held from going online to going offline, whatever becomes of the service.
+   */
+  private async holdTimers(stopsBefore: number): Promise<void> {
+    const platform = this.platform;
+    if (platform === null) return;
+    registerTask();
+    lastPeriod += 1;
+    heldPeriod = lastPeriod;
+    try {
+      await platform.holdTask(driverTaskKey, heldPeriod);
+    } catch {
+      // Without the task the timers pause with the app; uploads still follow the positions.
+    }
+    if (this.stops !== stopsBefore) this.releaseTimers();
+  }
+
+  private releaseTimers(): void {
+    releasePeriod();
+    try {
+      this.platform?.releaseTask();
+    } catch {
+      // No task, or no React instance left to run one.
     }
   }
 

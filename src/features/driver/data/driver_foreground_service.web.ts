@@ -23,6 +23,12 @@ export class DriverForegroundService implements ForegroundService {
   async update(): Promise<void> {}
 
   async stop(): Promise<void> {}
+
+  readonly positions = null;
+
+  readonly needed = false;
+
+  track(): void {}
 }
 
 export const foregroundServiceProvider = provider<ForegroundService>(

@@ -1,3 +1,4 @@
+import type { PositionStream } from '@/core/location/location_service';
 import type { L } from '@/l10n/l';
 
 /** The notification channel of the online notification, fixed so users' settings for it stick. */
@@ -29,6 +30,10 @@ export function foregroundServiceTexts(l: L) {
 /** What the driver controller needs of the service; the web build has a no-op of the same shape. */
 export interface ForegroundService {
   configure(channelDescription: string, channelName: string): void;
+  /**
+   * Starts the service, and keeps the app's timers running with the app in the background until
+   * `stop` (also when the service itself is refused).
+   */
   start(
     notificationText: string,
     channelDescription: string,
@@ -36,4 +41,16 @@ export interface ForegroundService {
   ): Promise<boolean>;
   update(notificationText: string): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * The running service's own positions, which keep coming with the app in the background; null
+   * where the platform has none (the browser), so the caller watches the device itself.
+   */
+  readonly positions: PositionStream | null;
+  /** The period of the service's positions: the upload period of the driver's phase. */
+  track(periodMs: number): void;
+  /**
+   * Whether the app needs the service to keep working in the background: not in the browser,
+   * whose tab stays alive by itself, nor in a build without the module.
+   */
+  readonly needed: boolean;
 }

@@ -1,11 +1,17 @@
+import { Platform } from 'react-native';
+
 import { provider } from '@/core/container';
 import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { isJsonObject, type JsonObject } from '@/core/network/api_exception';
+import { platformSecureBackend, type SecureBackend } from '@/core/storage/secure_backend';
 import { PartySummary, Ride } from '@/features/rides/domain/models';
 import { RideStatus } from '@/features/rides/domain/ride_status';
 
-/** Where the online period is kept between runs of the app (plain preferences, no secret). */
+/**
+ * Where the online period is kept between runs of the app: the encrypted store, like the session,
+ * since the ride names the passenger, the phone number and the addresses.
+ */
 export const driverMemoryKey = 'tarvo.driver_period';
 
 /**
@@ -79,7 +85,39 @@ function readPeriod(text: string): DriverPeriod | null {
 }
 
 /**
- * The online period in the phone's plain preferences. Storage that fails (a browser that blocks
+ * The encrypted store as the memory's store. A period that an older version left in plain
+ * preferences is moved over first and removed there, so no passenger's data stays in the clear.
+ */
+export async function securePeriodStore(
+  secure: SecureBackend,
+  plain: (() => Promise<PreferenceStore>) | null,
+): Promise<PreferenceStore> {
+  if (plain !== null) await movePlainPeriod(secure, plain);
+  return {
+    getItem: (key) => secure.getItem(key),
+    setItem: (key, value) => secure.setItem(key, value),
+    removeItem: (key) => secure.deleteItem(key),
+  };
+}
+
+async function movePlainPeriod(
+  secure: SecureBackend,
+  plain: () => Promise<PreferenceStore>,
+): Promise<void> {
+  try {
+    const old = await plain();
+    const text = await old.getItem(driverMemoryKey);
+    if (text === null) return;
+    if ((await secure.getItem(driverMemoryKey)) === null)
+      await secure.setItem(driverMemoryKey, text);
+    await old.removeItem(driverMemoryKey);
+  } catch {
+    // No plain preferences to look at, or the move failed: tried again at the next start.
+  }
+}
+
+/**
+ * The online period in the phone's encrypted store. Storage that fails (a browser that blocks
  * it, a platform without it) only loses the restart's memory: driving never waits on it.
  * Writes go out one after the other, so the last one written is the one kept.
  */
@@ -133,6 +171,12 @@ export const driverMemoryProvider = provider(
   'driverMemoryProvider',
   () =>
     new DriverMemory(() =>
-      import('@react-native-async-storage/async-storage').then((m) => m.default),
+      securePeriodStore(
+        platformSecureBackend,
+        // In the browser both are localStorage under the same key: there is nothing to move.
+        Platform.OS === 'web'
+          ? null
+          : () => import('@react-native-async-storage/async-storage').then((m) => m.default),
+      ),
     ),
 );

@@ -24,6 +24,10 @@ export type SendPoints = (points: readonly LocationPoint[], rideId: string | nul
  * the driver's phase. The buffer is bounded: when the phone cannot upload for a while, the oldest
  * points make way for new ones, and a failed batch goes back to the front for the next tick.
  * Ticks never queue behind a slow upload: one that finds an upload running is skipped.
+ *
+ * The timer is not the only trigger: a point that arrives once its period is over goes up at
+ * once. With the app in the background the phone may hold timers back, while the positions
+ * keep coming; the car on the passenger's map must not stop with the timer.
  */
 export class LocationReporter {
   readonly batchSize = 10;
@@ -34,8 +38,13 @@ export class LocationReporter {
   private flushing = false;
   private _mode: ReportingMode = 'idle';
   private _rideId: string | null = null;
+  // When the next upload is due (epoch milliseconds); never before a start.
+  private _due = Infinity;
 
-  constructor(private readonly send: SendPoints) {}
+  constructor(
+    private readonly send: SendPoints,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get mode(): ReportingMode {
     return this._mode;
@@ -68,6 +77,10 @@ export class LocationReporter {
   add(point: LocationPoint): void {
     this.buffer.push(point);
     this.trim();
+    if (this.timer === null || this.now() < this._due) return;
+    // The tick is late: this upload takes its place, and the next one is a period away.
+    this._schedule();
+    void this.flush();
   }
 
   /** One upload attempt of the oldest batch; a failure puts the batch back and raises nothing. */
@@ -92,6 +105,7 @@ export class LocationReporter {
   async stop(): Promise<void> {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this._due = Infinity;
     await this.flush();
     this.buffer = [];
     this._mode = 'idle';
@@ -100,7 +114,12 @@ export class LocationReporter {
 
   private _schedule(): void {
     if (this.timer !== null) clearInterval(this.timer);
-    this.timer = setInterval(() => void this.flush(), reportingPeriodMs[this._mode]);
+    const period = reportingPeriodMs[this._mode];
+    this._due = this.now() + period;
+    this.timer = setInterval(() => {
+      this._due = this.now() + period;
+      void this.flush();
+    }, period);
   }
 
   private trim(): void {

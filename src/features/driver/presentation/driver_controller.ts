@@ -2,35 +2,27 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
 import { ProgrammingError } from '@/core/errors';
-import { localeHolderProvider } from '@/core/localization/locale_holder';
-import { locationServiceProvider } from '@/core/location/location_service';
-import type { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 import { answerWorthRepeating } from '@/core/network/lost_answers';
 import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeEvent } from '@/core/realtime/reverb_client';
-import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
-import { sessionProvider } from '@/core/session/session_controller';
 import type { Ride } from '@/features/rides/domain/models';
 import { isTerminal } from '@/features/rides/domain/ride_status';
-import { l10nFor } from '@/l10n/l';
 
-import { foregroundServiceProvider } from '../data/driver_foreground_service';
-import { driverMemoryProvider } from '../data/driver_memory';
-import { driverRepositoryProvider } from '../data/driver_repository';
-import { LocationReporter } from '../data/location_reporter';
 import { nextRideAction, type RideAction } from '../domain/ride_action';
 import { RideOffer } from '../domain/ride_offer';
 import { channelChange } from './channel_events';
-import { type DriverControllerDeps, onAccountChange } from './driver_controller_deps';
+import { failureText } from './driver_error_text';
+import { appDriverControllerDeps, type DriverControllerDeps } from './driver_controller_deps';
+import { NoticeTimer } from './driver_notice';
 import { type DriverChanges, DriverState } from './driver_state';
+import { backOnline, locationUnavailable } from './back_online';
+import { DriverExitGuard } from './exit_guard';
 import { settled } from './lost_answer_repeats';
 import { OnlinePeriod, type PeriodListener } from './online_period';
 import { PeriodMemory } from './period_memory';
 import { TapGuard } from './tap_guard';
-
-/** The error `goOnline` leaves when the device gives no position; the screen shows it as is. */
-export const locationUnavailable = 'location_unavailable';
+import { WaitingStage } from './waiting_stage';
 
 /**
  * The driver's state machine: online and offline, offers from the driver's channel (and over
@@ -47,8 +39,26 @@ export class DriverController {
   private readonly _listener: PeriodListener = {
     onPosition: (position) => this.change({ position }),
     onEvent: (event) => this._onEvent(event),
-    onMissedOffers: () => void this.refreshOffers(),
+    onMissedOffers: () => {
+      // The connection is there again: a stage that waited for it goes now.
+      this._stage.tryNow();
+      void this.refreshOffers();
+    },
+    onService: (running) => {
+      if (this.state.backgroundRefused === !running) return;
+      this.change({ backgroundRefused: !running, error: this.state.error });
+    },
   };
+  private readonly _stage = new WaitingStage({
+    send: (stage) =>
+      this.deps.driver.advance(stage.rideId, stage.action, this.state.position, stage.pin),
+    answered: (ride) => this._advanced(ride),
+    refused: (error) => this._stageRefused(error),
+  });
+  private readonly _notice = new NoticeTimer(
+    (notice) => this.change({ notice, error: this.state.error }),
+    () => this.state.notice ?? null,
+  );
   // Counts online periods, so that a pending list asked for in one is not shown after it.
   private _period = 0;
   // The ride of an accept whose answer never came: the backend may have given it to the driver.
@@ -56,6 +66,9 @@ export class DriverController {
   private _accepting = false;
 
   private readonly _accountSubscription: (() => void) | null;
+  private readonly _presenceSubscription: (() => void) | null;
+  private readonly _exit: DriverExitGuard;
+  private readonly _exitSubscription: (() => void) | null;
 
   constructor(private readonly deps: DriverControllerDeps) {
     this.store = createStore<DriverState>(() => DriverState.initial);
@@ -66,6 +79,12 @@ export class DriverController {
       (settling) => this.change({ settling, error: this.state.error }),
     );
     this._accountSubscription = deps.onAccountChange?.(() => void this._leaveAccount()) ?? null;
+    this._presenceSubscription =
+      deps.presence?.onChange((inFront) => {
+        if (inFront) void this._backInFront();
+      }) ?? null;
+    this._exit = new DriverExitGuard(deps, this.store);
+    this._exitSubscription = deps.exits?.add(this._exit) ?? null;
   }
 
   get state(): DriverState {
@@ -75,7 +94,7 @@ export class DriverController {
   async goOnline(): Promise<void> {
     if (this.state.busy) return;
     this.change({ busy: true });
-    const position = await this._currentPosition();
+    const position = await this._online.currentPosition();
     if (position === null) {
       this.change({ busy: false, error: locationUnavailable });
       return;
@@ -125,22 +144,11 @@ export class DriverController {
     if (kept === null) return;
     const ride = kept.ride;
     this.change(ride === null ? { busy: true } : { busy: true, ride });
-    const position = await this._currentPosition();
-    if (ride === null) {
-      if (position === null) {
-        // No position, no driving: the backend is told, so that both say offline.
-        await this._endResumedPeriod(locationUnavailable);
-        return;
-      }
-      try {
-        await settled(() => this.deps.driver.goOnline(position));
-      } catch (error) {
-        // Unheard, the backend still has the driver online as before the restart.
-        if (!answerWorthRepeating(error)) {
-          await this._endResumedPeriod(this._message(error));
-          return;
-        }
-      }
+    const position = await this._online.currentPosition();
+    const refusal = await backOnline(this.deps.driver, ride, position, (e) => this._message(e));
+    if (refusal !== null) {
+      await this._endResumedPeriod(refusal);
+      return;
     }
     this._unresolvedAccept = kept.accepting;
     await this._startPeriod(ride);
@@ -225,7 +233,8 @@ export class DriverController {
   ): Promise<void> {
     const current = this.state.ride;
     if (current === null || nextRideAction(current.status) !== action) return;
-    if (!this._taps.take(this.state.busy, at)) return;
+    // A stage waiting for the connection goes by itself: a tap must not send it a second time.
+    if (this._stage.held !== null || !this._taps.take(this.state.busy, at)) return;
     let code = pin ?? null;
     if (askPin !== undefined && action === 'start' && current.pinRequired) {
       code = (await askPin()) ?? null;
@@ -240,21 +249,35 @@ export class DriverController {
         this.deps.driver.advance(current.id, action, this.state.position, code),
       );
     } catch (error) {
-      if (error instanceof ApiException && error.code === 'ride_cancelled') {
-        // The passenger cancelled while the app did not hear it (a restart, a lost event).
-        void this._online.rideEnded();
-        this.change({ busy: false, clearRide: true, error: error.message });
+      if (answerWorthRepeating(error) && this.state.ride?.id === current.id) {
+        // No connection: the stage waits for one, PIN and all, and then goes once.
+        this._stage.hold({ rideId: current.id, action, pin: code });
+        this.change({ busy: false, waiting: action });
         return;
       }
-      // The ride stays where it was: a wrong PIN leaves it waiting at the pickup.
-      this.failed(error);
+      this._stageRefused(error);
       return;
     }
+    await this._advanced(ride);
+  }
+
+  /** The backend took a stage: the ride in its new status. */
+  private async _advanced(ride: Ride): Promise<void> {
     if (ride.status === 'tripStarted') this._online.report('onTrip', ride.id);
     if (isTerminal(ride.status)) await this._online.rideEnded();
-    this.change({ busy: false, ride });
+    this.change({ busy: false, ride, waiting: null });
     this._taps.quietFrom();
     this._remember();
+  }
+
+  /**
+   * The passenger cancelled while the app did not hear it (a restart, a lost event): the card
+   * goes. Any other refusal leaves the ride where it was: a wrong PIN, waiting at the pickup.
+   */
+  private _stageRefused(error: unknown): void {
+    const cancelled = error instanceof ApiException && error.code === 'ride_cancelled';
+    if (cancelled) void this._online.rideEnded();
+    this.failed(error, { clearRide: cancelled, waiting: null });
   }
 
   /** Closes an ended ride's card. */
@@ -266,8 +289,21 @@ export class DriverController {
   /** The provider is going away: stop everything this online period started. */
   dispose(): Promise<void> {
     this._accountSubscription?.();
+    this._presenceSubscription?.();
+    this._exitSubscription?.();
+    this._notice.stop();
     this._taps.stop();
     return this._teardown();
+  }
+
+  /**
+   * Back in front while online: a service the phone refused in the background is asked for
+   * again, and the offers are read, as the channel may have missed some while the app was away.
+   */
+  private async _backInFront(): Promise<void> {
+    if (!this.state.online) return;
+    await this._online.retryService();
+    await this.refreshOffers();
   }
 
   /** Service, reporting and the driver's channel of one online period. */
@@ -278,11 +314,8 @@ export class DriverController {
 
   /** A resumed period the backend will not have (or cannot be driven): offline on both sides. */
   private async _endResumedPeriod(error: string): Promise<void> {
-    try {
-      await this.deps.driver.goOffline();
-    } catch {
-      // Refused or unheard: the app is offline either way, and GO asks the backend anew.
-    }
+    // Refused or unheard: the app is offline either way, and GO asks the backend anew.
+    await this.deps.driver.goOffline().catch(() => undefined);
     await this._memory.clear();
     this.store.setState(DriverState.copyWith(DriverState.initial, { error }), true);
   }
@@ -298,8 +331,9 @@ export class DriverController {
         this._remember();
       }
       if (error instanceof ApiException && error.isLostRace) {
-        // Another driver was quicker: the offer just goes away.
+        // Another driver was quicker: the offer goes away, and the card says why.
         this.change({ busy: false, clearOffer: true });
+        this._notice.say('rideTaken');
       } else {
         this.failed(error);
       }
@@ -329,15 +363,6 @@ export class DriverController {
       this.change({ clearOffer: true, error: this.state.error });
   }
 
-  private async _currentPosition(): Promise<Place | null> {
-    try {
-      return await this.deps.location.current();
-    } catch {
-      // No fix in time, or the platform failed: to the driver this is the same as no access.
-      return null;
-    }
-  }
-
   /** Keeps the online period as it stands now for the next start of the app. */
   private _remember(): void {
     this._memory.keep(this.state.ride, this._unresolvedAccept);
@@ -348,7 +373,9 @@ export class DriverController {
     if (change?.kind === 'offer') this.change({ offer: change.offer });
     if (change?.kind === 'offerGone') this.change({ clearOffer: true });
     if (change?.kind === 'rideCancelled') {
-      this.change({ clearRide: true, clearOffer: true });
+      this._stage.drop();
+      this.change({ clearRide: true, clearOffer: true, waiting: null });
+      this._notice.say('passengerCancelled');
       void this._online.rideEnded();
       this._remember();
     }
@@ -359,32 +386,35 @@ export class DriverController {
    * ends on the phone. The backend is not asked, as the old account's token is gone with it.
    */
   private async _leaveAccount(): Promise<void> {
+    // A ride under way stays the account's: its driver signing in again on this phone gets it
+    // back at its stage. Nothing is kept of an account deleted.
+    const keep = DriverState.hasActiveRide(this.state) && !this._exit.deleting;
+    this._exit.deleting = false;
     this._unresolvedAccept = null;
     this._memory.forgetAccount();
-    await this._memory.clear();
+    if (!keep) await this._memory.clear();
     await this._teardown();
     this.store.setState(DriverState.initial, true);
   }
 
   private async _teardown(): Promise<void> {
     this._period += 1;
+    this._stage.drop();
     await this._online.stop();
   }
 
   private _message(error: unknown): string {
-    return error instanceof ApiException
-      ? error.message
-      : l10nFor(this.deps.readLanguage()).somethingWentWrong;
+    return failureText(error, this.deps.readLanguage());
   }
 
   /**
    * A refusal shows the backend's message. Anything else (an answer that does not read) must
    * not leave the buttons disabled either: it ends the operation with the generic message.
    */
-  private failed(error: unknown): void {
+  private failed(error: unknown, changes: DriverChanges = {}): void {
     if (!(error instanceof ApiException) && typeof __DEV__ !== 'undefined' && __DEV__)
       console.warn('Driver step failed', error);
-    this.change({ busy: false, error: this._message(error) });
+    this.change({ ...changes, busy: false, error: this._message(error) });
   }
 
   private change(changes: DriverChanges): void {
@@ -396,20 +426,6 @@ export class DriverController {
 
 export const driverControllerProvider = provider(
   'driverControllerProvider',
-  (c) => {
-    const sessions = c.read(sessionProvider);
-    const locale = c.read(localeHolderProvider);
-    return new DriverController({
-      driver: c.read(driverRepositoryProvider),
-      realtime: c.read(reverbClientProvider),
-      location: c.read(locationServiceProvider),
-      newReporter: (send) => new LocationReporter(send),
-      service: () => c.read(foregroundServiceProvider),
-      readSession: () => sessions.session,
-      readLanguage: () => locale.code,
-      memory: c.read(driverMemoryProvider),
-      onAccountChange: (listener) => onAccountChange(sessions, listener),
-    });
-  },
+  (c) => new DriverController(appDriverControllerDeps(c)),
   (controller) => void controller.dispose(),
 );

@@ -11,6 +11,7 @@ import type { BackStep } from '@/core/router/back_step_kind';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
+import { nextPointOf } from '@/features/maps/map_rules';
 import { RideMap } from '@/features/maps/ride_map';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 
@@ -18,9 +19,18 @@ import { applicationKeys, applicationStatusQuery } from '../data/application_rep
 import { earningsQuery } from '../data/driver_repository';
 import { ActiveRide } from './components/active_ride_card';
 import { Availability } from './components/availability_card';
+import { BackgroundRefusedLine, NoticeLine } from './components/home_card_parts';
+import { OfferBannerOverPages } from './components/offer_banner';
 import { driverControllerProvider } from './driver_controller';
-import { useDriverState, useHotspots, useHotspotsShown, useVerified } from './driver_home_state';
+import {
+  useDriverState,
+  useEarningsAfterRides,
+  useHotspots,
+  useHotspotsShown,
+  useVerified,
+} from './driver_home_state';
 import { offerAlertsProvider } from './offer_alerts';
+import { offerRingProvider } from './offer_ring';
 import { OfferSheet } from './offer_sheet';
 
 /**
@@ -31,11 +41,14 @@ import { OfferSheet } from './offer_sheet';
 export function DriverHome() {
   const verified = useVerified();
   useResume();
+  useEarningsAfterRides();
   // Mid-ride back changes nothing: the ride is the home, and the app must not be left by it.
   const riding = useDriverState((s) => ({ riding: s.ride !== null })).riding;
   useBackStep(riding ? stays : null);
-  // Offers reach a driver who is not looking from here on, for as long as the app runs.
+  // Offers reach a driver who is not looking from here on, for as long as the app runs, and
+  // ring in front on whatever page is up.
   useProvider(offerAlertsProvider);
+  useProvider(offerRingProvider);
   return (
     <View testID="driver-home" style={styles.page}>
       <MapSheetLayout
@@ -47,15 +60,22 @@ export function DriverHome() {
           <>
             <StatusSync />
             <ConnectionLine />
+            <BackgroundRefused />
             <HomeCard verified={verified} />
           </>
         }
       />
+      <OfferBannerOverPages />
     </View>
   );
 }
 
 const stays: BackStep = () => 'stays';
+
+function BackgroundRefused() {
+  const shown = useDriverState((s) => s.online && s.backgroundRefused === true);
+  return <BackgroundRefusedLine shown={shown} />;
+}
 
 /** Once the account is known: an online period that a restart interrupted comes back. */
 function useResume(): void {
@@ -77,6 +97,8 @@ const HomeMap = memo(function HomeMap() {
       driver={position}
       route={null}
       hotspots={hotspots}
+      // The driver's own car is framed with the ride's next point, above the card.
+      framed={nextPointOf(ride?.status)}
     />
   );
 });
@@ -167,10 +189,20 @@ const GoButton = memo(function GoButton({ busy, onGo }: { busy: boolean; onGo: (
 
 /** The card: the offer first (even over a ride), else the ride, else availability. */
 const HomeCard = memo(function HomeCard({ verified }: { verified: boolean }) {
-  const { offer, ride } = useDriverState((s) => ({ offer: s.offer, ride: s.ride }));
+  const { offer, ride, notice } = useDriverState((s) => ({
+    offer: s.offer,
+    ride: s.ride,
+    notice: s.notice ?? null,
+  }));
   if (offer !== null) return <OfferSheet offer={offer} />;
-  if (ride === null) return <Availability verified={verified} />;
-  return <ActiveRide ride={ride} />;
+  const card = ride === null ? <Availability verified={verified} /> : <ActiveRide ride={ride} />;
+  if (notice === null) return card;
+  return (
+    <>
+      <NoticeLine notice={notice} />
+      {card}
+    </>
+  );
 });
 
 const styles = StyleSheet.create({

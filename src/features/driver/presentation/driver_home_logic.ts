@@ -16,7 +16,8 @@ export interface RideCardTexts {
 /** What the ride card says and does at each status. */
 export function rideCard(l: L, ride: Ride): RideCardTexts {
   const name = ride.customer?.firstName ?? '';
-  const pickUp = l.tr('Pick up ', 'Подигнете го/ја ', 'Merrni ') + name;
+  // The name is given with no article: "на" + the name reads right for any passenger.
+  const pickUp = l.tr('Pick up ', 'Подигнување на ', 'Merrni ') + name;
   const atPickup = { place: ride.pickup, placeIcon: 'record-circle-outline' };
   switch (ride.status) {
     case 'driverAssigned':
@@ -42,7 +43,7 @@ export function rideCard(l: L, ride: Ride): RideCardTexts {
       };
     case 'tripStarted':
       return {
-        header: l.tr('Drop off ', 'Оставете го/ја ', 'Lëreni ') + name,
+        header: l.tr('Drop off ', 'Оставање на ', 'Lëreni ') + name,
         place: ride.dropoff,
         placeIcon: 'map-marker',
         button: l.tr('Complete trip', 'Заврши возење', 'Përfundo udhëtimin'),

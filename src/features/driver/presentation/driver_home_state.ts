@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -7,9 +8,9 @@ import { Session } from '@/core/session/session';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import type { Hotspot } from '@/features/maps/hotspot';
 
-import { demandQuery, earningsQuery } from '../data/driver_repository';
+import { demandQuery, earningsKeys, earningsQuery } from '../data/driver_repository';
 import { driverControllerProvider } from './driver_controller';
-import type { DriverState } from './driver_state';
+import { DriverState } from './driver_state';
 
 const noHotspots: readonly Hotspot[] = [];
 
@@ -48,4 +49,21 @@ export function useOverLimit(online: boolean): boolean {
   const container = useContainer();
   const today = useQuery({ ...earningsQuery(container, 'today'), enabled: online });
   return online && today.data?.overLimit === true;
+}
+
+/**
+ * Every ride that ends (completed, cancelled, or gone from the card) changes the earnings: the
+ * pill and the earnings screen read them anew.
+ */
+export function useEarningsAfterRides(): void {
+  const driver = useProvider(driverControllerProvider);
+  const queryClient = useQueryClient();
+  useEffect(
+    () =>
+      driver.store.subscribe((state, previous) => {
+        if (DriverState.hasActiveRide(previous) && !DriverState.hasActiveRide(state))
+          void queryClient.invalidateQueries({ queryKey: earningsKeys.all });
+      }),
+    [driver, queryClient],
+  );
 }

@@ -2,7 +2,11 @@ import type { Place } from '@/core/models/place';
 import type { Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
 
+import type { RideAction } from '../domain/ride_action';
 import type { RideOffer } from '../domain/ride_offer';
+
+/** Why the card changed without the driver's doing, said in one line for a few seconds. */
+export type DriverNotice = 'passengerCancelled' | 'rideTaken';
 
 export interface DriverState {
   readonly online: boolean;
@@ -18,6 +22,15 @@ export interface DriverState {
   readonly error: string | null;
   /** A main-button tap was just taken: the next one is not, until this is over. */
   readonly settling?: boolean;
+  /**
+   * Online, but the phone refused the foreground service: offers reach the driver only with the
+   * app in front, until a new attempt (the app's next return to the front) works.
+   */
+  readonly backgroundRefused?: boolean;
+  /** A line saying why the ride or offer went away; kept until the controller takes it down. */
+  readonly notice?: DriverNotice | null;
+  /** The ride's next stage, tapped without a connection: it goes by itself once one is back. */
+  readonly waiting?: RideAction | null;
 }
 
 export interface DriverChanges {
@@ -28,6 +41,11 @@ export interface DriverChanges {
   position?: Place;
   error?: string | null;
   settling?: boolean;
+  backgroundRefused?: boolean;
+  /** A new line, or null to take it down; not given keeps the one shown. */
+  notice?: DriverNotice | null;
+  /** A stage now waiting for the connection, or null once it went; not given keeps it. */
+  waiting?: RideAction | null;
   clearOffer?: boolean;
   clearRide?: boolean;
 }
@@ -41,6 +59,9 @@ export const DriverState = {
     position: null,
     error: null,
     settling: false,
+    backgroundRefused: false,
+    notice: null,
+    waiting: null,
   } as DriverState,
 
   /**
@@ -56,6 +77,9 @@ export const DriverState = {
       position: c.position ?? s.position,
       error: c.error ?? null,
       settling: c.settling ?? s.settling ?? false,
+      backgroundRefused: c.backgroundRefused ?? s.backgroundRefused ?? false,
+      notice: c.notice !== undefined ? c.notice : (s.notice ?? null),
+      waiting: c.waiting !== undefined ? c.waiting : (s.waiting ?? null),
     };
   },
 

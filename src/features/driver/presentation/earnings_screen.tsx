@@ -22,7 +22,13 @@ import { barHeights, hours, overLimitText, periodLabel } from './earnings_logic'
 function useEarningsScreen() {
   const container = useContainer();
   const [period, setPeriod] = useState<EarningsPeriod>('today');
-  const earnings = useQuery(earningsQuery(container, period));
+  // Today's figures move on by themselves (a tip after the ride, the time online): opening the
+  // screen reads them again, and the pill on the home follows the same answer. The other
+  // periods stay as read until pulled.
+  const earnings = useQuery({
+    ...earningsQuery(container, period),
+    refetchOnMount: period === 'today' ? 'always' : false,
+  });
   return { period, setPeriod, earnings };
 }
 

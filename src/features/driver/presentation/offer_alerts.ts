@@ -16,7 +16,7 @@ import type { DriverState } from './driver_state';
 import { distanceText } from './offer_sheet';
 
 /** The ride offers' channel: loud, unlike the silent channel of the online notification. */
-function offerChannel(l: L): AlertChannel {
+export function offerChannel(l: L): AlertChannel {
   return {
     id: 'vusk_ride_offers',
     name: l.tr('Ride offers', 'Понуди за возење', 'Oferta për udhëtime'),
@@ -29,7 +29,7 @@ function offerChannel(l: L): AlertChannel {
 }
 
 /** The alert of one offer: the earning in the title, the pickup and its distance below. */
-function offerAlertTexts(l: L, offer: RideOffer): { title: string; body: string } {
+export function offerAlertTexts(l: L, offer: RideOffer): { title: string; body: string } {
   const earning = offer.estimatedEarning.formatted;
   const distance = distanceText(offer.distanceToPickupMeters);
   return {

@@ -6,7 +6,7 @@ import type { Ride } from '@/features/rides/domain/models';
 import { l10nFor } from '@/l10n/l';
 
 import { foregroundServiceTexts } from '../data/driver_foreground_service_shared';
-import type { ReportingMode } from '../data/location_reporter';
+import { type ReportingMode, reportingPeriodMs } from '../data/location_reporter';
 import { LocationPoint } from '../domain/location_point';
 import type {
   DriverControllerDeps,
@@ -25,6 +25,8 @@ export interface PeriodListener {
   readonly onEvent: (event: RealtimeEvent) => void;
   /** The pending offers are worth reading: the channel is there at last, or back. */
   readonly onMissedOffers: () => void;
+  /** Whether the foreground service runs, after each attempt to start it. */
+  readonly onService?: (running: boolean) => void;
 }
 
 /**
@@ -42,40 +44,72 @@ export class OnlinePeriod {
   private _realtimeClient: RealtimeChannels | null = null;
   private _activeService: DriverNotification | null = null;
   private readonly _seenEvents = new SeenEvents();
+  private _listener: PeriodListener | null = null;
+  // Whether the positions come from the running service (true) or the device watcher (false).
+  private _fromService = false;
+  private _mode: ReportingMode = 'idle';
+  // The notification's text now, for a start tried again.
+  private _text = '';
 
   constructor(private readonly deps: DriverControllerDeps) {}
 
   /** Service, reporting and the driver's channel; with `ride`, at that ride's stage. */
   async start(ride: Ride | null, listener: PeriodListener): Promise<void> {
     const texts = this._texts();
+    this._listener = listener;
     this._activeService = this.deps.service();
-    await this._activeService.start(
-      ride === null ? texts.online : texts.onTheWayTo + Place.display(ride.pickup),
-      texts.channelDescription,
-      texts.channelName,
-    );
-    this._startReporting(listener);
-    if (ride !== null) {
-      this.report(ride.status === 'tripStarted' ? 'onTrip' : 'approaching', ride.id);
-    }
+    this._mode = ride === null ? 'idle' : ride.status === 'tripStarted' ? 'onTrip' : 'approaching';
+    this._activeService.track?.(reportingPeriodMs[this._mode]);
+    this._text = ride === null ? texts.online : texts.onTheWayTo + Place.display(ride.pickup);
+    const running = await this._startService(this._activeService);
+    this._startReporting(listener, running);
+    if (ride !== null) this.report(this._mode, ride.id);
     await this._listenForOffers(listener);
+  }
+
+  /**
+   * The app is in front again: a service that could not start (Android refuses one started from
+   * the background) is asked for once more; once it runs, the positions come from it.
+   */
+  async retryService(): Promise<void> {
+    const service = this._activeService;
+    const listener = this._listener;
+    if (service === null || listener === null || this._fromService) return;
+    const running = await this._startService(service);
+    if (!running || this._activeService !== service || this._reporter === null) return;
+    this._positionSubscription?.();
+    this._listenToPositions(listener, true);
+  }
+
+  /** The car's position now, or null without one (no access, no fix in time, a failure). */
+  async currentPosition(): Promise<Place | null> {
+    try {
+      return await this.deps.location.current();
+    } catch {
+      // No fix in time, or the platform failed: to the driver this is the same as no access.
+      return null;
+    }
   }
 
   /** How the positions go up from now on; `idle` without a ride. */
   report(mode: ReportingMode, rideId?: string): void {
+    this._mode = mode;
     if (rideId === undefined) this._reporter?.setMode(mode);
     else this._reporter?.setMode(mode, { rideId });
+    this._activeService?.track?.(reportingPeriodMs[mode]);
   }
 
   /** The notification names the pickup the driver is heading for. */
   async headingFor(ride: Ride): Promise<void> {
-    await this._activeService?.update(this._texts().onTheWayTo + Place.display(ride.pickup));
+    this._text = this._texts().onTheWayTo + Place.display(ride.pickup);
+    await this._activeService?.update(this._text);
   }
 
   /** The ride is over: positions go up as while waiting, and the notification says so. */
   async rideEnded(): Promise<void> {
     this.report('idle');
-    await this._activeService?.update(this._texts().rideEnded);
+    this._text = this._texts().rideEnded;
+    await this._activeService?.update(this._text);
   }
 
   /** A service left running by an earlier run of the app is stopped by the next `stop` too. */
@@ -90,6 +124,8 @@ export class OnlinePeriod {
     this._reconnectsSubscription?.();
     this._confirmationSubscription?.();
     this._positionSubscription = null;
+    this._listener = null;
+    this._fromService = false;
     this._eventsSubscription = null;
     this._reconnectsSubscription = null;
     this._confirmationSubscription = null;
@@ -112,7 +148,16 @@ export class OnlinePeriod {
     this._seenEvents.clear();
   }
 
-  private _startReporting(listener: PeriodListener): void {
+  private async _startService(service: DriverNotification): Promise<boolean> {
+    const texts = this._texts();
+    const running = await service.start(this._text, texts.channelDescription, texts.channelName);
+    // Where the app needs no service (the browser), there is no refusal to tell.
+    if (this._activeService === service && service.needed !== false)
+      this._listener?.onService?.(running);
+    return running;
+  }
+
+  private _startReporting(listener: PeriodListener, serviceRunning: boolean): void {
     const userId = this.deps.readSession()?.userId ?? null;
     const reporter = this.deps.newReporter(async (points, rideId) => {
       // The car's positions belong to the account that went online, never to the next one.
@@ -121,7 +166,18 @@ export class OnlinePeriod {
     });
     reporter.start();
     this._reporter = reporter;
-    this._positionSubscription = this.deps.location.watch(reportingDistanceMetres).on(
+    this._listenToPositions(listener, serviceRunning);
+  }
+
+  /**
+   * The running service's positions, which keep coming with the app in the background (the
+   * device watcher stops when the app leaves the front); the watcher where there is no service.
+   */
+  private _listenToPositions(listener: PeriodListener, serviceRunning: boolean): void {
+    const fromService = serviceRunning ? (this._activeService?.positions ?? null) : null;
+    this._fromService = fromService !== null;
+    const stream = fromService ?? this.deps.location.watch(reportingDistanceMetres);
+    this._positionSubscription = stream.on(
       (sample) => {
         listener.onPosition(Place.at(sample.latitude, sample.longitude));
         this._reporter?.add(LocationPoint.fromDevice(sample));

@@ -15,6 +15,7 @@ import {
   hueColour,
   initialCamera,
   markerLooks,
+  nextPointOf,
   paddingChangeMove,
   paddingWithin,
   planRebuild,
@@ -185,6 +186,72 @@ describe('camera on a rebuild', () => {
       sameInputs(a, { ...a, hotspots: [{ latitude: 42, longitude: 21.4, requests: 4 }] }),
     ).toBe(false);
     expect(sameInputs(a, { ...a, route: otherRoute })).toBe(false);
+  });
+});
+
+describe('the car with the next point of the ride', () => {
+  test.each<[string, string | null]>([
+    ['searchingDriver', null],
+    ['driverAssigned', 'pickup'],
+    ['driverArriving', 'pickup'],
+    ['driverArrived', 'pickup'],
+    ['tripStarted', 'dropoff'],
+    ['tripCompleted', null],
+    ['cancelled', null],
+    ['scheduled', null],
+  ])('a ride %s heads for %s', (status, end) => {
+    expect(nextPointOf(status as Parameters<typeof nextPointOf>[0])).toBe(end);
+  });
+
+  const approach: RideMapInputs = {
+    pickup: skopje,
+    dropoff: airport,
+    driver: car,
+    framed: 'pickup',
+  };
+  const carAndPickup = fitBounds(car, skopje);
+
+  test.each<[string, RideMapInputs, 'fit' | 'follow', CameraMove | null]>([
+    ['approach, the car moved', approach, 'follow', { kind: 'fit', bounds: carAndPickup! }],
+    ['approach, a new route', approach, 'fit', { kind: 'fit', bounds: carAndPickup! }],
+    [
+      'on the trip',
+      { ...approach, framed: 'dropoff' },
+      'follow',
+      { kind: 'fit', bounds: fitBounds(car, airport)! },
+    ],
+    [
+      'no car yet: pickup and drop-off as before',
+      { ...approach, driver: null },
+      'fit',
+      { kind: 'fit', bounds: fitBounds(skopje, airport)! },
+    ],
+    [
+      'a lone car: followed',
+      { driver: car, framed: 'pickup' },
+      'follow',
+      { kind: 'follow', target: { latitude: 41.99, longitude: 21.44 } },
+    ],
+    [
+      'the car at the pickup: followed, not zoomed in to one spot',
+      { ...approach, driver: Place.at(41.9982, 21.4255) },
+      'follow',
+      { kind: 'follow', target: { latitude: 41.9982, longitude: 21.4255 } },
+    ],
+  ])('%s', (_, inputs, planned, move) => {
+    expect(cameraMove(planned, inputs, true)).toEqual(move);
+  });
+
+  test('a new next point is framed at once; the same one again moves nothing', () => {
+    expect(planRebuild(approach, { ...approach, framed: 'dropoff' })).toEqual({
+      decodeRoute: false,
+      camera: { move: 'follow', timing: 'now' },
+    });
+    expect(planRebuild(approach, { ...approach })).toEqual({ decodeRoute: false, camera: null });
+    expect(sameInputs(approach, { ...approach, framed: 'dropoff' })).toBe(false);
+    // Without a car there is nothing to frame it with.
+    const noCar = { ...approach, driver: null };
+    expect(planRebuild(noCar, { ...noCar, framed: 'dropoff' }).camera).toBeNull();
   });
 });
 

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { LocationService } from '@/core/location/location_service';
+import { platformLocation } from '@/core/location/platform_location';
 import { Place } from '@/core/models/place';
 import { AppTheme } from '@/core/theme/app_theme';
 import { MapSheetLayout } from '@/core/ui/ride_ui';
@@ -15,6 +17,7 @@ import { RideMap, type RideMapProps } from '../ride_map';
 const mockMap = {
   fitToCoordinates: jest.fn(),
   animateCamera: jest.fn(),
+  getCamera: jest.fn(async () => ({ center: { latitude: 42.001, longitude: 21.43 }, zoom: 15 })),
   ready: (): void => {},
   /** Report ready from the map's own mount effect, as the browser's map does. */
   readyOnMount: false,
@@ -37,6 +40,7 @@ jest.mock('react-native-maps', () => {
     React.useImperativeHandle(ref, () => ({
       fitToCoordinates: mockMap.fitToCoordinates,
       animateCamera: mockMap.animateCamera,
+      getCamera: mockMap.getCamera,
     }));
     mockMap.props = props;
     mockMap.ready = () => props.onMapReady?.();
@@ -88,6 +92,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockMap.fitToCoordinates.mockClear();
   mockMap.animateCamera.mockClear();
+  mockMap.getCamera.mockClear();
   mockMap.renders = [];
   mockMap.readyOnMount = false;
 });
@@ -111,6 +116,30 @@ test('opens on the default point with the map settings of the ride screens', () 
   });
   expect(drawn('marker')).toHaveLength(0);
   expect(drawn('polyline')).toHaveLength(0);
+});
+
+test("the location layer's readings are kept as the app's freshest position", () => {
+  jest.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+  show({});
+  const learn = mockMap.props.onUserLocationChange as (event: unknown) => void;
+  learn({ nativeEvent: {} });
+  learn({
+    nativeEvent: {
+      coordinate: {
+        latitude: 41.9961,
+        longitude: 21.4316,
+        timestamp: Date.now() - 4_000,
+        accuracy: 6,
+        speed: -1,
+        heading: 0,
+      },
+    },
+  });
+  const location = new LocationService(platformLocation);
+  expect(location.recent()).toEqual(Place.at(41.9961, 21.4316));
+  // A reading counts for two minutes from when it was taken.
+  act(() => jest.advanceTimersByTime(116_001));
+  expect(location.recent()).toBeNull();
 });
 
 test('camera moves before the map is ready are dropped; the ready map frames the route once', () => {
@@ -338,5 +367,67 @@ describe('under a bottom card', () => {
     act(() => mockMap.ready());
     act(() => jest.runOnlyPendingTimers());
     expect(mockMap.fitToCoordinates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('with the pickup pin', () => {
+  const settledAt = { latitude: 42.001, longitude: 21.43 };
+  type RegionHandler = (region: unknown, details: { isGesture?: boolean }) => void;
+  const mapEvent = (name: string) => mockMap.props[name] as RegionHandler;
+
+  test("reports the passenger's own moves with the camera's target, and follows other pickups", async () => {
+    const onPinMoving = jest.fn();
+    const onPinSettled = jest.fn();
+    const pinned = { pickupPin: true, onPinMoving, onPinSettled };
+    const map = show({ ...pinned, pickup });
+    act(() => mockMap.ready());
+    // The pinned pickup is the pin over the map, not a marker on it.
+    expect(drawn('marker')).toHaveLength(0);
+
+    // The camera's own moves tell nothing; the passenger's do, with where the camera now stands.
+    act(() => mapEvent('onRegionChangeStart')({}, { isGesture: false }));
+    await act(async () => mapEvent('onRegionChangeComplete')({}, { isGesture: false }));
+    expect(onPinMoving).not.toHaveBeenCalled();
+    expect(mockMap.getCamera).not.toHaveBeenCalled();
+    act(() => mapEvent('onRegionChangeStart')({}, { isGesture: true }));
+    await act(async () => mapEvent('onRegionChangeComplete')({}, { isGesture: true }));
+    expect(onPinMoving).toHaveBeenCalledTimes(1);
+    expect(onPinSettled.mock.calls).toEqual([[settledAt]]);
+
+    // That point as the pickup moves nothing; a pickup found elsewhere brings the map to it.
+    mockMap.animateCamera.mockClear();
+    map.rebuild({ ...pinned, pickup: Place.at(settledAt.latitude, settledAt.longitude) });
+    expect(mockMap.animateCamera).not.toHaveBeenCalled();
+    map.rebuild({ ...pinned, pickup: dropoff });
+    expect(mockMap.animateCamera.mock.calls).toEqual([
+      [{ center: { latitude: dropoff.latitude, longitude: dropoff.longitude } }],
+    ]);
+
+    // While a price request is in flight the map holds still.
+    map.rebuild({ ...pinned, pickup: dropoff, pinLocked: true });
+    expect(mockMap.props).toMatchObject({ scrollEnabled: false, zoomEnabled: false });
+  });
+
+  test('frames the trip around the pickup, which stays under the pin', () => {
+    mockMap.readyOnMount = true;
+    show({ pickupPin: true, pickup, dropoff });
+    const dLat = pickup.latitude - dropoff.latitude;
+    const dLng = dropoff.longitude - pickup.longitude;
+    const [points] = mockMap.fitToCoordinates.mock.calls.at(-1) ?? [];
+    const [southWest, northEast] = points as { latitude: number; longitude: number }[];
+    expect(southWest?.latitude).toBeCloseTo(pickup.latitude - dLat, 9);
+    expect(southWest?.longitude).toBeCloseTo(pickup.longitude - dLng, 9);
+    expect(northEast?.latitude).toBeCloseTo(pickup.latitude + dLat, 9);
+    expect(northEast?.longitude).toBeCloseTo(pickup.longitude + dLng, 9);
+  });
+
+  test('without a pickup it opens on its home and goes to a new one', () => {
+    const skopje = { latitude: 41.9965, longitude: 21.4314 };
+    const ohrid = { latitude: 41.1172, longitude: 20.8016 };
+    const map = show({ pickupPin: true, home: skopje });
+    expect(mockMap.props).toMatchObject({ initialCamera: { center: skopje } });
+    act(() => mockMap.ready());
+    map.rebuild({ pickupPin: true, home: ohrid });
+    expect(mockMap.animateCamera.mock.calls).toEqual([[{ center: ohrid }]]);
   });
 });

@@ -9,6 +9,7 @@ import { appFlavorProvider } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { accountExitsProvider } from '@/core/session/account_exits';
 import type { Session } from '@/core/session/session';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
@@ -18,7 +19,11 @@ import { ScreenFrame } from '@/core/ui/screen_frame';
 import { isSupportedCode, type SupportedCode } from '@/l10n/l';
 
 import { profileRepositoryProvider } from '../data/profile_repository';
-import { DeleteAccountDialog, DriverAppDialog } from './components/account_dialogs';
+import {
+  DeleteAccountDialog,
+  DriverAppDialog,
+  SignOutDuringRideDialog,
+} from './components/account_dialogs';
 import { LanguagePicker } from './components/language_picker';
 import { profileInitial } from './profile_logic';
 
@@ -36,6 +41,8 @@ function useProfileScreen() {
   const holder = useProvider(localeHolderProvider);
   // Sign-out and deletion run one at a time; a second tap while one runs does nothing.
   const exits = useSubmission();
+  // What runs in the account's name (a driver's ride) is asked before either way out.
+  const running = useProvider(accountExitsProvider);
   const [exit, setExit] = useState<Exit>('signOut');
   const [message, setMessage] = useState<string | null>(null);
 
@@ -56,9 +63,19 @@ function useProfileScreen() {
     }
   }
 
-  function signOut(): Promise<void> {
-    if (!exits.busy) setExit('signOut');
-    return exits.run(async () => {
+  async function signOut(): Promise<void> {
+    if (exits.busy) return;
+    // With a ride under way the passenger would be left waiting: the driver says so first.
+    if (running.holdsUp()) {
+      const sure = await overlays.showDialog<boolean>(
+        (dialog) => <SignOutDuringRideDialog dialog={dialog} />,
+        { testID: 'sign-out-ride-dialog' },
+      );
+      if (sure !== true || !exits.mounted.current) return;
+    }
+    setExit('signOut');
+    await exits.run(async () => {
+      await running.beforeLeaving(false);
       try {
         await account.signOut();
       } catch {
@@ -70,8 +87,9 @@ function useProfileScreen() {
 
   async function deleteAccount(): Promise<void> {
     if (exits.busy) return;
+    const rideUnderWay = running.holdsUp();
     const sure = await overlays.showDialog<boolean>(
-      (dialog) => <DeleteAccountDialog dialog={dialog} />,
+      (dialog) => <DeleteAccountDialog dialog={dialog} rideUnderWay={rideUnderWay} />,
       {
         testID: 'delete-account-dialog',
       },
@@ -81,7 +99,14 @@ function useProfileScreen() {
     setExit('delete');
     await exits.run(
       async () => {
-        await account.deleteAccount();
+        await running.beforeLeaving(true);
+        try {
+          await account.deleteAccount();
+        } catch (error) {
+          // The account stays: so does what ran in its name.
+          await running.stayed();
+          throw error;
+        }
         await sessions.signOut();
       },
       (refusal) => {
@@ -246,7 +271,7 @@ function ProfileRows({ profile }: { profile: ReturnType<typeof useProfileScreen>
       />
       <List.Item
         testID="profile-sign-out"
-        title={l.tr('Sign out', 'Одјави се', 'Dil')}
+        title={l.signOut}
         titleStyle={{ color: danger }}
         left={(props) => <List.Icon {...props} icon="logout" color={danger} />}
         right={profile.busy === 'signOut' ? spinner : undefined}

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { Container } from '@/core/container';
 
+import type { Ride } from '../domain/models';
 import { ridesRepositoryProvider } from './rides_repository';
 import { type ChatMessage, safetyRepositoryProvider } from './safety_repository';
 
@@ -14,22 +15,33 @@ export const ridesKeys = {
   messages: (rideId: string) => [...ridesKeys.all, 'messages', rideId] as const,
 };
 
-/** The planner's lists are extras: when they cannot be read, the planner simply goes without. */
-async function emptyOnFailure<T>(read: () => Promise<T[]>): Promise<T[]> {
-  try {
-    return await read();
-  } catch {
-    return [];
-  }
+/** How long before its pickup time the backend starts finding a driver for a booking. */
+const searchLeadMs = 10 * 60_000;
+
+/**
+ * How long a list of bookings for later read at `readAt` stays true: until the backend starts
+ * finding a driver for the earliest one, which then is no longer a booking for later. Without
+ * bookings only the passenger's own actions change it.
+ */
+export function upcomingFreshMs(rides: readonly Ride[] | undefined, readAt: number): number {
+  const first = rides?.[0]?.scheduledAt;
+  return first == null ? Infinity : Math.max(0, first.getTime() - searchLeadMs - readAt);
 }
 
-/** The scheduled rides, earliest first; dropped when the planner is gone, read anew when it is back. */
+/**
+ * The scheduled rides, earliest first. The whole history comes with it (the endpoint has no
+ * paging), so the list is read once and kept: again only when its answer can change what is
+ * shown — a booking for later or its cancellation (which mark it stale), the earliest booking's
+ * time coming, a change of account (the cache is emptied). The planner goes without the list
+ * when it cannot be read, and its next showing asks once more.
+ */
 export const upcomingQuery = (c: Container) =>
   queryOptions({
     queryKey: ridesKeys.upcoming(),
-    queryFn: () => emptyOnFailure(() => c.read(ridesRepositoryProvider).upcoming()),
-    staleTime: Infinity,
-    gcTime: 0,
+    queryFn: () => c.read(ridesRepositoryProvider).upcoming(),
+    staleTime: (query) => upcomingFreshMs(query.state.data, query.state.dataUpdatedAt),
+    gcTime: Infinity,
+    retry: false,
   });
 
 // Kept for the life of the app; screens mark them stale after a change, and the planner reads

@@ -6,6 +6,7 @@ import type { Place } from '@/core/models/place';
 import { ApiException } from '@/core/network/api_exception';
 import { eventProbe } from '@/core/realtime/event_probe';
 import type { RealtimeChannels } from '@/core/realtime/reverb_client';
+import { appPresenceProvider } from '@/core/notifications/app_presence';
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import { l10nFor } from '@/l10n/l';
 
@@ -362,6 +363,11 @@ export const rideFlowProvider = provider(
       const previous = userId;
       userId = next;
       if (previous !== null) controller.finish();
+    });
+    // Back in front, the followed ride is read again: while the app was away its channel may
+    // have been quiet for good (a connection that died unnoticed), and the map with it.
+    c.read(appPresenceProvider).onChange((inFront) => {
+      if (inFront) void controller.refreshRide();
     });
     return controller;
   },

@@ -8,7 +8,6 @@ import { locationServiceProvider } from '@/core/location/location_service';
 import { useL } from '@/core/localization/l_context';
 import { ApiException } from '@/core/network/api_exception';
 import type { L } from '@/l10n/l';
-import type { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { OutlinedButton, useSubmission } from '@/core/ui/form';
 import { StadiumButton } from '@/core/ui/form/stadium_button';
@@ -16,6 +15,7 @@ import type { ScreenOverlays } from '@/core/ui/overlays';
 import { callNumber } from '@/core/ui/ride_ui';
 
 import { safetyRepositoryProvider } from '../data/safety_repository';
+import { sendSosAlert, type SosOutcome } from './sos_alert';
 
 /** The public emergency number. */
 const emergencyNumber = '112';
@@ -27,19 +27,23 @@ function useSosSheet(rideId: string) {
   // Busy while an alert is on its way: the button is disabled, and a second tap that lands
   // before the redraw sends nothing.
   const submission = useSubmission();
-  const [sent, setSent] = useState(false);
+  const [sent, setSent] = useState<SosOutcome | null>(null);
 
   async function alert(): Promise<void> {
     await submission.run(async () => {
+      let outcome: SosOutcome;
       try {
-        // No position (refused, switched off, no fix in time) never holds the alert back.
-        let position: Place | null = null;
-        try {
-          position = await location.current();
-        } catch {
-          position = null;
-        }
-        await safety.sos(rideId, position);
+        // The alert never waits for a position: the one the app has goes along, or none.
+        outcome = await sendSosAlert(
+          {
+            recent: () => location.recent(),
+            current: () => location.current(),
+            send: (position) => safety.sos(rideId, position),
+          },
+          () => {
+            if (submission.mounted.current) setSent('withLocation');
+          },
+        );
       } catch (failure) {
         // Whatever stopped it, the sheet itself says the team was not alerted: a snack bar over
         // an emergency sheet is too easy to miss.
@@ -47,7 +51,8 @@ function useSosSheet(rideId: string) {
           ? failure
           : new ApiException(failureSentence(failure, l));
       }
-      if (submission.mounted.current) setSent(true);
+      // A second alert with the position may already have gone through meanwhile.
+      if (submission.mounted.current) setSent((before) => before ?? outcome);
     });
   }
 
@@ -95,18 +100,28 @@ export function SosSheet({ rideId }: { rideId: string }) {
         icon={<Icon source="phone" size={22} color={theme.colors.onError} />}
         colours={{ background: theme.colors.error, text: theme.colors.onError }}
       />
-      {sheet.sent ? (
+      {sheet.sent !== null ? (
         <View
           testID="sos-sent"
           accessibilityLiveRegion="polite"
           style={[styles.sent, { backgroundColor: theme.colors.secondaryContainer }]}
         >
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
-            {l.tr(
-              'The VUSK team has been alerted with your location.',
-              'Тимот на VUSK е известен со вашата локација.',
-              'Ekipi i VUSK u njoftua me vendndodhjen tuaj.',
-            )}
+          <Text
+            testID={sheet.sent === 'withLocation' ? 'sos-sent-located' : 'sos-sent-unlocated'}
+            variant="bodyMedium"
+            style={{ color: theme.colors.onSecondaryContainer }}
+          >
+            {sheet.sent === 'withLocation'
+              ? l.tr(
+                  'The VUSK team has been alerted with your location.',
+                  'Тимот на VUSK е известен со вашата локација.',
+                  'Ekipi i VUSK u njoftua me vendndodhjen tuaj.',
+                )
+              : l.tr(
+                  'The VUSK team has been alerted, but your location could not be found.',
+                  'Тимот на VUSK е известен, но вашата локација не можеше да се пронајде.',
+                  'Ekipi i VUSK u njoftua, por vendndodhja juaj nuk u gjet.',
+                )}
           </Text>
         </View>
       ) : (

@@ -209,9 +209,22 @@ describe('the planner', () => {
     const cancel = await screen.findByText('Cancel booking');
     await settle();
     const reads = api.callsTo('GET /customer/rides').length;
+    // Asked first; kept, nothing is sent.
     fireEvent.press(cancel);
     await settle();
-    expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(1);
+    expect(screen.getByTestId('cancel-ride-question')).toHaveTextContent(
+      /^Cancel your booking for /,
+    );
+    fireEvent.press(screen.getByTestId('cancel-ride-keep'));
+    await settle();
+    expect(api.callsTo('POST /rides/r9/cancel')).toHaveLength(0);
+    fireEvent.press(cancel);
+    await settle();
+    fireEvent.press(screen.getAllByTestId('cancel-ride-confirm').at(-1)!);
+    await settle();
+    expect(api.callsTo('POST /rides/r9/cancel').map((c) => c.body)).toEqual([
+      { reason: 'customer_changed_mind' },
+    ]);
     expect(api.callsTo('GET /customer/rides')).toHaveLength(reads + 1);
     expect(screen.queryByTestId('upcoming-r9') !== null).toBe(stillListed);
   });
@@ -415,6 +428,52 @@ it('after a booking for later, says when once and lists the booking', async () =
   await settle();
   expect(screen.getAllByText(message)).toHaveLength(1);
   expect(api.callsTo('GET /customer/rides')).toHaveLength(reads + 1);
+});
+
+describe('the bookings for later, which come with the whole history', () => {
+  /** A ride's round through the home: priced, booked (the planner is back while the booking is
+   * sent), followed and closed, back to the planner. */
+  async function aRideRound(home: ReturnType<typeof renderHome>) {
+    for (const changes of [
+      { stage: 'quoted' },
+      { stage: 'quoting' },
+      { stage: 'riding', ride: aRide('driverAssigned') },
+    ] as RideFlowChanges[]) {
+      home.change(changes);
+      await settle();
+    }
+    act(() => home.flow.reset());
+    await settle();
+  }
+
+  it('are read once, however often the planner comes back', async () => {
+    const home = renderHome({
+      answers: { 'GET /customer/rides': { data: [scheduledRide('r9', tomorrow)] } },
+    });
+    await settle();
+    const reads = home.api.callsTo('GET /customer/rides').length;
+    await aRideRound(home);
+    await aRideRound(home);
+    expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
+    expect(home.api.callsTo('GET /customer/rides')).toHaveLength(reads);
+  });
+
+  it('are asked for again at the next showing when they could not be read', async () => {
+    let failing = true;
+    const home = renderHome({
+      answers: {
+        'GET /customer/rides': () => {
+          if (failing) throw new ApiException('Server error', 500);
+          return { data: [scheduledRide('r9', tomorrow)] };
+        },
+      },
+    });
+    await settle();
+    expect(screen.queryByTestId('upcoming-r9')).toBeNull();
+    failing = false;
+    await aRideRound(home);
+    expect(screen.getByTestId('upcoming-r9')).toBeTruthy();
+  });
 });
 
 it('lists a booking for later whose first read of the list was sent before the booking', async () => {

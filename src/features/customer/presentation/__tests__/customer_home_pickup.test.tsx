@@ -1,4 +1,6 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { JsonObject } from '@/core/network/api_exception';
 
 import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
@@ -31,27 +33,38 @@ const pickupShown = () =>
     ? within(screen.getByTestId('planner-pickup')).getByText(/./).props.children
     : null;
 
+const noLists = {
+  'GET /customer/rides': { data: [] },
+  'GET /customer/recent-locations': { data: [] },
+  'GET /customer/favorite-locations': { data: [] },
+};
+
+/** The home signed in, with the phone standing `here`. */
+function homeAt(api: FakeApi) {
+  const location = {
+    ensureAccess: jest.fn(async () => 'granted'),
+    current: jest.fn(async () => here),
+  };
+  const { app } = renderApp(<CustomerHome />, {
+    api,
+    storedSession: aSession(),
+    overrides: [override(locationServiceProvider, location as unknown as LocationService)],
+  });
+  return { app, location };
+}
+
 describe('the pickup after a ride', () => {
   it.each<[string, (flow: RideFlowController) => void, number]>([
     // Closing an ended ride resets the flow: without a new lookup the next booking has no pickup.
     ['closing an ended ride looks the position up again', (flow) => flow.finish(), 2],
     ['a new destination keeps the pickup and looks nothing up', (flow) => flow.setDropoff(here), 1],
   ])('%s', async (_name, step, lookups) => {
-    const api = new FakeApi({
-      'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
-      'GET /customer/rides': { data: [] },
-      'GET /customer/recent-locations': { data: [] },
-      'GET /customer/favorite-locations': { data: [] },
-    });
-    const location = {
-      ensureAccess: jest.fn(async () => 'granted'),
-      current: jest.fn(async () => here),
-    };
-    const { app } = renderApp(<CustomerHome />, {
-      api,
-      storedSession: aSession(),
-      overrides: [override(locationServiceProvider, location as unknown as LocationService)],
-    });
+    const { app, location } = homeAt(
+      new FakeApi({
+        'GET /places/reverse': { data: { ...here, address: 'Bulevar Ilinden 1' } },
+        ...noLists,
+      }),
+    );
     const flow = app.container.read(rideFlowProvider);
     await settle();
     expect(pickupShown()).toBe('Bulevar Ilinden 1');
@@ -119,4 +132,34 @@ it('signing out closes the ride on this phone, so the next account never sees it
     await app.sessions.signOut();
   });
   expect(flow.state).toEqual(RideFlowState.initial);
+});
+
+describe('choosing the pickup', () => {
+  const hotel = { latitude: 42.0, longitude: 21.43, label: 'Hotel Continental' };
+
+  it('names the position while it is looked up, and the pickup row opens the pickup search', async () => {
+    let answer!: (value: JsonObject) => void;
+    const api = new FakeApi({
+      'GET /places/reverse': () => new Promise<JsonObject>((resolve) => (answer = resolve)),
+      'GET /places/autocomplete': { data: [hotel] },
+      ...noLists,
+    });
+    const { app } = homeAt(api);
+    await settle();
+    expect(pickupShown()).toBe('Finding the address…');
+    await act(async () => answer({ data: { ...here, address: 'Bulevar Ilinden 1' } }));
+    expect(pickupShown()).toBe('Bulevar Ilinden 1');
+
+    fireEvent.press(screen.getByTestId('planner-pickup'));
+    const sheet = await screen.findByTestId('pickup-sheet');
+    expect(within(sheet).getByText('Pickup point')).toBeTruthy();
+    fireEvent.changeText(within(sheet).getByTestId('destination-search-field'), 'Conti');
+    // The search waits for a pause in typing.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    fireEvent.press(await within(sheet).findByText('Hotel Continental'));
+    await settle();
+    expect(pickupShown()).toBe('Hotel Continental');
+    expect(app.container.read(rideFlowProvider).state.pickup).toMatchObject(hotel);
+    expect(api.callsTo('GET /places/reverse')).toHaveLength(1);
+  });
 });

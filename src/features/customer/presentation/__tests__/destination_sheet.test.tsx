@@ -7,12 +7,8 @@ import { useOverlays } from '@/core/ui/overlays';
 import { placeSearchProvider } from '@/features/places/presentation/place_search_controller';
 import { type FakeAnswer, FakeApi, renderApp } from '@/test_support/render_app';
 
-import {
-  DestinationSheet,
-  genericPlaceIcon,
-  iconForCategory,
-  placeTileTexts,
-} from '../destination_sheet';
+import { DestinationSheet } from '../destination_sheet';
+import { genericPlaceIcon, iconForCategory, placeTileTexts } from '../destination_sheet_logic';
 
 describe('iconForCategory', () => {
   it.each([

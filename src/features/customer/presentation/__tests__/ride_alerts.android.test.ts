@@ -1,3 +1,5 @@
+import { AndroidNotificationVisibility } from 'expo-notifications/build/NotificationChannelManager.types';
+
 import { ExpoNotifier } from '@/core/notifications/notifier';
 import type { Ride } from '@/features/rides/domain/models';
 import type { RideStatus } from '@/features/rides/domain/ride_status';
@@ -63,12 +65,15 @@ describe('ride alerts on Android', () => {
     expect(p.notifications.calls).toEqual([
       'channel vusk_ride_updates',
       assigned,
+      'channel vusk_ride_pin',
       arrived,
       completed,
     ]);
-    expect(p.notifications.shown.map((s) => s.trigger)).toEqual(
-      Array(3).fill({ channelId: 'vusk_ride_updates' }),
-    );
+    expect(p.notifications.shown.map((s) => s.trigger)).toEqual([
+      { channelId: 'vusk_ride_updates' },
+      { channelId: 'vusk_ride_pin' },
+      { channelId: 'vusk_ride_updates' },
+    ]);
     p.notifications.tap('ride-r1');
     expect(p.showRide).toHaveBeenCalledTimes(1);
     p.alerts.dispose();
@@ -81,7 +86,7 @@ describe('ride alerts on Android', () => {
     p.move('driverArriving');
     p.move('driverArrived');
     await p.settled();
-    expect(p.notifications.calls).toEqual(['channel vusk_ride_updates', arrived]);
+    expect(p.notifications.calls).toEqual(['channel vusk_ride_pin', arrived]);
     p.alerts.dispose();
   });
 
@@ -140,6 +145,20 @@ describe('ride alerts on Android', () => {
     await granted.settled();
     expect(granted.alerts.asking.getState()).toBe(false);
     granted.alerts.dispose();
+  });
+
+  it('keeps the PIN off the lock screen: its alert is on a private channel, the others public', async () => {
+    const p = passenger();
+    p.move('driverAssigned');
+    p.move('driverArrived');
+    await p.settled();
+    expect(
+      p.notifications.channels.map(([id, settings]) => [id, settings.lockscreenVisibility]),
+    ).toEqual([
+      ['vusk_ride_updates', AndroidNotificationVisibility.PUBLIC],
+      ['vusk_ride_pin', AndroidNotificationVisibility.PRIVATE],
+    ]);
+    p.alerts.dispose();
   });
 
   it('the ride channel rings and vibrates, named in the language on screen', async () => {

@@ -166,19 +166,95 @@ describe('RideTrackingSheet contents', () => {
 describe('RideTrackingSheet actions', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  it('cancels at once, without asking, once while the request runs', async () => {
+  it('cancels a ride still looking for a driver at once, without asking, once while the request runs', async () => {
     const answer = deferred<JsonObject>();
     const api = new FakeApi().on('POST /rides/r1/cancel', () => answer.promise);
-    const booked = ride('driverArriving');
+    const booked = ride('searchingDriver', { driver: null, vehicle: null });
     const { flow } = show(booked, null, api);
     flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
     fireEvent.press(screen.getByTestId('tracking-cancel'));
     fireEvent.press(screen.getByTestId('tracking-cancel'));
     await act(async () => {});
-    expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(1);
+    expect(screen.queryByTestId('cancel-ride-dialog')).toBeNull();
+    expect(api.callsTo('POST /rides/r1/cancel').map((c) => c.body)).toEqual([
+      { reason: 'customer_changed_mind' },
+    ]);
     expect(screen.getByTestId('tracking-cancel-busy')).toBeOnTheScreen();
     await act(async () => answer.resolve({ data: rideJson('r1', { status: 'cancelled' }) }));
     expect(flow.state.ride?.status).toBe('cancelled');
+  });
+
+  it.each<[RideStatus, Partial<Ride>, string, string, string]>([
+    [
+      'driverAssigned',
+      {},
+      'Your driver is already on the way: cancel the ride?',
+      'Keep ride',
+      'Cancel ride',
+    ],
+    [
+      'driverArriving',
+      {},
+      'Your driver is already on the way: cancel the ride?',
+      'Keep ride',
+      'Cancel ride',
+    ],
+    [
+      'driverArrived',
+      {},
+      'Your driver is waiting for you at the pickup: cancel the ride?',
+      'Keep ride',
+      'Cancel ride',
+    ],
+    [
+      'scheduled',
+      { driver: null, scheduledAt: new Date(2026, 11, 24, 9, 30) },
+      'Cancel your booking for Thu 24 Dec, 09:30?',
+      'Keep booking',
+      'Cancel booking',
+    ],
+  ])(
+    '%s: asks first in one sentence; keeping sends nothing',
+    async (status, extra, question, keep, yes) => {
+      const api = new FakeApi().on('POST /rides/r1/cancel', {
+        data: rideJson('r1', { status: 'cancelled' }),
+      });
+      const booked = ride(status, extra);
+      const { flow } = show(booked, null, api);
+      flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
+
+      fireEvent.press(screen.getByTestId('tracking-cancel'));
+      await act(async () => {});
+      expect(screen.getByTestId('cancel-ride-question')).toHaveTextContent(question);
+      fireEvent.press(screen.getByRole('button', { name: keep }));
+      await act(async () => {});
+      expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(0);
+
+      fireEvent.press(screen.getByTestId('tracking-cancel'));
+      await act(async () => {});
+      // The question just answered may still be leaving the screen.
+      const confirm = screen.getAllByTestId('cancel-ride-confirm').at(-1)!;
+      expect(confirm).toHaveTextContent(yes);
+      fireEvent.press(confirm);
+      await act(async () => {});
+      expect(api.callsTo('POST /rides/r1/cancel').map((c) => c.body)).toEqual([
+        { reason: 'customer_changed_mind' },
+      ]);
+      expect(flow.state.ride?.status).toBe('cancelled');
+    },
+  );
+
+  it('sends nothing when the trip started while the question was open', async () => {
+    const api = new FakeApi();
+    const booked = ride('driverArrived');
+    const { flow } = show(booked, null, api);
+    flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
+    fireEvent.press(screen.getByTestId('tracking-cancel'));
+    await act(async () => {});
+    act(() => flow.store.setState({ ride: ride('tripStarted') }));
+    fireEvent.press(screen.getByTestId('cancel-ride-confirm'));
+    await act(async () => {});
+    expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(0);
   });
 
   it('after a refused cancellation keeps the ride and lets the passenger press again', async () => {
@@ -188,12 +264,17 @@ describe('RideTrackingSheet actions', () => {
     const booked = ride('driverArrived');
     const { flow } = show(booked, null, api);
     flow.store.setState({ ...RideFlowState.initial, stage: 'riding', ride: booked });
-    fireEvent.press(button('Cancel ride')!);
-    await act(async () => {});
+    const cancelAndConfirm = async () => {
+      fireEvent.press(screen.getByTestId('tracking-cancel'));
+      await act(async () => {});
+      // The question just answered may still be leaving the screen.
+      fireEvent.press(screen.getAllByTestId('cancel-ride-confirm').at(-1)!);
+      await act(async () => {});
+    };
+    await cancelAndConfirm();
     expect(flow.state.ride).toBe(booked);
-    expect(button('Cancel ride')).toBeEnabled();
-    fireEvent.press(button('Cancel ride')!);
-    await act(async () => {});
+    expect(screen.getByTestId('tracking-cancel')).toBeEnabled();
+    await cancelAndConfirm();
     expect(api.callsTo('POST /rides/r1/cancel')).toHaveLength(2);
   });
 

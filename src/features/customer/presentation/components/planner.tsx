@@ -11,18 +11,16 @@ import { currentSession, sessionProvider } from '@/core/session/session_controll
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { DecorIcon } from '@/core/ui/decor_icon';
 import { useSubmission } from '@/core/ui/form/screen_hooks';
+import { useOverlays } from '@/core/ui/overlays';
 import { shortWhen } from '@/core/ui/ride_ui';
 import { ridesRepositoryProvider } from '@/features/rides/data/rides_repository';
 import { recentPlacesQuery, ridesKeys, upcomingQuery } from '@/features/rides/data/rides_queries';
 import type { Ride } from '@/features/rides/domain/models';
 
-import {
-  type PickupProblem,
-  pickupProblemText,
-  recentPlaceKey,
-  recentShown,
-} from '../customer_home_logic';
+import { type PickupProblem, recentPlaceKey, recentShown } from '../customer_home_logic';
 import { greetingFor } from '../greeting';
+import { confirmCancel } from './cancel_ride_dialog';
+import { PickupRow } from './pickup_row';
 
 /** The tallest the planner's lists get, as a part of the screen's height. */
 const listsShare = 0.4;
@@ -37,6 +35,8 @@ export interface PlannerProps {
   /** Looks the position up again. */
   readonly onLocate?: () => void;
   readonly onChooseDestination: () => Promise<void>;
+  /** Opens the place search for the pickup. */
+  readonly onChoosePickup?: () => Promise<void>;
   readonly onGoTo: (place: Place) => Promise<void>;
 }
 
@@ -48,6 +48,7 @@ export const Planner = memo(function Planner({
   pickupProblem = null,
   onLocate,
   onChooseDestination,
+  onChoosePickup,
   onGoTo,
 }: PlannerProps) {
   const l = useL();
@@ -98,69 +99,17 @@ export const Planner = memo(function Planner({
           {error}
         </Text>
       ) : null}
-      <PickupLine pickup={pickup} problem={pickupProblem} onLocate={onLocate} />
+      <PickupRow
+        pickup={pickup}
+        busy={busy}
+        problem={pickupProblem}
+        onLocate={onLocate}
+        onChoosePickup={onChoosePickup === undefined ? undefined : () => void onChoosePickup()}
+      />
       <PlannerLists busy={busy} onGoTo={onGoTo} />
     </View>
   );
 });
-
-interface PickupLineProps {
-  readonly pickup: Place | null;
-  readonly problem: PickupProblem | null;
-  readonly onLocate?: () => void;
-}
-
-/** The pickup's name, or why there is none with a way to look again. */
-function PickupLine({ pickup, problem, onLocate }: PickupLineProps) {
-  const l = useL();
-  const theme = useAppTheme();
-  const muted = theme.colors.onSurfaceVariant;
-  if (pickup !== null) {
-    return (
-      <View testID="planner-pickup" style={styles.pickup}>
-        <DecorIcon source="crosshairs-gps" size={16} color={muted} />
-        <Text
-          variant="bodyMedium"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.shrink, { color: muted }]}
-        >
-          {Place.display(pickup)}
-        </Text>
-      </View>
-    );
-  }
-  if (problem === null) return null;
-  const ink = problem === 'locating' ? muted : theme.colors.error;
-  return (
-    <View testID="planner-pickup-problem" style={styles.pickup}>
-      <DecorIcon
-        source={problem === 'locating' ? 'crosshairs' : 'crosshairs-off'}
-        size={16}
-        color={ink}
-      />
-      <Text
-        testID="planner-pickup-problem-text"
-        variant="bodyMedium"
-        accessibilityLiveRegion="polite"
-        style={[styles.shrink, { color: ink }]}
-      >
-        {pickupProblemText(l, problem)}
-      </Text>
-      {problem !== 'locating' && onLocate !== undefined ? (
-        <Button
-          testID="planner-locate"
-          mode="text"
-          compact
-          textColor={theme.colors.textButton}
-          onPress={onLocate}
-        >
-          {l.tryAgain}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
 
 /**
  * The bookings for later and the recent places. Each block is absent while its list is loading
@@ -204,14 +153,18 @@ function PlannerLists({ busy, onGoTo }: Pick<PlannerProps, 'busy' | 'onGoTo'>) {
   );
 }
 
-/** A booking for later, with its cancellation: no confirmation, and a failure changes nothing. */
+/** A booking for later, with its cancellation: asked first, and a failure changes nothing. */
 const UpcomingRow = memo(function UpcomingRow({ ride }: { ride: Ride }) {
   const l = useL();
   const theme = useAppTheme();
   const queryClient = useQueryClient();
   const rides = useProvider(ridesRepositoryProvider);
+  const overlays = useOverlays();
   const submission = useSubmission();
   const cancel = async () => {
+    if (submission.busy) return;
+    const sure = await confirmCancel(overlays, { kind: 'booking', when: ride.scheduledAt });
+    if (!sure || !submission.mounted.current) return;
     await submission.run(async () => {
       try {
         await rides.cancel(ride.id);
@@ -314,8 +267,6 @@ const styles = StyleSheet.create({
   },
   whereToIcon: { width: 26, alignItems: 'center' },
   bold: { fontWeight: '700' },
-  pickup: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
-  shrink: { flexShrink: 1 },
   lists: { gap: 12 },
   heading: { marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },

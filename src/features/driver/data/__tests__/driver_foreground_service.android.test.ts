@@ -23,6 +23,11 @@ function fakePlatform(overrides: Partial<DriverForegroundServiceModule> = {}) {
       calls.push('stop');
       running = false;
     },
+    // The headless task and the positions are the paused-host harness's (online_in_background).
+    track: () => undefined,
+    holdTask: async () => true,
+    releaseTask: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
     ...overrides,
   };
   return { platform, calls, setRunning: (value: boolean) => (running = value) };

@@ -1,7 +1,14 @@
 import { Ride } from '@/features/rides/domain/models';
 import { moneyJson } from '@/test_support/builders';
 
-import { DriverMemory, driverMemoryKey, type PreferenceStore } from '../driver_memory';
+import { MemorySecureBackend } from '@/test_support/render_app';
+
+import {
+  DriverMemory,
+  driverMemoryKey,
+  type PreferenceStore,
+  securePeriodStore,
+} from '../driver_memory';
 
 // A ride as the accept answers it, with every part the ride card draws.
 const answered = Ride.fromJson({
@@ -68,5 +75,33 @@ describe('DriverMemory', () => {
     );
     await expect(memory.clear()).resolves.toBe(undefined);
     expect(await memory.read()).toBeNull();
+  });
+});
+
+describe('securePeriodStore', () => {
+  it('keeps the period in the encrypted store only, moving one left in plain preferences', async () => {
+    const plain = prefs(
+      new Map([[driverMemoryKey, JSON.stringify({ user_id: 'u-1', ride: null, accepting: 'r3' })]]),
+    );
+    const secure = new MemorySecureBackend();
+    const memory = new DriverMemory(() => securePeriodStore(secure, async () => plain));
+    expect(await memory.read()).toEqual({ userId: 'u-1', ride: null, accepting: 'r3' });
+    expect(plain.items.size).toBe(0);
+
+    await memory.write({ userId: 'u-1', ride: answered, accepting: null });
+    // The passenger's number, name and addresses never reach the plain preferences.
+    expect(plain.items.size).toBe(0);
+    expect(await secure.getItem(driverMemoryKey)).toContain('+38970111222');
+    await memory.clear();
+    expect(await secure.getItem(driverMemoryKey)).toBeNull();
+  });
+
+  it('a period already in the encrypted store wins over an older plain one, which goes', async () => {
+    const plain = prefs(new Map([[driverMemoryKey, JSON.stringify({ user_id: 'old' })]]));
+    const secure = new MemorySecureBackend();
+    await secure.setItem(driverMemoryKey, JSON.stringify({ user_id: 'u-2' }));
+    const memory = new DriverMemory(() => securePeriodStore(secure, async () => plain));
+    expect((await memory.read())?.userId).toBe('u-2');
+    expect(plain.items.size).toBe(0);
   });
 });

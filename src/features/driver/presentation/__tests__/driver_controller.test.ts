@@ -14,6 +14,7 @@ import {
 import { reverbClientProvider } from '@/core/realtime/reverb_client_provider';
 import type { Session } from '@/core/session/session';
 import { SessionController, sessionProvider } from '@/core/session/session_controller';
+import { accountExitsProvider } from '@/core/session/account_exits';
 import { SecureStore } from '@/core/storage/secure_store';
 import { RideStatus } from '@/features/rides/domain/ride_status';
 import { aSession, offerJson, rideJson } from '@/test_support/builders';
@@ -23,16 +24,13 @@ import { MemorySecureBackend } from '@/test_support/render_app';
 
 import { foregroundServiceProvider } from '../../data/driver_foreground_service';
 import type { ForegroundService } from '../../data/driver_foreground_service_shared';
-import { DriverMemory } from '../../data/driver_memory';
+import { DriverMemory, driverMemoryProvider } from '../../data/driver_memory';
 import { DriverRepository } from '../../data/driver_repository';
 import type { RideAction } from '../../domain/ride_action';
 import type { SendPoints } from '../../data/location_reporter';
 
-import {
-  DriverController,
-  driverControllerProvider,
-  locationUnavailable,
-} from '../driver_controller';
+import { locationUnavailable } from '../back_online';
+import { DriverController, driverControllerProvider } from '../driver_controller';
 import type { DriverNotification, DriverReporter } from '../driver_controller_deps';
 import { DriverState } from '../driver_state';
 
@@ -206,7 +204,7 @@ function setup(options: { session?: Session | null; memory?: MemoryPrefs } = {})
     last = s;
     if (!onlySettling) states.push(s);
   });
-  return { driver, api, realtime, location, log, reporters, states, move, clock };
+  return { driver, api, realtime, location, log, reporters, states, move, clock, service };
 }
 
 async function online() {
@@ -268,6 +266,9 @@ describe('DriverState.copyWith', () => {
     position: here,
     error: 'e',
     settling: true,
+    backgroundRefused: true,
+    notice: 'rideTaken',
+    waiting: 'arriving',
   };
 
   it('keeps every field not given but never the error', () => {
@@ -283,6 +284,19 @@ describe('DriverState.copyWith', () => {
 });
 
 describe('going online', () => {
+  it('tells of a refused service only where the app needs one (not in the browser)', async () => {
+    for (const [needed, refused] of [
+      [undefined, true],
+      [false, false],
+    ] as const) {
+      const s = setup();
+      Object.assign(s.service, { needed });
+      s.api.on('POST /driver/online', { data: {} });
+      await s.driver.goOnline();
+      expect(s.driver.state).toMatchObject({ online: true, backgroundRefused: refused });
+    }
+  });
+
   it('posts the position, starts the service, reporting and the driver channel, then is online', async () => {
     const s = setup();
     s.api.on('POST /driver/online', { data: {} });
@@ -306,6 +320,8 @@ describe('going online', () => {
       ...DriverState.initial,
       online: true,
       position: here,
+      // The fake service answers that it did not start: the home says so.
+      backgroundRefused: true,
     });
     expect(s.realtime.events.listenerCount).toBe(1);
     expect(s.realtime.reconnects.listenerCount).toBe(1);
@@ -470,15 +486,32 @@ describe('accept', () => {
     });
   });
 
-  it('closes the offer without a message when another driver took the ride', async () => {
-    const s = await offered('r1');
-    s.api.on(
-      'POST /driver/rides/r1/accept',
-      failWith(refusal('Ride already taken.', 'ride_already_taken')),
-    );
-    await s.driver.accept();
-    expect(s.driver.state).toMatchObject({ busy: false, offer: null, ride: null, error: null });
-    expect(s.log).toEqual([]);
+  it('closes the offer without an error when another driver took the ride, saying so for a few seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      const s = await offered('r1');
+      s.api.on(
+        'POST /driver/rides/r1/accept',
+        failWith(refusal('Ride already taken.', 'ride_already_taken')),
+      );
+      await s.driver.accept();
+      expect(s.driver.state).toMatchObject({
+        busy: false,
+        offer: null,
+        ride: null,
+        error: null,
+        notice: 'rideTaken',
+      });
+      expect(s.log).toEqual([]);
+      // A new position meanwhile keeps the line; it goes by itself.
+      s.move(sample(42.1, 21.5));
+      await jest.advanceTimersByTimeAsync(4_900);
+      expect(s.driver.state.notice).toBe('rideTaken');
+      await jest.advanceTimersByTimeAsync(100);
+      expect(s.driver.state.notice).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the offer and shows the message on another refusal; a new position then clears it', async () => {
@@ -610,7 +643,13 @@ describe('a ride cancelled by the passenger', () => {
     s.realtime.send('RideCancelled', { ride_id: rideId, event_id: 'c1' });
     await Promise.resolve();
     if (cleared) {
-      expect(s.driver.state).toMatchObject({ online: true, ride: null, offer: null, error: null });
+      expect(s.driver.state).toMatchObject({
+        online: true,
+        ride: null,
+        offer: null,
+        error: null,
+        notice: 'passengerCancelled',
+      });
       expect(s.log).toEqual(['reporter idle -', 'service update You are online']);
     } else {
       expect(s.driver.state).toMatchObject({ ride: { id: 'r1' }, offer: { rideId: 'r3' } });
@@ -763,7 +802,9 @@ describe('driverControllerProvider', () => {
     locale.code = 'mk';
     const sessions = new SessionController(new SecureStore(new MemorySecureBackend()), 'driver');
     await sessions.signIn(aSession({ userId: 'u-7', role: 'driver' }));
+    const prefs = new MemoryPrefs();
     const container = new Container([
+      override(driverMemoryProvider, prefs.memory),
       override(apiClientProvider, api.client),
       override(reverbClientProvider, realtime as unknown as ReverbClient),
       override(locationServiceProvider, location as unknown as LocationService),
@@ -824,6 +865,42 @@ describe('driverControllerProvider', () => {
       expect(api.calls).toEqual([]);
     },
   );
+
+  it.each([
+    ['signs out', false, { online: true, ride: { id: 'r1', status: 'driverAssigned' } }],
+    ['deletes the account', true, DriverState.initial],
+  ] as const)(
+    'a driver who %s with a ride under way is asked first, goes offline on the backend, and signing in again on this phone brings back only what is still his',
+    async (_, deleting, after) => {
+      const { api, driver, sessions, container } = await fromContainer();
+      const exits = container.read(accountExitsProvider);
+      expect(exits.holdsUp()).toBe(true);
+      api.on('POST /driver/offline', { data: { online: false } });
+      await exits.beforeLeaving(deleting);
+      expect(api.callsTo('POST /driver/offline')).toHaveLength(1);
+      await sessions.signOut();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(driver.state).toEqual(DriverState.initial);
+      expect(exits.holdsUp()).toBe(false);
+
+      await sessions.signIn(aSession({ userId: 'u-7', role: 'driver' }));
+      api.calls.length = 0;
+      await driver.resume();
+      expect(driver.state).toMatchObject(after);
+      expect(api.callsTo('POST /driver/online')).toHaveLength(deleting ? 0 : 1);
+    },
+  );
+
+  it('a refused deletion leaves the driver online on the backend again', async () => {
+    const { api, driver, container } = await fromContainer();
+    const exits = container.read(accountExitsProvider);
+    api.on('POST /driver/offline', { data: { online: false } });
+    await exits.beforeLeaving(true);
+    api.calls.length = 0;
+    await exits.stayed();
+    expect(api.callsTo('POST /driver/online')).toHaveLength(1);
+    expect(driver.state).toMatchObject({ online: true, ride: { id: 'r1' } });
+  });
 
   it('keeps the online period when the same account is stored again', async () => {
     const { log, driver, sessions } = await fromContainer();
@@ -925,16 +1002,88 @@ describe('answers lost after the backend acted', () => {
     expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(1);
   });
 
-  it('gives up after three attempts with the message, the buttons free again', async () => {
-    const s = await riding('driverAssigned');
-    s.api.on('POST /driver/rides/r1/arriving', failWith(lost()));
-    await settled(s.driver.advance('arriving'));
-    expect(s.api.callsTo('POST /driver/rides/r1/arriving')).toHaveLength(3);
+  /** The three attempts of a stage tapped without a connection (1 s and 2 s apart). */
+  async function held<T>(run: Promise<T>): Promise<T> {
+    await jest.advanceTimersByTimeAsync(3_000);
+    return run;
+  }
+
+  it('after three attempts without a connection, the stage waits for one, PIN and all, and then goes once', async () => {
+    const s = await riding('driverArrived', { pinRequired: true });
+    s.api.on('POST /driver/rides/r1/start', failWith(lost()));
+    await held(s.driver.advance('start', { pin: '4821' }));
+    expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(3);
     expect(s.driver.state).toMatchObject({
       busy: false,
-      ride: { status: 'driverAssigned' },
-      error: 'Something went wrong. Please try again.',
+      waiting: 'start',
+      ride: { status: 'driverArrived' },
+      error: null,
     });
+    // Another tap sends nothing more: the stage is on its way already.
+    s.clock.pass(2_000);
+    await s.driver.advance('start', { pin: '0000' });
+    expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(3);
+
+    // Still nothing at the next wait; then the channel comes back, and a wait falls due at
+    // the same time as the try it set off: one request, with the PIN first typed.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(4);
+    const answer = deferred<unknown>();
+    s.api.on('POST /driver/rides/r1/start', waitFor(answer));
+    s.api.on('GET /driver/ride-requests', { data: [] });
+    s.realtime.reconnects.emit();
+    s.realtime.reconnects.emit();
+    await jest.advanceTimersByTimeAsync(20_000);
+    answer.resolve({ data: rideJson('r1', { status: 'trip_started', pin_required: true }) });
+    await jest.advanceTimersByTimeAsync(0);
+    const sent = s.api.callsTo('POST /driver/rides/r1/start');
+    expect(sent).toHaveLength(5);
+    expect(sent[4]!.body).toMatchObject({ pin: '4821' });
+    expect(s.driver.state).toMatchObject({ waiting: null, ride: { status: 'tripStarted' } });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      'a wrong PIN shows the refusal, the ride waiting at the pickup',
+      refusal('Wrong PIN.'),
+      'Wrong PIN.',
+      'driverArrived',
+    ],
+    [
+      'a cancelled ride closes the card',
+      refusal('The passenger cancelled.', 'ride_cancelled'),
+      'The passenger cancelled.',
+      null,
+    ],
+  ] as const)(
+    'a waiting stage refused once the connection is back: %s',
+    async (_, error, shown, status) => {
+      const s = await riding('driverArrived', { pinRequired: true });
+      s.api.on('POST /driver/rides/r1/start', failWith(lost()));
+      await held(s.driver.advance('start', { pin: '4821' }));
+      s.api.on('POST /driver/rides/r1/start', failWith(error));
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(s.driver.state).toMatchObject({ waiting: null, error: shown, busy: false });
+      expect(s.driver.state.ride?.status ?? null).toBe(status);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(s.api.callsTo('POST /driver/rides/r1/start')).toHaveLength(4);
+    },
+  );
+
+  it('a waiting stage is dropped when the passenger cancels meanwhile', async () => {
+    const s = await riding('driverAssigned');
+    s.api.on('POST /driver/rides/r1/arriving', failWith(lost()));
+    await held(s.driver.advance('arriving'));
+    s.realtime.send('RideCancelled', { ride_id: 'r1', event_id: 'c1' });
+    expect(s.driver.state).toMatchObject({
+      waiting: null,
+      ride: null,
+      notice: 'passengerCancelled',
+    });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.api.callsTo('POST /driver/rides/r1/arriving')).toHaveLength(3);
   });
 
   it('an accept never heard is asked about again when the offer runs out, and the ride shows', async () => {
@@ -1244,9 +1393,10 @@ describe('a restart', () => {
         }
         expect(s.driver.state.ride?.status).toBe(status);
       });
+      after.api.on('POST /driver/online', { data: {} });
       await after.driver.resume();
-      // The backend has the driver on the ride: nothing to ask about being online.
-      expect(after.api.callsTo('POST /driver/online')).toEqual([]);
+      // Online again on the backend: after a restart a repeat, after a sign-out what the ride needs.
+      expect(after.api.callsTo('POST /driver/online')).toHaveLength(1);
       expect(after.driver.state).toMatchObject({ online: true, ride: { id: 'r1', status } });
       expect(after.log).toContain(`reporter ${mode} r1`);
       expect(after.log).toContainEqual(expect.stringMatching(/^service start On the way to /));

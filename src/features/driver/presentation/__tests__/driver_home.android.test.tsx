@@ -28,6 +28,7 @@ jest.mock('@/core/notifications/expo_notifications_api', () => ({
 // The phone's side of the service: what the app asked of it, and whether it is running.
 const mockNative = {
   running: false,
+  refuse: false,
   calls: [] as string[],
 };
 jest.mock('../../../../../modules/driver-foreground-service/src', () => {
@@ -36,6 +37,7 @@ jest.mock('../../../../../modules/driver-foreground-service/src', () => {
     configure: (id, name) => void mockNative.calls.push(`configure ${id} ${name}`),
     start: async (title, text) => {
       mockNative.calls.push(`start ${title} | ${text}`);
+      if (mockNative.refuse) throw new Error('ForegroundServiceStartNotAllowedException');
       mockNative.running = true;
       return true;
     },
@@ -44,6 +46,10 @@ jest.mock('../../../../../modules/driver-foreground-service/src', () => {
       mockNative.calls.push('stop');
       mockNative.running = false;
     },
+    track: () => undefined,
+    holdTask: async () => true,
+    releaseTask: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
   };
   return { driverForegroundServiceModule: native };
 });
@@ -88,6 +94,7 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 beforeEach(() => {
   mockNative.running = false;
+  mockNative.refuse = false;
   mockNative.calls.length = 0;
   jest.restoreAllMocks();
 });
@@ -134,6 +141,23 @@ describe('going online on Android', () => {
       expect(screen.getByTestId('go-button')).toBeTruthy();
     },
   );
+
+  it('says so in one line while the phone refuses the service, and the driver stays online', async () => {
+    setAndroidVersion(34);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    mockNative.refuse = true;
+    await renderOnlineReadyHome();
+    fireEvent.press(screen.getByTestId('go-button'));
+    await settle();
+    expect(screen.getByTestId('availability-online')).toBeTruthy();
+    expect(screen.getByTestId('driver-background-refused')).toHaveTextContent(
+      /^Trips cannot reach you while VUSK is in the background until the phone lets it run there/,
+    );
+    fireEvent.press(screen.getByTestId('availability-go-offline'));
+    await settle();
+    expect(screen.queryByTestId('driver-background-refused')).toBeNull();
+  });
 
   it('an accepted offer puts the pickup into the notification', async () => {
     setAndroidVersion(34);

@@ -358,7 +358,7 @@ describe('the ride card', () => {
     expect(screen.getByTestId('ride-stop')).toHaveTextContent('Stop: Bus station');
     expect(screen.getByTestId('ride-customer-rating')).toHaveTextContent('4.8');
     home.change({ ride: rideAt('tripCompleted') });
-    expect(screen.getByTestId('ride-total')).toHaveTextContent('Total350 ден.Pay with cash');
+    expect(screen.getByTestId('ride-total')).toHaveTextContent('Total350 ден.Collect in cash');
   });
 
   it('leaves out the call without a phone, and runs call, chat, navigate and safety', async () => {
@@ -638,5 +638,28 @@ describe('the online dot', () => {
     expect(stops[0]).toHaveBeenCalledTimes(1);
     timing.mockRestore();
     loop.mockRestore();
+  });
+});
+
+describe('what the card says of itself', () => {
+  it.each([
+    ['passengerCancelled', {}, 'The passenger cancelled the ride'],
+    ['rideTaken', {}, 'Another driver took this ride'],
+    ['rideTaken', { ride: aRide('driverArriving') }, 'Another driver took this ride'],
+  ] as const)('a notice (%s) sits over the card in its own line', async (notice, state, text) => {
+    await renderHome({ state: { online: true, notice, ...state } });
+    expect(screen.getByTestId('driver-notice')).toHaveTextContent(text);
+  });
+
+  it('the notice gives way to an offer, and a stage waiting for the connection says so', async () => {
+    const { change } = await renderHome({
+      state: { online: true, ride: aRide('driverArrived'), waiting: 'start' },
+    });
+    expect(screen.getByTestId('ride-waiting')).toHaveTextContent(
+      'Waiting for the connection: this step goes as soon as it is back.',
+    );
+    expect(screen.getByTestId('ride-main')).toBeDisabled();
+    change({ notice: 'rideTaken', offer: anOffer() });
+    expect(screen.queryByTestId('driver-notice')).toBeNull();
   });
 });

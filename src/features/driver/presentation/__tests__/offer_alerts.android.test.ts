@@ -4,13 +4,11 @@ import { Money } from '@/core/models/money';
 import { Place } from '@/core/models/place';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { ExpoNotifier } from '@/core/notifications/notifier';
-import { aRide, aSession, anOffer } from '@/test_support/builders';
+import { anOffer } from '@/test_support/builders';
 import { fakeNotifications, fakePresence } from '@/test_support/fake_notifications';
+import { quietDriver } from '@/test_support/quiet_driver';
 import { QuietRealtime } from '@/test_support/quiet_realtime';
-import type { RideOffer } from '../../domain/ride_offer';
 
-import { DriverController } from '../driver_controller';
-import type { DriverCalls } from '../driver_controller_deps';
 import { OfferAlerts } from '../offer_alerts';
 
 // The phone's notifications are the recording fake below; the native module is not there.
@@ -33,27 +31,7 @@ async function onlineDriver({ front = false, askOnGo = false } = {}) {
   const notifications = fakeNotifications();
   const presence = fakePresence(front);
   const realtime = new QuietRealtime();
-  const calls = {
-    goOnline: jest.fn(async () => ({})),
-    goOffline: jest.fn(async () => {}),
-    pendingOffers: jest.fn(async (): Promise<RideOffer[]> => []),
-    accept: jest.fn(async (rideId: string) => aRide('driverAssigned', { id: rideId })),
-    reject: jest.fn(async () => {}),
-    advance: jest.fn(),
-    reportLocations: jest.fn(async () => {}),
-  } satisfies DriverCalls;
-  const driver = new DriverController({
-    driver: calls,
-    realtime,
-    location: {
-      current: async () => Place.at(41.99, 21.43),
-      watch: () => ({ on: () => () => {} }),
-    },
-    newReporter: () => ({ start() {}, setMode() {}, add() {}, stop: async () => {} }),
-    service: () => ({ start: async () => true, update: async () => {}, stop: async () => {} }),
-    readSession: () => aSession({ userId: 'u-1' }),
-    readLanguage: () => 'en',
-  });
+  const { driver, calls } = quietDriver(realtime);
   const showOffer = jest.fn();
   const alerts = new OfferAlerts({
     driver,
@@ -116,7 +94,10 @@ describe('offer alerts on Android', () => {
     await d.settled();
     expect(d.notifications.calls).toEqual([]);
     expect(d.notifications.handler()).not.toBeNull();
-    expect(await d.notifications.handler()!.handleNotification({} as never)).toMatchObject({
+    const alertInFront = { request: { identifier: 'offer-r0', content: { data: {} } } };
+    expect(
+      await d.notifications.handler()!.handleNotification(alertInFront as never),
+    ).toMatchObject({
       shouldShowBanner: false,
       shouldShowList: false,
       shouldPlaySound: false,

@@ -1,8 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
@@ -19,7 +18,6 @@ import { useUnreadChat } from '@/features/rides/presentation/chat_reads';
 import { unreadText } from '@/features/rides/presentation/ride_chat_logic';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 
-import { earningsKeys } from '../../data/driver_repository';
 import type { RideAction } from '../../domain/ride_action';
 import { driverControllerProvider } from '../driver_controller';
 import { rideCard, type RideCardTexts } from '../driver_home_logic';
@@ -31,7 +29,6 @@ import { askPin } from './pin_dialog';
 function useActiveRide(ride: Ride) {
   const router = useRouter();
   const driver = useProvider(driverControllerProvider);
-  const queryClient = useQueryClient();
   const screenOverlays = useOverlays();
   // The navigation and SOS sheets are not this card's: they stay open when the ride moves on.
   const overlays = useProvider(overlaysProvider);
@@ -47,9 +44,6 @@ function useActiveRide(ride: Ride) {
         return mounted.current ? pin : undefined;
       },
     });
-    // A finished trip changes today's earnings: the pill and the earnings screen read them anew.
-    if (driver.state.ride?.status === 'tripCompleted')
-      await queryClient.invalidateQueries({ queryKey: earningsKeys.all });
   }
 
   return {
@@ -83,10 +77,11 @@ type RideActions = ReturnType<typeof useActiveRide>;
  */
 export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
   const l = useL();
-  const { busy, error, settling } = useDriverState((s) => ({
+  const { busy, error, settling, waiting } = useDriverState((s) => ({
     busy: s.busy,
     error: s.error,
     settling: s.settling === true,
+    waiting: s.waiting != null,
   }));
   const card = rideCard(l, ride);
   const actions = useActiveRide(ride);
@@ -102,12 +97,14 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
       footer={
         <>
           <CardError testID="ride-error" error={error} />
+          {waiting ? <WaitingLine /> : null}
           <FilledButton
             testID="ride-main"
             label={card.button}
             busy={busy}
             // Just after a tap the next step's button waits a moment: a double tap is one tap.
-            disabled={settling}
+            // A step waiting for the connection goes by itself: no second one meanwhile.
+            disabled={settling || waiting}
             onPress={(event) => actions.main(card.action, event)}
           />
         </>
@@ -165,6 +162,27 @@ function RidePlaces({ ride, card, active }: { ride: Ride; card: RideCardTexts; a
   );
 }
 
+/** The step tapped without a connection: it goes by itself once the phone has one again. */
+function WaitingLine() {
+  const l = useL();
+  const theme = useAppTheme();
+  return (
+    <View testID="ride-waiting" style={cardStyles.row} accessibilityLiveRegion="polite">
+      <ActivityIndicator size={16} color={theme.colors.onSurfaceVariant} />
+      <Text
+        variant="bodyMedium"
+        style={[cardStyles.shrink, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {l.tr(
+          'Waiting for the connection: this step goes as soon as it is back.',
+          'Се чека врска: овој чекор ќе се испрати штом врската се врати.',
+          'Në pritje të lidhjes: ky hap dërgohet sapo të kthehet lidhja.',
+        )}
+      </Text>
+    </View>
+  );
+}
+
 function RideCustomer({ customer }: { customer: PartySummary }) {
   const theme = useAppTheme();
   const ink = theme.colors.onSurface;
@@ -204,7 +222,8 @@ function RideTotal({ ride }: { ride: Ride }) {
         </Text>
       </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {l.payWithCash}
+        {/* The driver is the one who takes the cash. */}
+        {l.tr('Collect in cash', 'Наплатете во готово', 'Merrni pagesën me para në dorë')}
       </Text>
     </View>
   );

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { AppConfig } from '@/core/config/app_config';
 import type { AppFlavor } from '@/core/config/app_flavor';
 import { localeHolderProvider } from '@/core/localization/locale_holder';
+import { accountExitsProvider } from '@/core/session/account_exits';
 import { ApiException } from '@/core/network/api_exception';
 import { overlaysProvider } from '@/core/ui/overlays';
 import type { SupportedCode } from '@/l10n/l';
@@ -290,5 +291,70 @@ describe('deleting the account', () => {
     // The rows work again once the attempt is over.
     const signOut = screen.getByTestId('profile-sign-out');
     expect(signOut.props.accessibilityState?.disabled).toBeFalsy();
+  });
+});
+
+describe('leaving while something runs in the account (a ride under way)', () => {
+  /** A guard as the driver's online period registers it, recording what it was told. */
+  function guardOn(app: TestApp, holdsUp: boolean) {
+    const told: string[] = [];
+    app.container.read(accountExitsProvider).add({
+      holdsUp: () => holdsUp,
+      beforeLeaving: async (deleting) => void told.push(deleting ? 'leaving for good' : 'leaving'),
+      stayed: async () => void told.push('stayed'),
+    });
+    return told;
+  }
+
+  it('asks before signing out; "Cancel" keeps everything, "Sign out" lets the ride know first', async () => {
+    const api = new FakeApi().on('POST /auth/logout', { message: 'ok' });
+    const app = await openProfile({ flavor: 'driver', api });
+    const told = guardOn(app, true);
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    expect(await screen.findByTestId('sign-out-ride-text')).toHaveTextContent(
+      'Your ride is still under way: sign out anyway and go offline?',
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('sign-out-cancel')));
+    expect(openDialogs(app)).toBe(0);
+    expect([told, api.calls, app.sessions.session === null]).toEqual([[], [], false]);
+
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    await act(async () => fireEvent.press(await screen.findByTestId('sign-out-confirm')));
+    await waitFor(() => expect(app.sessions.session).toBeNull());
+    expect(told).toEqual(['leaving']);
+    expect(api.callsTo('POST /auth/logout')).toHaveLength(1);
+  });
+
+  it('signs out at once when nothing holds it up, still letting the running parts know', async () => {
+    const api = new FakeApi().on('POST /auth/logout', { message: 'ok' });
+    const app = await openProfile({ flavor: 'driver', api });
+    const told = guardOn(app, false);
+    await act(async () => fireEvent.press(screen.getByTestId('profile-sign-out')));
+    await waitFor(() => expect(app.sessions.session).toBeNull());
+    expect(openDialogs(app)).toBe(0);
+    expect(told).toEqual(['leaving']);
+  });
+
+  it.each([
+    ['deleted', () => ({ message: 'deleted' }), ['leaving for good'], true],
+    [
+      'refused',
+      () => {
+        throw new ApiException('No network connection.');
+      },
+      ['leaving for good', 'stayed'],
+      false,
+    ],
+  ])('the deletion dialog says so in its own line; %s', async (_, answer, expected, signedOut) => {
+    const api = new FakeApi().on('DELETE /me', answer);
+    const app = await openProfile({ flavor: 'driver', api });
+    const told = guardOn(app, true);
+    fireEvent.press(screen.getByTestId('profile-delete-account'));
+    expect(await screen.findByTestId('delete-ride-text')).toHaveTextContent(
+      'Your ride is still under way: deleting the account takes you offline in the middle of it.',
+    );
+    await act(async () => fireEvent.press(screen.getByText('Delete forever')));
+    await waitFor(() => expect(told).toEqual(expected));
+    expect(app.sessions.session === null).toBe(signedOut);
   });
 });

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useL } from '@/core/localization/l_context';
@@ -27,7 +28,45 @@ export function DriverAppDialog({ dialog }: { dialog: OverlayHandle<void> }) {
   );
 }
 
-export function DeleteAccountDialog({ dialog }: { dialog: OverlayHandle<boolean> }) {
+/** A ride under way: signing out leaves the passenger waiting, so the driver is asked first. */
+export function SignOutDuringRideDialog({ dialog }: { dialog: OverlayHandle<boolean> }) {
+  const l = useL();
+  const theme = useAppTheme();
+  return (
+    <>
+      {/* No title: the one sentence says it, with the air a title would leave above it. */}
+      <Dialog.Content style={styles.untitled}>
+        <Text testID="sign-out-ride-text" variant="bodyLarge">
+          {l.tr(
+            'Your ride is still under way: sign out anyway and go offline?',
+            'Вашето возење сè уште трае: сепак да се одјавите и да бидете офлајн?',
+            'Udhëtimi juaj është ende në vazhdim: të dilni gjithsesi dhe të kaloni offline?',
+          )}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="sign-out-cancel" onPress={() => dialog.close(false)}>
+          {l.cancel}
+        </Button>
+        <Button
+          testID="sign-out-confirm"
+          textColor={theme.colors.error}
+          onPress={() => dialog.close(true)}
+        >
+          {l.signOut}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export function DeleteAccountDialog({
+  dialog,
+  rideUnderWay = false,
+}: {
+  dialog: OverlayHandle<boolean>;
+  rideUnderWay?: boolean;
+}) {
   const l = useL();
   const theme = useAppTheme();
   return (
@@ -36,6 +75,19 @@ export function DeleteAccountDialog({ dialog }: { dialog: OverlayHandle<boolean>
         {l.tr('Delete your account?', 'Да се избрише сметката?', 'Ta fshini llogarinë?')}
       </Dialog.Title>
       <Dialog.Content>
+        {rideUnderWay ? (
+          <Text
+            testID="delete-ride-text"
+            variant="bodyMedium"
+            style={{ color: theme.colors.error, marginBottom: 12 }}
+          >
+            {l.tr(
+              'Your ride is still under way: deleting the account takes you offline in the middle of it.',
+              'Вашето возење сè уште трае: со бришењето на сметката ќе бидете офлајн среде возењето.',
+              'Udhëtimi juaj është ende në vazhdim: fshirja e llogarisë ju nxjerr offline në mes të tij.',
+            )}
+          </Text>
+        ) : null}
         <Text variant="bodyMedium">
           {l.tr(
             'Your name, phone number, photo, saved places and devices are removed and you are signed out. Past ride records are kept without anything that identifies you. This cannot be undone.',
@@ -59,3 +111,5 @@ export function DeleteAccountDialog({ dialog }: { dialog: OverlayHandle<boolean>
     </>
   );
 }
+
+const styles = StyleSheet.create({ untitled: { paddingTop: 24 } });

@@ -29,8 +29,15 @@ function Opener() {
 
 type Current = LocationService['current'];
 
-function setup(current: Current, api = new FakeApi().on('POST /rides/r7/sos', { data: {} })) {
-  const location = { current: jest.fn(current) } as unknown as LocationService;
+function setup(
+  current: Current,
+  api = new FakeApi().on('POST /rides/r7/sos', { data: {} }),
+  recent: Place | null = null,
+) {
+  const location = {
+    current: jest.fn(current),
+    recent: jest.fn(() => recent),
+  } as unknown as LocationService;
   renderApp(<Opener />, { api, overrides: [override(locationServiceProvider, location)] });
   return { api, location };
 }
@@ -46,28 +53,70 @@ const tapAlert = async () => {
   await act(async () => {});
 };
 const confirmation = 'The VUSK team has been alerted with your location.';
+const unlocated = 'The VUSK team has been alerted, but your location could not be found.';
+const sosBodies = (api: FakeApi) => api.callsTo('POST /rides/r7/sos').map((c) => c.body);
 
 describe('SosSheet', () => {
-  it.each<[string, Current, object]>([
+  it.each<[string, Current, Place | null, object[], string]>([
     [
-      'with the position',
-      async () => Place.at(41.99, 21.43),
-      { latitude: 41.99, longitude: 21.43 },
+      'with the position the app has, without asking for a new fix',
+      () => new Promise(() => {}),
+      Place.at(41.99, 21.43),
+      [{ latitude: 41.99, longitude: 21.43 }],
+      confirmation,
     ],
-    ['without access, with an empty body', async () => null, {}],
+    ['without access: an empty body', async () => null, null, [{}], unlocated],
     [
-      'when the fix fails, with an empty body',
+      'when the fix fails: an empty body',
       () => Promise.reject(new Error('no fix in time')),
-      {},
+      null,
+      [{}],
+      unlocated,
     ],
-  ])('alerts the team %s and confirms', async (_, current, body) => {
-    const { api } = setup(current);
+  ])('alerts the team %s, and says what was sent', async (_, current, recent, bodies, text) => {
+    const { api, location } = setup(current, undefined, recent);
     open();
     expect(screen.getByText('Emergency')).toBeTruthy();
     await tapAlert();
-    expect(api.callsTo('POST /rides/r7/sos').map((c) => c.body)).toEqual([body]);
-    expect(screen.getByText(confirmation)).toBeTruthy();
+    await act(async () => {});
+    expect(sosBodies(api)).toEqual(bodies);
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Alert the VUSK safety team' })).toBeNull();
+    if (recent !== null) expect(location.current).not.toHaveBeenCalled();
+  });
+
+  it('sends at once without a position, and once more with the fix that comes afterwards', async () => {
+    const fix = deferred<Place | null>();
+    const { api } = setup(() => fix.promise);
+    open();
+    await tapAlert();
+    expect(sosBodies(api)).toEqual([{}]);
+    expect(screen.getByText(unlocated)).toBeTruthy();
+
+    await act(async () => fix.resolve(Place.at(42.0012, 21.4255)));
+    expect(sosBodies(api)).toEqual([{}, { latitude: 42.0012, longitude: 21.4255 }]);
+    expect(screen.getByText(confirmation)).toBeTruthy();
+    expect(screen.queryByText(unlocated)).toBeNull();
+  });
+
+  it('sends no second alert when the first one failed, and the next tap takes the fix found', async () => {
+    const fix = deferred<Place | null>();
+    const answers = [
+      () => Promise.reject(new ApiException('Ride not found', 404, 'not_found')),
+      () => Promise.resolve({}),
+    ];
+    const api = new FakeApi().on('POST /rides/r7/sos', () => answers.shift()!());
+    const { location } = setup(() => fix.promise, api);
+    open();
+    await tapAlert();
+    await act(async () => fix.resolve(Place.at(42, 21.4)));
+    expect(sosBodies(api)).toEqual([{}]);
+    expect(screen.getByTestId('sos-error')).toHaveTextContent('Ride not found');
+
+    jest.mocked(location.recent).mockReturnValue(Place.at(42, 21.4));
+    await tapAlert();
+    expect(sosBodies(api)).toEqual([{}, { latitude: 42, longitude: 21.4 }]);
+    expect(screen.getByText(confirmation)).toBeTruthy();
   });
 
   it('sends one alert for two quick taps, and shows the spinner meanwhile', async () => {
@@ -82,7 +131,7 @@ describe('SosSheet', () => {
     expect(alertButton()).toBeDisabled();
     expect(screen.getByTestId('sos-alert-busy')).toBeTruthy();
     await act(async () => answer.resolve({}));
-    expect(screen.getByText(confirmation)).toBeTruthy();
+    expect(screen.getByText(unlocated)).toBeTruthy();
   });
 
   it('shows a failure under the button, keeps the button, and clears it on the next tap', async () => {
@@ -100,7 +149,7 @@ describe('SosSheet', () => {
     await tapAlert();
     expect(screen.queryByTestId('sos-error')).toBeNull();
     await act(async () => retry.resolve({}));
-    expect(screen.getByText(confirmation)).toBeTruthy();
+    expect(screen.getByText(unlocated)).toBeTruthy();
   });
 
   it.each([
@@ -120,7 +169,10 @@ describe('SosSheet', () => {
     'says what failed in words, never as a code: %s (%s)',
     async (_, language, failure, text) => {
       const api = new FakeApi().on('POST /rides/r7/sos', () => Promise.reject(failure));
-      const location = { current: jest.fn(async () => null) } as unknown as LocationService;
+      const location = {
+        current: jest.fn(async () => null),
+        recent: () => null,
+      } as unknown as LocationService;
       renderApp(<Opener />, {
         api,
         language,
@@ -149,12 +201,12 @@ describe('SosSheet', () => {
     setup(async () => null);
     open();
     await tapAlert();
-    expect(screen.getByText(confirmation)).toBeTruthy();
+    expect(screen.getByText(unlocated)).toBeTruthy();
     fireEvent.press(screen.getByTestId('sos-backdrop'));
     settle();
     expect(screen.queryByTestId('sos-sheet')).toBeNull();
     open();
     expect(alertButton()).toBeEnabled();
-    expect(screen.queryByText(confirmation)).toBeNull();
+    expect(screen.queryByText(unlocated)).toBeNull();
   });
 });

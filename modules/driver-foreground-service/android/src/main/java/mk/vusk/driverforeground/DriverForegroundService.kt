@@ -1,9 +1,11 @@
 package mk.vusk.driverforeground
 
+import android.annotation.SuppressLint
 import android.app.Service
 import android.content.Context
 import android.content.Intent
 import android.content.pm.ServiceInfo
+import android.location.Location
 import android.os.Build
 import android.os.Handler
 import android.os.IBinder
@@ -11,13 +13,29 @@ import android.os.Looper
 import android.os.PowerManager
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
+import com.google.android.gms.location.FusedLocationProviderClient
+import com.google.android.gms.location.LocationCallback
+import com.google.android.gms.location.LocationRequest
+import com.google.android.gms.location.LocationResult
+import com.google.android.gms.location.LocationServices
+import com.google.android.gms.location.Priority
 import java.util.concurrent.atomic.AtomicInteger
 
 /**
- * Keeps the driver app in the foreground while the driver is online: an ongoing notification and
- * a partial wake lock, so position updates keep arriving with the screen off. It runs no work of
- * its own — the app keeps reporting from JavaScript — and is not restarted by the system after
- * being killed, after a reboot or after an update: going online is always the driver's choice.
+ * Keeps the driver app in the foreground while the driver is online: an ongoing notification, a
+ * partial wake lock, and the car's positions. expo-location's watcher stops as soon as the
+ * activity is paused (the navigation app in front, the screen off), so while online the service
+ * reads the fused location provider itself, at the upload period JavaScript gives ([track]), and
+ * hands every position to the module, which sends it to JavaScript as an event. The upload itself
+ * stays in JavaScript. The service is not restarted by the system after being killed, after a
+ * reboot or after an update: going online is always the driver's choice.
+ *
+ * Swiping the app away from the recent apps does not end the online period (no `onTaskRemoved`
+ * of its own, and the service is declared without `stopWithTask`): the activity goes, but the
+ * process, the React instance (whose timers the held headless task keeps running) and this
+ * service stay, so the backend and the app both still have the driver online, and the
+ * notification brings the app back. The wake lock has a time limit, renewed only while the
+ * JavaScript side still holds its task, so no path keeps the phone awake for ever.
  *
  * Its type is "location", the type Android 14 requires for reading the position from a
  * foreground service. Positions are read while the app is visible or has this service running,
@@ -33,6 +51,17 @@ import java.util.concurrent.atomic.AtomicInteger
 class DriverForegroundService : Service() {
   private var wakeLock: PowerManager.WakeLock? = null
   private var channelId: String? = null
+  private var locationClient: FusedLocationProviderClient? = null
+  private var tracking = false
+  private val wakeLockRenewal = Runnable { renewWakeLock() }
+
+  private val locationCallback =
+    object : LocationCallback() {
+      override fun onLocationResult(result: LocationResult) {
+        val location = result.lastLocation ?: return
+        positions?.invoke(location)
+      }
+    }
 
   override fun onBind(intent: Intent?): IBinder? = null
 
@@ -62,6 +91,7 @@ class DriverForegroundService : Service() {
       channelId = channel
       holdWakeLock()
       foreground = true
+      requestPositions()
     } else {
       finish(startId)
     }
@@ -74,8 +104,39 @@ class DriverForegroundService : Service() {
       live = null
       foreground = false
     }
+    removePositions()
     releaseWakeLock()
     super.onDestroy()
+  }
+
+  /**
+   * (Re)asks the fused provider for positions at the current [intervalMs], at high accuracy and
+   * after each move of [MIN_DISTANCE_METRES], as the JavaScript watcher does in the foreground.
+   * The module checked the location access before the start; a withdrawn access only stops the
+   * positions, the notification stays.
+   */
+  @SuppressLint("MissingPermission")
+  private fun requestPositions() {
+    val client =
+      locationClient ?: LocationServices.getFusedLocationProviderClient(this).also { locationClient = it }
+    val request =
+      LocationRequest.Builder(intervalMs)
+        .setMinUpdateIntervalMillis(intervalMs)
+        .setMinUpdateDistanceMeters(MIN_DISTANCE_METRES)
+        .setPriority(Priority.PRIORITY_HIGH_ACCURACY)
+        .build()
+    try {
+      if (tracking) client.removeLocationUpdates(locationCallback)
+      client.requestLocationUpdates(request, locationCallback, Looper.getMainLooper())
+      tracking = true
+    } catch (error: SecurityException) {
+      tracking = false
+    }
+  }
+
+  private fun removePositions() {
+    if (tracking) locationClient?.removeLocationUpdates(locationCallback)
+    tracking = false
   }
 
   /** Reaches the foreground, with a plain notification if need be; the refusal, if refused. */
@@ -107,6 +168,7 @@ class DriverForegroundService : Service() {
   /** Leaves the foreground and stops, unless a later start request is still on its way. */
   private fun finish(startId: Int) {
     if (live === this) foreground = false
+    removePositions()
     releaseWakeLock()
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
     stopSelf(startId)
@@ -118,12 +180,27 @@ class DriverForegroundService : Service() {
     wakeLock =
       power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG).apply {
         setReferenceCounted(false)
-        // Held for as long as the driver is online; released on stopping.
-        acquire()
+        // Released on stopping, and by itself after the limit unless renewed before.
+        acquire(WAKE_LOCK_LIMIT_MS)
       }
+    main.removeCallbacks(wakeLockRenewal)
+    main.postDelayed(wakeLockRenewal, WAKE_LOCK_RENEW_MS)
+  }
+
+  /**
+   * Takes the wake lock for another limit while the driver is online and JavaScript still holds
+   * its task; otherwise it runs out by itself.
+   */
+  private fun renewWakeLock() {
+    val lock = wakeLock ?: return
+    if (!foreground || live !== this || wantedBy == 0 || !DriverJsTask.isHeld) return
+    if (lock.isHeld) lock.release()
+    lock.acquire(WAKE_LOCK_LIMIT_MS)
+    main.postDelayed(wakeLockRenewal, WAKE_LOCK_RENEW_MS)
   }
 
   private fun releaseWakeLock() {
+    main.removeCallbacks(wakeLockRenewal)
     wakeLock?.takeIf { it.isHeld }?.release()
     wakeLock = null
   }
@@ -140,6 +217,9 @@ class DriverForegroundService : Service() {
     private const val EXTRA_TITLE = "mk.vusk.driverforeground.TITLE"
     private const val EXTRA_TEXT = "mk.vusk.driverforeground.TEXT"
     private const val WAKE_LOCK_TAG = "vusk:driver-online"
+    private const val WAKE_LOCK_LIMIT_MS = 10 * 60_000L
+    private const val WAKE_LOCK_RENEW_MS = 5 * 60_000L
+    private const val MIN_DISTANCE_METRES = 50f
 
     // Android gives a started service five to ten seconds to reach the foreground: an answer that
     // has not come by then counts as a refusal.
@@ -153,6 +233,13 @@ class DriverForegroundService : Service() {
     private var wantedBy = 0
 
     private var live: DriverForegroundService? = null
+
+    /** The position period JavaScript asked for: its upload period (8, 4 or 3 s). */
+    private var intervalMs = 8_000L
+
+    /** Where each position goes: the module, while it exists. Called on the main thread. */
+    @Volatile
+    internal var positions: ((Location) -> Unit)? = null
 
     @Volatile
     private var foreground = false
@@ -220,6 +307,14 @@ class DriverForegroundService : Service() {
       request.answer = null
     }
 
+    /** A new position period, taken at once by a running service. Main thread. */
+    internal fun track(periodMs: Long) {
+      if (periodMs <= 0 || periodMs == intervalMs) return
+      intervalMs = periodMs
+      val service = live ?: return
+      if (foreground) service.requestPositions()
+    }
+
     internal fun update(title: String, text: String) {
       val service = live ?: return
       val channel = service.channelId ?: return
@@ -240,6 +335,7 @@ class DriverForegroundService : Service() {
       stopsDone += 1
       wantedBy = 0
       foreground = false
+      live?.removePositions()
       live?.releaseWakeLock()
       if (inFlight.isEmpty()) {
         context.stopService(Intent(context, DriverForegroundService::class.java))

@@ -3,8 +3,11 @@ package mk.vusk.driverforeground
 import android.Manifest
 import android.content.Context
 import android.content.pm.PackageManager
+import android.location.Location
 import android.os.Build
+import android.os.Bundle
 import androidx.core.content.ContextCompat
+import com.facebook.react.bridge.ReactContext
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -14,7 +17,9 @@ import kotlinx.coroutines.launch
 
 /**
  * The JavaScript face of [DriverForegroundService]: set up the channel, start the service with a
- * notification, change its text, stop it. A failed start reaches JavaScript as a rejected promise,
+ * notification, change its text, stop it; the service's positions as "onPosition" events, at the
+ * period [track] sets; and the headless task ([DriverJsTask]) that keeps JavaScript's timers
+ * running while the activity is paused. A failed start reaches JavaScript as a rejected promise,
  * which the JavaScript side turns into "could not start"; update and stop fail quietly.
  *
  * Start, update and stop all take effect on the main queue, in the order JavaScript called them,
@@ -26,6 +31,34 @@ class DriverForegroundServiceModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("DriverForegroundService")
+
+    Events(POSITION_EVENT)
+
+    // Events reach JavaScript through the runtime's call invoker, not through the frame callback
+    // that pauses the timers: they arrive with the activity paused.
+    OnCreate {
+      DriverForegroundService.positions = { location ->
+        sendEvent(POSITION_EVENT, positionOf(location))
+      }
+    }
+
+    OnDestroy {
+      DriverForegroundService.positions = null
+      onMain { DriverJsTask.release() }
+    }
+
+    Function("track") { periodMs: Double ->
+      onMain { DriverForegroundService.track(periodMs.toLong()) }
+    }
+
+    AsyncFunction("holdTask") { taskKey: String, period: Int ->
+      val react = appContext.reactContext as? ReactContext ?: return@AsyncFunction false
+      DriverJsTask.hold(react, taskKey, period)
+    }.runOnQueue(Queues.MAIN)
+
+    Function("releaseTask") {
+      onMain { DriverJsTask.release() }
+    }
 
     Function("isRunning") { DriverForegroundService.isRunning }
 
@@ -95,7 +128,22 @@ class DriverForegroundServiceModule : Module() {
     }
   }
 
+  /** A position as the JavaScript side reads it; an unknown heading or speed is left out. */
+  private fun positionOf(location: Location): Bundle =
+    Bundle().apply {
+      putDouble("latitude", location.latitude)
+      putDouble("longitude", location.longitude)
+      putDouble("timestamp", location.time.toDouble())
+      if (location.hasBearing()) putDouble("heading", location.bearing.toDouble())
+      if (location.hasSpeed()) putDouble("speed", location.speed.toDouble())
+      if (location.hasAccuracy()) putDouble("accuracy", location.accuracy.toDouble())
+    }
+
   private fun hasLocationAccess(ctx: Context): Boolean =
     listOf(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION)
       .any { ContextCompat.checkSelfPermission(ctx, it) == PackageManager.PERMISSION_GRANTED }
+
+  private companion object {
+    const val POSITION_EVENT = "onPosition"
+  }
 }

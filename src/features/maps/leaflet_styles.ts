@@ -1,9 +1,12 @@
-/*
- * The layout rules Leaflet's map needs (panes, tiles, markers, zoom animation, dragging), taken
- * from leaflet/dist/leaflet.css (BSD-2-Clause) without the controls, popups, tooltips and default
- * marker images, which this map does not use and whose image references the bundler cannot take.
- */
+// The layout rules Leaflet's map needs (panes, tiles, markers, zoom animation, dragging), taken
+// from leaflet/dist/leaflet.css (BSD-2-Clause) without the controls, popups, tooltips and default
+// marker images, which this map does not use and whose image references the bundler cannot take.
+//
+// They come with the map's code, into the page's head when this module loads, and not as an
+// imported stylesheet: the bundler puts every imported stylesheet into index.html as a
+// render-blocking link, and the first page, which has no map, would wait for it to paint.
 
+const rules = `
 .leaflet-pane,
 .leaflet-tile,
 .leaflet-marker-icon,
@@ -122,4 +125,14 @@ svg.leaflet-zoom-animated {
 .leaflet-pane > svg path,
 .leaflet-tile-container {
   pointer-events: none;
+}
+`;
+
+const styleId = 'leaflet-map-rules';
+
+if (typeof document !== 'undefined' && document.getElementById(styleId) === null) {
+  const style = document.createElement('style');
+  style.id = styleId;
+  style.textContent = rules;
+  document.head.appendChild(style);
 }

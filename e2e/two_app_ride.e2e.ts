@@ -154,6 +154,8 @@ test.describe('one ride across both apps', () => {
       await driver.getByTestId('pin-confirm').click();
       await expect(driver.getByTestId('ride-error')).toBeVisible();
       await expect(header).toHaveText(mk.waiting);
+      // The refused dialog fades out before the next one opens; two would share the field's id.
+      await expect(dialog).toHaveCount(0);
 
       await main.click();
       await driver.getByTestId('pin-field').fill(pin);

@@ -201,8 +201,9 @@ test.describe('a booking whose answer does not come', () => {
     await expect
       .poll(() => looksAfterTimeLimit(sandbox), { timeout: 25_000, intervals: [250] })
       .toBe(1);
-    // Still booking, no failure shown: nothing invites a second press.
-    await expect(page.getByTestId('planner-busy')).toBeVisible();
+    // Still booking, no failure shown: the fare sheet stays, busy; nothing invites a second press.
+    await expect(page.getByTestId('fare-sheet-frame')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('planner')).toHaveCount(0);
     await expect(page.getByTestId('fare-error')).toHaveCount(0);
     await shoot(page, 'booking-looked-once');
     await expect(headline(page)).toHaveText('Finding a driver…', { timeout: 15_000 });

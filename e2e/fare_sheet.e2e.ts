@@ -19,6 +19,7 @@ const mk = {
   addStop: 'Додај застанување',
   stop: 'Застанување: ',
   dropoffBy: 'Пристигнување до ',
+  noDrivers: 'Моментално нема возачи во близина',
   havePromo: 'Имате промо код?',
   removeCode: 'Отстрани код',
   apply: 'Примени',
@@ -72,12 +73,15 @@ test('compares the options, adds a stop and a promotion code, and books now', as
   await signInWithPickup(page);
   await priceTrip(page);
 
-  // Every category of the sandbox, each with its price and drop-off time; the first is chosen.
+  // Every category of the sandbox with its price, and its drop-off time while a driver is near;
+  // the sandbox has no van near, and without the wait for one there is no time to give (not a
+  // time that would make it look the fastest). The first is chosen.
   await expect(options(page)).toHaveCount(3);
-  for (let i = 0; i < 3; i++) {
-    await expect(options(page).nth(i)).toContainText(/\d+ ден\./);
+  for (let i = 0; i < 3; i++) await expect(options(page).nth(i)).toContainText(/\d+ ден\./);
+  for (const i of [0, 1])
     await expect(options(page).nth(i)).toContainText(new RegExp(`${mk.dropoffBy}\\d\\d:\\d\\d`));
-  }
+  await expect(options(page).nth(2)).toContainText(mk.noDrivers);
+  await expect(options(page).nth(2)).not.toContainText(mk.dropoffBy);
   await expect(options(page).first()).toBeChecked();
   await expect(bookButton(page)).toHaveAccessibleName(mk.choose + mk.economy);
   await expect(sheet(page).getByTestId('fare-time-chip')).toContainText(mk.now);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { restAs, signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
 import { bothSchemes, shot } from './support/shots';
+import { book, customerSignsIn } from './support/two_apps';
 
 // The passenger stands on Macedonia Square in Skopje.
 test.use({ geolocation: { latitude: 41.9961, longitude: 21.4316 }, permissions: ['geolocation'] });
@@ -101,7 +102,8 @@ test.describe('the ride chat', () => {
     await expect(field).toHaveValue('Are you still there?');
     await shoot(page, 'ride-chat');
 
-    // Leaving the chat stops its polling.
+    // Leaving the chat stops its polling every 4 seconds; the card looks for unread messages
+    // every 8 (once or twice in 9 seconds, where the chat's poll would add two more).
     await page.getByTestId('top-bar-back').click();
     await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
     const polls = async () =>
@@ -110,7 +112,7 @@ test.describe('the ride chat', () => {
       ).length;
     const left = await polls();
     await page.waitForTimeout(9_000);
-    expect(await polls()).toBe(left);
+    expect(await polls()).toBeLessThanOrEqual(left + 2);
 
     // The safety sheet: the alert goes out, and the team's confirmation shows.
     await page.getByRole('button', { name: 'Safety' }).click();
@@ -134,6 +136,85 @@ test.describe('the ride chat', () => {
         longitude: expect.closeTo(21.4316, 4),
       }),
     ]);
+  });
+
+  test('an unread count on Chat while it is closed; a message whose answer was lost is not sent twice', async ({
+    page,
+    sandbox,
+    flavor,
+  }) => {
+    test.skip(flavor === 'driver', 'the passenger’s side of the chat');
+    test.setTimeout(90_000);
+    await sandbox.control('simulation', { paused: true });
+    await sandbox.control('safety/driver', { delay_ms: 600_000 });
+    await customerSignsIn(page, sandbox, 'en');
+    await book(page);
+    await sandbox.control('simulation', { step: 3 });
+    await expect(page.getByTestId('tracking-chat')).toBeVisible();
+    const state = await rest(sandbox, 'GET', '/__sandbox/state');
+    const rides = (state.body.data as { rides: { id: string }[] }).rides;
+    const id = rides[rides.length - 1]!.id;
+
+    // The driver writes twice while the chat is closed: the card counts them.
+    for (const body of ['I am outside', 'White Škoda'])
+      await rest(sandbox, 'POST', `/__sandbox/rides/${id}/messages`, { side: 'driver', body });
+    await expect(page.getByRole('button', { name: 'Chat, 2 new messages' })).toBeVisible({
+      timeout: 12_000,
+    });
+    await expect(page.getByTestId('tracking-chat-badge')).toHaveText('2');
+    await shot(page, 'chat-unread', { settleMs: 300, pointerAway: true });
+
+    // The word under the circle opens the chat too.
+    await page.getByTestId('tracking-chat').getByText('Chat', { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/ride/${id}/chat`));
+    await expect(bubbles(page, 'theirs')).toHaveCount(2);
+
+    const thread = async () =>
+      ((await rest(sandbox, 'GET', `/__sandbox/rides/${id}/messages`)).body.data as Json[]).map(
+        (m) => m.body,
+      );
+    const field = page.getByRole('textbox', { name: 'Message…' });
+
+    // The connection is cut as the answer leaves: the browser sends the message again by
+    // itself, and the backend keeps it twice. It shows once.
+    await sandbox.control('faults', {
+      path: `/rides/${id}/messages`,
+      method: 'POST',
+      after: 'drop',
+    });
+    await field.fill('Coming down now');
+    await field.press('Enter');
+    await expect(field).toHaveValue('');
+    await expect
+      .poll(thread)
+      .toEqual(['I am outside', 'White Škoda', 'Coming down now', 'Coming down now']);
+    await expect(bubbles(page, 'mine')).toHaveCount(1);
+
+    // The message reaches the backend and the app hears nothing back: it says so and keeps the
+    // text; sent again, it is found in the thread instead, and is there once.
+    const messages = `${sandbox.apiUrl}/rides/${id}/messages`;
+    await page.route(messages, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await field.fill('Blue jacket');
+    await field.press('Enter');
+    await expect(page.getByTestId('ride-chat-error')).toBeVisible();
+    await expect(field).toHaveValue('Blue jacket');
+    await page.unroute(messages);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(field).toHaveValue('');
+    await expect(page.getByTestId('ride-chat-error')).toHaveCount(0);
+    await expect(bubbles(page, 'mine')).toHaveCount(2);
+    expect((await thread()).filter((body) => body === 'Blue jacket')).toHaveLength(1);
+    await shot(page, 'chat-lost-answer', { settleMs: 300 });
+
+    // Read in the chat: no count once back on the ride.
+    await page.getByTestId('top-bar-back').click();
+    await expect(page.getByTestId('ride-tracking-sheet')).toBeVisible();
+    await expect(page.getByTestId('tracking-chat-badge')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
   });
 
   test('the driver reads the passenger’s message and answers with a quick reply, in Albanian', async ({

@@ -103,10 +103,13 @@ test.describe('support complaints', () => {
     await expect(thread.getByText('It still smells.')).toBeVisible();
     await expect(page.getByTestId('report-reply')).toHaveValue('');
 
-    // The agent answers a few moments after filing; coming back to the list shows it in review.
+    // The agent answers a few moments after filing: the open thread shows it by itself; coming
+    // back to the list shows it in review.
     await expect
       .poll(async () => (await complaints(sandbox)).some((c) => c.status === 'in_review'))
       .toBe(true);
+    await expect(thread.getByTestId('bubble-theirs')).toContainText(say.team, { timeout: 15_000 });
+    await expect(thread.getByTestId('report-topic-status')).toHaveText(say.inReview);
     await thread.getByTestId('top-bar-back').click();
     await expect(page).toHaveURL(/\/support$/);
     await expect(list.getByText(say.inReview)).toBeVisible();
@@ -118,8 +121,10 @@ test.describe('support complaints', () => {
       status: 'rejected',
       resolution: 'We could not confirm this with the driver; we will watch for it.',
     });
-    await page.reload();
-    await expect(thread.getByTestId('report-topic-status')).toHaveText(say.closed);
+    // Read again while open: the outcome arrives without leaving the thread.
+    await expect(thread.getByTestId('report-topic-status')).toHaveText(say.closed, {
+      timeout: 15_000,
+    });
     await expect(thread.getByTestId('report-outcome')).toContainText(
       `${say.outcome}We could not confirm this with the driver; we will watch for it.`,
     );

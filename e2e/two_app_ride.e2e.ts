@@ -154,6 +154,8 @@ test.describe('one ride across both apps', () => {
       await driver.getByTestId('pin-confirm').click();
       await expect(driver.getByTestId('ride-error')).toBeVisible();
       await expect(header).toHaveText(mk.waiting);
+      // The refused dialog fades out before the next one opens; two would share the field's id.
+      await expect(dialog).toHaveCount(0);
 
       // As a person does, the driver taps again once the first dialog has gone; until then
       // "Start trip" is not ready, and no second dialog opens over the first.

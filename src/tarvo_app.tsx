@@ -11,6 +11,7 @@ import { appFlavorProvider, type AppFlavor } from '@/core/config/app_flavor';
 import { useProvider } from '@/core/container_context';
 import { installGlobalFailureHandlers, onUnhandledFailure } from '@/core/global_failures';
 import { useDeviceLanguageTags } from '@/core/localization/device_locales';
+import { useDocumentLanguage } from '@/core/localization/document_language';
 import { LContext, useL } from '@/core/localization/l_context';
 import { LocaleHolder, localeHolderProvider } from '@/core/localization/locale_holder';
 import { queryClientProvider } from '@/core/query_client';
@@ -87,6 +88,7 @@ function useRootLook(): Look {
 const paperSettings = { icon: QuietIcon };
 
 function LookScope({ look, children }: { look: Look; children: ReactNode }) {
+  useDocumentLanguage(look.l.localeName);
   return (
     <PaperProvider theme={look.theme} settings={paperSettings}>
       <LContext.Provider value={look.l}>{children}</LContext.Provider>

@@ -1,5 +1,7 @@
 import { enGB, registerTranslation, type TranslationsType } from 'react-native-paper-dates';
 
+import { installPickerDateNames } from './picker_date_names';
+
 /** The date and time pickers' own words (arrows, field names, checks) in Macedonian. */
 const mk: TranslationsType = {
   save: 'Зачувај',
@@ -44,12 +46,14 @@ let registered = false;
 
 /**
  * Teaches react-native-paper-dates the app's three languages, under the codes the app uses
- * ("en", "mk", "sq"), so every picker can be given `locale={l.localeName}`. Safe to call from
+ * ("en", "mk", "sq"), so every picker can be given `locale={l.localeName}`, and the month and
+ * weekday names of the two where the platform has none. Safe to call from
  * every screen that shows a picker: only the first call registers.
  */
 export function registerDatePickerLocales(): void {
   if (registered) return;
   registered = true;
+  installPickerDateNames();
   registerTranslation('en', enGB);
   registerTranslation('mk', mk);
   registerTranslation('sq', sq);

@@ -5,6 +5,7 @@ import { l10nFor } from '@/l10n/l';
 import { AppConfig } from '../config/app_config';
 import { provider } from '../container';
 import { localeHolderProvider } from '../localization/locale_holder';
+import { connectivityProvider } from './connectivity';
 import { sessionProvider } from '../session/session_controller';
 import { ApiException, isAxiosFailure, isJsonObject, type JsonObject } from './api_exception';
 import { uploadFilePart } from './upload_file_part';
@@ -14,6 +15,8 @@ export interface ApiClientOptions {
   readonly readToken: () => string | null;
   readonly readLanguage: () => string;
   readonly onUnauthorized: () => void;
+  /** Told after each request whether the server was reached (any answer) or the network failed. */
+  readonly onReach?: (reached: boolean) => void;
   /** The transport axios uses; unset, axios picks the platform's own. */
   readonly adapter?: AxiosRequestConfig['adapter'];
 }
@@ -81,6 +84,7 @@ export class ApiClient {
         // The code could not be fetched (offline on the web): the request never left, as with
         // a lost connection. The next call tries the load again.
         if (this._http === loading) this._http = null;
+        this.options.onReach?.(false);
         throw new ApiException(fallbackMessage(this.options.readLanguage()), null, 'network');
       },
     );
@@ -124,10 +128,13 @@ export class ApiClient {
     const http = await this._instance();
     try {
       const response = await http.request<unknown>(config);
+      this.options.onReach?.(true);
       return isJsonObject(response.data) ? response.data : {};
     } catch (error) {
       if (isAxiosFailure(error)) {
-        throw ApiException.from(error, fallbackMessage(this.options.readLanguage()));
+        const failure = ApiException.from(error, fallbackMessage(this.options.readLanguage()));
+        this.options.onReach?.(failure.code !== 'network');
+        throw failure;
       }
       throw error;
     }
@@ -137,10 +144,12 @@ export class ApiClient {
 export const apiClientProvider = provider('apiClientProvider', (c) => {
   const sessions = c.read(sessionProvider);
   const locale = c.read(localeHolderProvider);
+  const connectivity = c.read(connectivityProvider);
   return new ApiClient({
     baseUrl: AppConfig.apiBaseUrl,
     readToken: () => sessions.session?.token ?? null,
     readLanguage: () => locale.code,
     onUnauthorized: () => void sessions.signOut(),
+    onReach: (reached) => connectivity.requestReached(reached),
   });
 });

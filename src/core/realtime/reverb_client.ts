@@ -2,6 +2,7 @@ import { buildSettings } from '../config/build_settings';
 import type { ApiClient } from '../network/api_client';
 import { isJsonObject, type JsonObject } from '../network/api_exception';
 import { type Broadcast, Emitter } from './emitter';
+import { decodePayload } from './payload';
 
 /** Where the realtime server is; fixed when the app is built. */
 export interface ReverbConfig {
@@ -94,19 +95,6 @@ export function reconnectDelayMs(attempt: number): number {
   return 1000 * 2 ** (Math.min(Math.max(attempt, 1), 6) - 1);
 }
 
-function decodePayload(data: unknown): JsonObject {
-  if (isJsonObject(data)) return data;
-  if (typeof data === 'string' && data !== '') {
-    try {
-      const decoded: unknown = JSON.parse(data);
-      if (isJsonObject(decoded)) return decoded;
-    } catch {
-      // Malformed payloads read as empty.
-    }
-  }
-  return {};
-}
-
 /** One channel's subscription on the current connection. */
 interface Subscribing {
   readonly socketId: string;
@@ -147,6 +135,7 @@ export class ReverbClient implements RealtimeChannels {
   private readonly _events = new Emitter<RealtimeEvent>();
   private readonly _reconnects = new Emitter<void>();
   private readonly _subscribed = new Emitter<string>();
+  private readonly _connection = new Emitter<boolean>();
 
   constructor(
     private readonly authorizer: Authorizer,
@@ -172,6 +161,11 @@ export class ReverbClient implements RealtimeChannels {
   /** A channel's name each time the server confirms its subscription. */
   get subscribed(): Broadcast<string> {
     return this._subscribed;
+  }
+
+  /** True each time a connection is established, false each time one is lost or cannot open. */
+  get connection(): Broadcast<boolean> {
+    return this._connection;
   }
 
   /** Opens the connection unless one is open or opening; does not wait for it. */
@@ -230,6 +224,7 @@ export class ReverbClient implements RealtimeChannels {
     this._events.close();
     this._reconnects.close();
     this._subscribed.close();
+    this._connection.close();
   }
 
   /** The connection address, for tests and diagnostics. */
@@ -244,6 +239,7 @@ export class ReverbClient implements RealtimeChannels {
     try {
       socket = this.webSocketFactory(this._uri);
     } catch {
+      this._connection.emit(false);
       this._scheduleReconnect();
       return;
     }
@@ -274,7 +270,9 @@ export class ReverbClient implements RealtimeChannels {
       }
     }
     this.socket = null;
-    if (!this._closed) this._scheduleReconnect();
+    if (this._closed) return;
+    this._connection.emit(false);
+    this._scheduleReconnect();
   }
 
   private _scheduleReconnect(): void {
@@ -311,6 +309,7 @@ export class ReverbClient implements RealtimeChannels {
         for (const name of channels) void this._sendSubscribe(name);
         const reconnected = this._wasEstablished && channels.size > 0;
         this._wasEstablished = true;
+        this._connection.emit(true);
         if (reconnected) this._reconnects.emit();
         return;
       }

@@ -36,6 +36,8 @@ beforeEach(() => {
   reply = { status: 200, body: '{"data":{}}' };
 });
 
+const baseUrlOf = () => baseUrl;
+
 function client(options: { token?: string | null; language?: string; baseUrl?: string } = {}) {
   const onUnauthorized = jest.fn();
   const api = new ApiClient({
@@ -135,6 +137,27 @@ describe('errors', () => {
     const { api } = client({ language, baseUrl: 'http://127.0.0.1:9/api/v1' });
     const e = await failure(api.get('/config'));
     expect(e).toMatchObject({ message, status: null, code: 'network', errors: {} });
+  });
+});
+
+describe('reachability', () => {
+  test.each([
+    ['an answer', 200, baseUrlOf, true],
+    ['a refusal still reached the server', 422, baseUrlOf, true],
+    ['a server failure still reached it', 503, baseUrlOf, true],
+    ['a refused connection did not', 200, () => 'http://127.0.0.1:9/api/v1', false],
+  ])('%s', async (_case, status, url, reached) => {
+    reply = { status, body: '{"data":{}}' };
+    const onReach = jest.fn();
+    const api = new ApiClient({
+      baseUrl: url(),
+      readToken: () => null,
+      readLanguage: () => 'en',
+      onUnauthorized: () => {},
+      onReach,
+    });
+    await api.get('/config').catch(() => {});
+    expect(onReach.mock.calls).toEqual([[reached]]);
   });
 });
 

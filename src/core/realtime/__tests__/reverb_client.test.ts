@@ -167,6 +167,23 @@ describe('ReverbClient connection', () => {
   });
 });
 
+describe('ReverbClient connection state', () => {
+  it('tells each established and each lost connection, and nothing after dispose', async () => {
+    const { net, client } = setup();
+    const told: boolean[] = [];
+    client.connection.on((connected) => told.push(connected));
+    net.failOpening(1);
+    await client.start();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established();
+    net.last.drop();
+    await jest.advanceTimersByTimeAsync(1000);
+    net.last.established();
+    await client.dispose();
+    expect(told).toEqual([false, true, false, true]);
+  });
+});
+
 describe('ReverbClient events', () => {
   async function established() {
     const s = setup();

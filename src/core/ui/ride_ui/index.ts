@@ -1,4 +1,5 @@
 export { callNumber, telUri } from './call_number';
+export { ConnectionLine } from './connection_line';
 export { InitialAvatar, initialOf, PlateBadge } from './badges';
 export {
   BottomCard,

@@ -25,6 +25,8 @@ import { roundButtonSize } from './round_pieces';
 
 /** How long the card takes to follow its content to a new height. */
 export const bottomCardResizeMs = 220;
+/** Below this width the top bar's centred piece is not balanced against the menu button. */
+const narrowTopBar = 300;
 /** The air kept between the top bar and a card grown to its tallest. */
 const cardGap = 8;
 
@@ -315,8 +317,10 @@ export function MapSheetLayout({
         >
           {menuButton}
           <View style={styles.topCenter}>{topCenter ?? null}</View>
-          {/* As wide as the menu button, so the centred piece sits at the middle of the screen. */}
-          <View style={styles.balance} />
+          {/* As wide as the menu button, so the centred piece sits at the middle of the screen;
+              on a narrow or zoomed screen that room goes to the piece, which would otherwise run
+              over the menu button. */}
+          {window.width >= narrowTopBar ? <View style={styles.balance} /> : null}
         </View>
         <View style={styles.bottom}>
           {aboveSheet ? (

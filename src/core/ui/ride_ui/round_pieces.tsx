@@ -1,6 +1,14 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import {
+  Badge,
+  Icon,
+  IconButton,
+  Surface,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
@@ -79,11 +87,13 @@ export function MapPill({ content, onTap, testID }: MapPillProps) {
 
 export interface RoundActionProps {
   readonly icon: IconSource;
-  /** Shown under the circle; also the circle's name for screen readers. */
+  /** Shown under the circle; also the action's name for screen readers. */
   readonly label: string;
   readonly onTap: () => void;
   /** Drawn in the error colours (the safety action). */
   readonly danger?: boolean;
+  /** A count over the circle (unread messages); none or 0 shows none. */
+  readonly badge?: { readonly count: number; readonly label: string } | null;
   readonly testID?: string;
 }
 
@@ -91,43 +101,51 @@ const roundActionSize = 52;
 /** The narrowest column of an action in a row: its circle with some air on either side. */
 const roundActionMinWidth = 68;
 
-/** A labelled round action of an active ride (call, chat, share, safety). */
-export function RoundAction({ icon, label, onTap, danger = false, testID }: RoundActionProps) {
+/**
+ * A labelled round action of an active ride (call, chat, share, safety). The circle and the word
+ * under it are one target: a tap on either runs the action.
+ */
+export function RoundAction({
+  icon,
+  label,
+  onTap,
+  danger = false,
+  badge = null,
+  testID,
+}: RoundActionProps) {
   const theme = useAppTheme();
   const fill = danger ? theme.colors.errorContainer : theme.colors.surfaceContainer;
   const ink = danger ? theme.colors.error : theme.colors.onSurface;
+  const count = badge !== null && badge.count > 0 ? badge : null;
   return (
-    <View style={styles.action}>
-      <View
-        testID={testID ? `${testID}-circle` : undefined}
-        style={[styles.circle, { backgroundColor: fill }]}
-      >
-        <TouchableRipple
-          testID={testID}
-          borderless
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onTap}
-          rippleColor={ink + '33'}
-          style={styles.circleTouch}
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={count === null ? label : `${label}, ${count.label}`}
+      onPress={onTap}
+      rippleColor={ink + '33'}
+      style={styles.action}
+    >
+      {/* The action carries the label for screen readers: what is inside is not announced. A
+          long label (the languages differ in length) wraps under its circle rather than into
+          its neighbour's. */}
+      <View style={styles.actionInner} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View
+          testID={testID ? `${testID}-circle` : undefined}
+          style={[styles.circle, { backgroundColor: fill }]}
         >
-          {/* The circle carries the label; the glyph itself is not an image to announce. */}
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon source={icon} size={24} color={ink} />
-          </View>
-        </TouchableRipple>
+          <Icon source={icon} size={24} color={ink} />
+        </View>
+        {count !== null ? (
+          <Badge testID={testID ? `${testID}-badge` : undefined} size={20} style={styles.badge}>
+            {count.count > 99 ? '99+' : String(count.count)}
+          </Badge>
+        ) : null}
+        <Text variant="labelMedium" style={[styles.actionLabel, { color: theme.colors.onSurface }]}>
+          {label}
+        </Text>
       </View>
-      {/* The circle already carries the label for screen readers. A long label (the
-          languages differ in length) wraps under its circle rather than into its neighbour's. */}
-      <Text
-        variant="labelMedium"
-        aria-hidden
-        importantForAccessibility="no"
-        style={[styles.actionLabel, { color: theme.colors.onSurface }]}
-      >
-        {label}
-      </Text>
-    </View>
+    </TouchableRipple>
   );
 }
 
@@ -153,19 +171,21 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 16, fontWeight: 'bold' },
   // Each action takes an even share of its row and never less than this: on a narrow screen
   // the row wraps onto a second line instead of pushing actions off the screen.
-  action: { alignItems: 'center', gap: 6, flexGrow: 1, flexBasis: roundActionMinWidth },
+  action: { flexGrow: 1, flexBasis: roundActionMinWidth, borderRadius: 16, paddingVertical: 4 },
+  actionInner: { alignItems: 'center', gap: 6 },
   actionLabel: { alignSelf: 'stretch', textAlign: 'center' },
   circle: {
     width: roundActionSize,
     height: roundActionSize,
     borderRadius: roundActionSize / 2,
-    overflow: 'hidden',
-  },
-  circleTouch: {
-    width: roundActionSize,
-    height: roundActionSize,
-    borderRadius: roundActionSize / 2,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Over the circle's upper right edge, whatever the column's width.
+  badge: {
+    position: 'absolute',
+    top: -2,
+    left: '50%',
+    marginLeft: roundActionSize / 2 - 14,
   },
 });

@@ -9,11 +9,13 @@ import { VuskLogo } from '@/core/brand/vusk_logo';
 import { useProvider } from '@/core/container_context';
 import { useL } from '@/core/localization/l_context';
 import type { Place } from '@/core/models/place';
+import { useBackStep } from '@/core/router/back_step';
+import type { BackStep } from '@/core/router/back_step_kind';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 import { useMountedRef, usePassOn } from '@/core/ui/form/screen_hooks';
 import { useOverlays } from '@/core/ui/overlays';
-import { MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
+import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 import { nextPointOf } from '@/features/maps/map_rules';
 import { RideMap } from '@/features/maps/ride_map';
@@ -76,6 +78,15 @@ function useCustomerHome() {
     await pin.pickPlace(place);
   }, [flow, overlays, mounted, pin]);
 
+  // Back on the fare sheet returns to planning; mid-ride (and while a price or booking is on its
+  // way) it changes nothing: the ride is the home, and leaving it would look like losing it.
+  const stage = useStore(flow.store, (s) => s.stage);
+  const toPlanning = useCallback<BackStep>(() => {
+    flow.cancelQuote();
+    return 'left';
+  }, [flow]);
+  useBackStep(stage === 'quoted' ? toPlanning : stage === 'planning' ? null : stays);
+
   return {
     chooseDestination,
     choosePickup,
@@ -85,6 +96,8 @@ function useCustomerHome() {
     myPosition: locator.myPosition,
   };
 }
+
+const stays: BackStep = () => 'stays';
 
 /**
  * The customer app's home: the map over the whole screen and one card at the bottom whose
@@ -106,13 +119,16 @@ export function CustomerHome() {
         }
         aboveSheet={<MyPositionButton onPress={home.myPosition} />}
         sheet={
-          <_HomeCard
-            onChooseDestination={home.chooseDestination}
-            onChoosePickup={home.choosePickup}
-            onGoTo={home.goTo}
-            pickupProblem={home.pickupProblem}
-            onLocate={home.locate}
-          />
+          <>
+            <ConnectionLine />
+            <_HomeCard
+              onChooseDestination={home.chooseDestination}
+              onChoosePickup={home.choosePickup}
+              onGoTo={home.goTo}
+              pickupProblem={home.pickupProblem}
+              onLocate={home.locate}
+            />
+          </>
         }
       />
       <BookedForLaterMessage />
@@ -191,15 +207,24 @@ const _HomeCard = memo(function HomeCard({
   onLocate,
 }: HomeCardProps) {
   const flow = useProvider(rideFlowProvider);
-  const { stage, ride, error, pickup } = useStore(
+  const { stage, ride, error, pickup, priced } = useStore(
     flow.store,
-    useShallow((s) => ({ stage: s.stage, ride: s.ride, error: s.error, pickup: s.pickup })),
+    useShallow((s) => ({
+      stage: s.stage,
+      ride: s.ride,
+      error: s.error,
+      pickup: s.pickup,
+      priced: s.quote !== null,
+    })),
   );
   if (stage === 'riding' && ride !== null) {
     if (ride.status === 'tripCompleted') return <RatingSheet key={ride.id} ride={ride} />;
     return <Tracking ride={ride} />;
   }
-  if (stage === 'quoted') return <FareSheet onChangeDestination={onChooseDestination} />;
+  // A booking or a code on its way keeps its fare sheet, busy, until the answer: the planner in
+  // its place would offer places to tap while the ride is being booked.
+  if (stage === 'quoted' || (stage === 'quoting' && priced))
+    return <FareSheet onChangeDestination={onChooseDestination} />;
   return (
     <Planner
       busy={stage === 'quoting'}

@@ -114,87 +114,94 @@ export function FareSheet(props: FareSheetProps) {
   const l = useL();
   const theme = useAppTheme();
   const sheet = useFareSheet(props);
-  const { quote, options, dropoff, stop, scheduledAt, promoError, error } = sheet.state;
+  const { quote, options, dropoff, stop, scheduledAt, promoError, error, stage } = sheet.state;
   if (quote === null) return null;
   const now = clock.date();
   const listed = options.length > 0 ? options : [quote];
 
+  // A booking (or a code) on its way: the sheet stays as it was, busy and closed to touch, until
+  // the answer comes, however late.
+  const busy = stage === 'quoting';
+
   return (
-    <CardWithFooter
-      testID="fare-sheet"
-      gap={sheetGap}
-      inset={sheetInset}
-      footer={
-        <>
-          <PickupFarLine />
-          {error !== null ? (
-            <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-error">
-              {error}
-            </Text>
-          ) : null}
-          <FilledButton
-            label={bookLabel(l, quote, scheduledAt !== null)}
-            onPress={sheet.book}
-            testID="fare-book"
-            style={styles.book}
-          />
-        </>
-      }
-    >
-      <FareHeader scheduledAt={scheduledAt} onBack={sheet.back} onPickTime={sheet.pickTime} />
-      <RouteRow
-        icon="map-marker"
-        text={dropoff === null ? '' : Place.display(dropoff)}
-        actionLabel={l.tr('Change destination', 'Промени дестинација', 'Ndrysho destinacionin')}
-        onAction={sheet.changeDestination}
-        testID="fare-destination"
-      />
-      <StopLine stop={stop} onAdd={sheet.addStop} onRemove={sheet.removeStop} />
-
-      <ScrollView
-        style={styles.options}
-        // It lies inside the card's scrolling part: Android hands it the drag only when asked.
-        nestedScrollEnabled
-        contentContainerStyle={styles.optionsContent}
-        testID="fare-options"
+    <View testID="fare-sheet-frame" pointerEvents={busy ? 'none' : 'auto'} aria-busy={busy}>
+      <CardWithFooter
+        testID="fare-sheet"
+        gap={sheetGap}
+        inset={sheetInset}
+        footer={
+          <>
+            <PickupFarLine />
+            {error !== null ? (
+              <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-error">
+                {error}
+              </Text>
+            ) : null}
+            <FilledButton
+              label={bookLabel(l, quote, scheduledAt !== null)}
+              onPress={sheet.book}
+              busy={busy}
+              testID="fare-book"
+              style={styles.book}
+            />
+          </>
+        }
       >
-        {listed.map((option) => (
-          <FareOptionRow
-            key={option.quoteToken}
-            option={option}
-            selected={option.quoteToken === quote.quoteToken}
-            scheduledAt={scheduledAt}
-            now={now}
-            onPress={() => sheet.select(option)}
-          />
-        ))}
-      </ScrollView>
+        <FareHeader scheduledAt={scheduledAt} onBack={sheet.back} onPickTime={sheet.pickTime} />
+        <RouteRow
+          icon="map-marker"
+          text={dropoff === null ? '' : Place.display(dropoff)}
+          actionLabel={l.tr('Change destination', 'Промени дестинација', 'Ndrysho destinacionin')}
+          onAction={sheet.changeDestination}
+          testID="fare-destination"
+        />
+        <StopLine stop={stop} onAdd={sheet.addStop} onRemove={sheet.removeStop} />
 
-      <Text
-        variant="bodySmall"
-        style={[styles.range, { color: theme.colors.onSurfaceVariant }]}
-        testID="fare-range"
-      >
-        {fareRangeText(l, quote)}
-      </Text>
-      <Divider />
+        <ScrollView
+          style={styles.options}
+          // It lies inside the card's scrolling part: Android hands it the drag only when asked.
+          nestedScrollEnabled
+          contentContainerStyle={styles.optionsContent}
+          testID="fare-options"
+        >
+          {listed.map((option) => (
+            <FareOptionRow
+              key={option.quoteToken}
+              option={option}
+              selected={option.quoteToken === quote.quoteToken}
+              scheduledAt={scheduledAt}
+              now={now}
+              onPress={() => sheet.select(option)}
+            />
+          ))}
+        </ScrollView>
 
-      <View style={styles.iconRow}>
-        <DecorIcon source="cash" size={20} color={theme.colors.onSurface} />
-        <Text variant="bodyMedium">{l.payWithCash}</Text>
-      </View>
-      <FarePromoRow
-        promoCode={quote.promoCode}
-        discount={quote.discount?.formatted ?? null}
-        onEnter={sheet.enterPromo}
-        onRemove={sheet.removePromo}
-      />
-      {promoError !== null ? (
-        <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-promo-error">
-          {promoError}
+        <Text
+          variant="bodySmall"
+          style={[styles.range, { color: theme.colors.onSurfaceVariant }]}
+          testID="fare-range"
+        >
+          {fareRangeText(l, quote)}
         </Text>
-      ) : null}
-    </CardWithFooter>
+        <Divider />
+
+        <View style={styles.iconRow}>
+          <DecorIcon source="cash" size={20} color={theme.colors.onSurface} />
+          <Text variant="bodyMedium">{l.payWithCash}</Text>
+        </View>
+        <FarePromoRow
+          promoCode={quote.promoCode}
+          discount={quote.discount?.formatted ?? null}
+          onEnter={sheet.enterPromo}
+          onRemove={sheet.removePromo}
+        />
+        {promoError !== null ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.error }} testID="fare-promo-error">
+            {promoError}
+          </Text>
+        ) : null}
+      </CardWithFooter>
+    </View>
   );
 }
 

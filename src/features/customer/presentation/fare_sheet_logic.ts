@@ -19,7 +19,7 @@ export function bookLabel(l: L, quote: FareQuote, scheduled: boolean): string {
 
 /**
  * An option's line under its name: how far the nearest driver is (only for a ride now), then
- * when the passenger is dropped off.
+ * when the passenger is dropped off, when that can be told.
  */
 export function optionDetails(
   l: L,
@@ -40,10 +40,11 @@ export function optionDetails(
         : l.tr(`${minutes} min away`, `На ${minutes} мин`, `${minutes} min larg`),
     );
   }
-  details.push(
-    l.tr('Drop-off by ', 'Пристигнување до ', 'Mbërritje deri në ') +
-      clockTime(dropoffTime(option, scheduledAt, now)),
-  );
+  const dropoff = dropoffTime(option, scheduledAt, now);
+  if (dropoff !== null)
+    details.push(
+      l.tr('Drop-off by ', 'Пристигнување до ', 'Mbërritje deri në ') + clockTime(dropoff),
+    );
   return details.join(' · ');
 }
 

@@ -16,16 +16,18 @@ export function arrivalMinutes(option: Pick<FareQuote, 'pickupEtaSeconds'>): num
 
 /**
  * When the option would drop the passenger off: from the chosen pickup time plus the trip, or,
- * booking now, from `now` plus the driver's way to the pickup and the trip.
+ * booking now, from `now` plus the driver's way to the pickup and the trip. Null when booking now
+ * with no driver near: without the wait there is no time to give, and counting it as none would
+ * make the option without drivers look the fastest.
  */
 export function dropoffTime(
   option: Pick<FareQuote, 'durationSeconds' | 'pickupEtaSeconds'>,
   scheduledAt: Date | null,
   now: Date,
-): Date {
-  const base = scheduledAt ?? now;
-  const wait = scheduledAt === null ? (option.pickupEtaSeconds ?? 0) : 0;
-  return new Date(base.getTime() + (option.durationSeconds + wait) * 1000);
+): Date | null {
+  if (scheduledAt !== null) return new Date(scheduledAt.getTime() + option.durationSeconds * 1000);
+  if (option.pickupEtaSeconds === null) return null;
+  return new Date(now.getTime() + (option.durationSeconds + option.pickupEtaSeconds) * 1000);
 }
 
 export interface PickupWindow {

@@ -35,16 +35,28 @@ function useRatingSheet({ ride }: RatingSheetProps) {
   const tipSent = useRef(false);
   const name = ride.driver?.firstName ?? null;
 
+  /** The thanks for a tip that went through, in the language of this moment. */
+  function thanksText(): string | null {
+    return name === null
+      ? null
+      : l.tr(
+          `Thanks! ${name} has been told.`,
+          `Благодарам! ${name} е известен.`,
+          `Faleminderit! ${name} u njoftua.`,
+        );
+  }
+
+  /**
+   * Closes the flow, with the thanks when a tip went through. The thanks waits for this moment:
+   * beside a failed rating's message it would say two things at once.
+   */
+  function close(thanks: string | null): void {
+    flow.finish();
+    if (tipSent.current && thanks !== null) notices.show(thanks);
+  }
+
   async function submit(): Promise<void> {
-    // Taken now: the thanks is shown as the sheet closes, in the language of this moment.
-    const thanks =
-      name === null
-        ? null
-        : l.tr(
-            `Thanks! ${name} has been told.`,
-            `Благодарам! ${name} е известен.`,
-            `Faleminderit! ${name} u njoftua.`,
-          );
+    const thanks = thanksText();
     // A refusal stays on the sheet as its message; anything else goes to the root, which says
     // something went wrong, and the sheet keeps the choices.
     await submission.run(async () => {
@@ -52,10 +64,9 @@ function useRatingSheet({ ride }: RatingSheetProps) {
         tip: (id, amount) => rides.tip(id, amount),
         rate: (id, value, text) => rides.rate(id, value, text),
         show: (id) => rides.show(id),
-        finish: () => flow.finish(),
+        finish: () => close(thanks),
         tipped: () => {
           tipSent.current = true;
-          if (thanks !== null) notices.show(thanks);
         },
       });
       if (outcome.kind === 'refused') throw new ApiException(outcome.message);
@@ -76,7 +87,8 @@ function useRatingSheet({ ride }: RatingSheetProps) {
     error: submission.error,
     canSubmit: canSubmit({ stars, comment, tip }, submission.busy),
     submit: () => void submit(),
-    skip: () => flow.finish(),
+    // A tip that went through before a failed rating was still given: the driver was told.
+    skip: () => close(thanksText()),
   };
 }
 
@@ -85,6 +97,11 @@ export function RatingSheet(props: RatingSheetProps) {
   const sheet = useRatingSheet(props);
   const theme = useAppTheme();
   const { l, ride, name } = sheet;
+  const commentHint = l.tr(
+    'Leave a comment (optional)',
+    'Оставете коментар (опционално)',
+    'Shtoni një koment (opsionale)',
+  );
   return (
     <CardWithFooter
       testID="rating-sheet"
@@ -147,11 +164,10 @@ export function RatingSheet(props: RatingSheetProps) {
       {sheet.stars > 0 && (
         <AppTextField
           testID="rating-comment"
-          label={l.tr(
-            'Leave a comment (optional)',
-            'Оставете коментар (опционално)',
-            'Shtoni një koment (opsionale)',
-          )}
+          // A hint inside the field rather than a label floating over it: with two lines of
+          // comment a floated label ran into the text. It goes as soon as something is typed.
+          placeholder={commentHint}
+          accessibilityLabel={commentHint}
           value={sheet.comment}
           onChangeText={sheet.setComment}
           maxLength={commentLimit}

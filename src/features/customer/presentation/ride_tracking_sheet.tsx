@@ -17,6 +17,8 @@ import { callNumber, CardWithFooter, RoundAction } from '@/core/ui/ride_ui';
 import { safetyRepositoryProvider } from '@/features/rides/data/safety_repository';
 import type { Ride } from '@/features/rides/domain/models';
 import { isCancellableByCustomer } from '@/features/rides/domain/ride_status';
+import { useUnreadChat } from '@/features/rides/presentation/chat_reads';
+import { unreadText } from '@/features/rides/presentation/ride_chat_logic';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import { rideStatusText } from '@/features/rides/presentation/ride_status_text';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
@@ -134,10 +136,14 @@ function useRideTrackingSheet({ ride, driverLocation }: RideTrackingSheetProps) 
     }
   }
 
+  const layout = trackingLayout(ride, driverLocation);
+  const unread = useUnreadChat(ride.id, layout.actions);
+
   return {
     l,
     ride,
-    layout: trackingLayout(ride, driverLocation),
+    layout,
+    unread,
     call: () => void call(),
     chat,
     share: () => void share(),
@@ -278,6 +284,7 @@ export function RideTrackingSheet(props: RideTrackingSheetProps) {
             icon="chat-outline"
             label={l.chat}
             onTap={sheet.chat}
+            badge={{ count: sheet.unread, label: unreadText(l, sheet.unread) }}
           />
           <RoundAction
             testID="tracking-share"

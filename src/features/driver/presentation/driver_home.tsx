@@ -6,9 +6,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useContainer, useProvider } from '@/core/container_context';
+import { useBackStep } from '@/core/router/back_step';
+import type { BackStep } from '@/core/router/back_step_kind';
 import { currentSession, sessionProvider } from '@/core/session/session_controller';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
+import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { nextPointOf } from '@/features/maps/map_rules';
 import { RideMap } from '@/features/maps/ride_map';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
@@ -40,6 +42,9 @@ export function DriverHome() {
   const verified = useVerified();
   useResume();
   useEarningsAfterRides();
+  // Mid-ride back changes nothing: the ride is the home, and the app must not be left by it.
+  const riding = useDriverState((s) => ({ riding: s.ride !== null })).riding;
+  useBackStep(riding ? stays : null);
   // Offers reach a driver who is not looking from here on, for as long as the app runs, and
   // ring in front on whatever page is up.
   useProvider(offerAlertsProvider);
@@ -54,6 +59,7 @@ export function DriverHome() {
         sheet={
           <>
             <StatusSync />
+            <ConnectionLine />
             <BackgroundRefused />
             <HomeCard verified={verified} />
           </>
@@ -63,6 +69,8 @@ export function DriverHome() {
     </View>
   );
 }
+
+const stays: BackStep = () => 'stays';
 
 function BackgroundRefused() {
   const shown = useDriverState((s) => s.online && s.backgroundRefused === true);

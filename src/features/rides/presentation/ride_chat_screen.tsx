@@ -22,6 +22,7 @@ import { AppList } from '@/core/ui/app_list';
 import { AppTextField, useMountedRef, useSubmission } from '@/core/ui/form';
 import { InitialAvatar, clockTime } from '@/core/ui/ride_ui';
 import { ScreenFrame } from '@/core/ui/screen_frame';
+import { answerMayBeLost } from '@/core/network/lost_answers';
 import type { L } from '@/l10n/l';
 
 import { chatMessagesQuery } from '../data/rides_queries';
@@ -30,6 +31,8 @@ import {
   type ChatSide,
   safetyRepositoryProvider,
 } from '../data/safety_repository';
+import { useChatRead } from './chat_reads';
+import { arrivedAfterAll, type LostSend, lostSend, withoutRepeats } from './ride_chat_logic';
 
 const messageMaxLength = 500;
 
@@ -69,7 +72,8 @@ function useRideChatScreen() {
   const list = useRef<FlatList<ChatMessage>>(null);
   const [text, setText] = useState('');
   const chat = useQuery(chatMessagesQuery(container, rideId));
-  const messages = chat.data ?? noMessages;
+  const fetched = chat.data ?? noMessages;
+  const messages = useMemo(() => withoutRepeats(fetched), [fetched]);
   const { refetch } = chat;
 
   // A poll that changes the number of messages brings the newest into view after the next frame;
@@ -82,11 +86,43 @@ function useRideChatScreen() {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: false }));
   }, [messages.length]);
 
+  useChatRead(rideId, messages);
+
+  // A message whose answer was lost may be in the thread all the same: it is looked for there
+  // (in every poll, and before it is sent again), so that it never shows twice.
+  const lost = useRef<LostSend | null>(null);
+  const [recovered, setRecovered] = useState(false);
+  useEffect(() => {
+    const pending = lost.current;
+    if (pending === null || !arrivedAfterAll(pending, messages, me)) return;
+    lost.current = null;
+    setText((typed) => (typed.trim() === pending.body ? '' : typed));
+    setRecovered(true);
+  }, [messages, me]);
+
   function send(raw: string): Promise<void> {
     const body = raw.trim();
     if (body === '') return Promise.resolve();
     return submission.run(async () => {
-      await safety.send(rideId, body);
+      setRecovered(false);
+      const pending = lost.current;
+      if (pending?.body === body) {
+        const { data, error } = await refetch();
+        if (error) throw error;
+        if (arrivedAfterAll(pending, data ?? [], me)) {
+          lost.current = null;
+          if (mounted.current) setText('');
+          return;
+        }
+      }
+      const before = fetched;
+      try {
+        await safety.send(rideId, body);
+        if (lost.current?.body === body) lost.current = null;
+      } catch (error) {
+        if (answerMayBeLost(error)) lost.current = lostSend(body, before);
+        throw error;
+      }
       if (!mounted.current) return;
       setText('');
       await refetch();
@@ -101,7 +137,7 @@ function useRideChatScreen() {
     text,
     setText,
     sending: submission.busy,
-    error: submission.error,
+    error: recovered ? null : submission.error,
     send,
   };
 }

@@ -124,9 +124,14 @@ export const supportReportsQuery = (c: Container) =>
     gcTime: 0,
   });
 
+/** How often an open thread asks for the team's answer. */
+export const supportThreadPollMs = 10_000;
+
+/** One thread, read again every few seconds while it is open, so the team's reply shows. */
 export const supportReportQuery = (c: Container, id: string) =>
   queryOptions({
     queryKey: supportKeys.report(id),
     queryFn: () => c.read(supportRepositoryProvider).report(id),
     gcTime: 0,
+    refetchInterval: supportThreadPollMs,
   });

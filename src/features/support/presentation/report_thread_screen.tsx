@@ -80,7 +80,13 @@ export function ReportThreadScreen() {
     >
       <AsyncView
         testID="report-thread"
-        query={thread.report}
+        // A refresh that fails (the poll, a pull) leaves the thread as it was: only a thread
+        // never read shows the failure.
+        query={
+          thread.report.data !== undefined
+            ? { status: 'success', data: thread.report.data }
+            : thread.report
+        }
         queryKey={thread.key}
         failure="retryOnly"
       >

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, Share } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, Share } from 'react-native';
 
 import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
 import { Place } from '@/core/models/place';
 import { RideFlowState } from '@/features/rides/presentation/ride_flow_state';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
-import { aRide, aSession, rideJson } from '@/test_support/builders';
+import { aQuote, aRide, aSession, rideJson } from '@/test_support/builders';
 import { FakeApi, renderApp } from '@/test_support/render_app';
 
 import { CustomerHome } from '../customer_home';
@@ -74,5 +74,33 @@ describe('the customer home on Android', () => {
     expect(shared).toHaveBeenCalledWith({
       message: expect.stringContaining('https://vusk.mk/t/abc'),
     });
+  });
+
+  it('takes the phone’s back: from the fare sheet to planning, mid-ride nowhere; planning leaves it to the system', async () => {
+    // What the platform does when no listener takes the press (BackHandler.android.js).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    const { flow } = renderHome();
+    await settle();
+    const quote = aQuote('standard');
+    const to = (changes: Parameters<typeof RideFlowState.copyWith>[1]) =>
+      act(() => flow.store.setState(RideFlowState.copyWith(flow.state, changes), true));
+
+    to({ stage: 'quoted', quote, options: [quote], dropoff: here });
+    pressBack();
+    expect(flow.state.stage).toBe('planning');
+    expect(flow.state.quote).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+
+    to({ stage: 'riding', ride: aRide('driverArriving') });
+    pressBack();
+    pressBack();
+    expect(flow.state.stage).toBe('riding');
+    expect(exit).not.toHaveBeenCalled();
+
+    act(() => flow.finish());
+    pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
   });
 });

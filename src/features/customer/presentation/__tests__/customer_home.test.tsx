@@ -321,6 +321,13 @@ describe('the home card', () => {
     ['planning: the planner and the brand', {}, 'planner', true],
     ['quoting: the busy planner', { stage: 'quoting' }, 'planner-busy', false],
     ['quoted: the fare sheet', { stage: 'quoted', quote: aQuote() }, 'fare-sheet', false],
+    // The booking's answer may be long in coming: the sheet stays until it is there.
+    [
+      'quoting with a quote: the fare sheet',
+      { stage: 'quoting', quote: aQuote() },
+      'fare-sheet',
+      false,
+    ],
     [
       'riding: the tracking sheet',
       { stage: 'riding', ride: aRide('driverAssigned') },
@@ -393,7 +400,8 @@ describe('choosing where to go', () => {
       { latitude: 41.97, longitude: 21.4, address: 'Vodno' },
     ]);
 
-    change({ stage: 'quoting' });
+    // Priced from the planner (no quote yet): the busy planner.
+    change({ stage: 'quoting', clearQuote: true });
     fireEvent.press(await screen.findByRole('button', { name: 'Vodno' }));
     fireEvent.press(planner().getByRole('button', { name: 'Where to?' }));
     await settle();

@@ -120,14 +120,15 @@ describe('what the sheet shows for the flow', () => {
         '2 min away · Drop-off by 09:21',
         '250 ден.',
         'Comfort',
-        'No drivers nearby right now · Drop-off by 09:15',
+        // Without a driver near there is no telling when the ride would end.
+        'No drivers nearby right now',
         '400 ден.',
         'Estimated fare: 220 ден. – 300 ден.',
         'Pay with cash',
         'Have a promo code?',
         'Choose Standard',
       ],
-      ['Remove code'],
+      ['Remove code', 'No drivers nearby right now · Drop-off by 09:15'],
     ],
     [
       'an estimate without options still lists the chosen quote',

@@ -10,7 +10,8 @@ const tomorrow = new Date(2025, 2, 10, 9, 30);
 describe('optionDetails', () => {
   it.each([
     ['a driver 3 minutes away, now', 170, null, '3 min away · Drop-off by 08:12'],
-    ['no driver nearby, now', null, null, 'No drivers nearby right now · Drop-off by 08:10'],
+    ['no driver nearby, now: no drop-off time', null, null, 'No drivers nearby right now'],
+    ['no driver nearby, for later', null, tomorrow, 'Drop-off by 09:40'],
     // A booking for later says nothing of today's drivers.
     ['a driver nearby, for later', 170, tomorrow, 'Drop-off by 09:40'],
   ])('%s', (_, eta, scheduledAt, line) => {

@@ -22,9 +22,17 @@ describe('arrivalMinutes', () => {
 describe('dropoffTime', () => {
   it.each([
     ['now, driver 5 min away, 20 min trip', null, 300, 1200, at(4, 9, 25)],
-    ['now, no driver estimate', null, null, 1200, at(4, 9, 20)],
+    // Not "now plus the trip": that would put the option without drivers first.
+    ['now, no driver estimate: no time', null, null, 1200, null],
+    ['now, a driver at the pickup already', null, 0, 1200, at(4, 9, 20)],
     ['scheduled: the driver’s way does not count', at(5, 18, 0), 300, 1200, at(5, 18, 20)],
-    ['scheduled, trip past midnight', at(5, 23, 50), null, 1200, at(6, 0, 10)],
+    [
+      'scheduled, no driver estimate: as any booking for later',
+      at(5, 23, 50),
+      null,
+      1200,
+      at(6, 0, 10),
+    ],
   ])('%s', (_case, scheduledAt, eta, duration, expected) => {
     const option = aQuote('standard', { pickupEtaSeconds: eta, durationSeconds: duration });
     expect(dropoffTime(option, scheduledAt, now)).toEqual(expected);

@@ -154,11 +154,25 @@ describe('RatingSheet', () => {
     await press('rating-tip-100');
     await press('rating-submit');
     expect(screen.getByTestId('rating-error')).toHaveTextContent('Try later.');
+    // One message at a time: the thanks waits until the sheet closes.
+    expect(screen.queryByText(thanks)).toBeNull();
     await press('rating-submit');
+    expect(screen.getByTestId('ride-notice')).toHaveTextContent(thanks);
     expect(api.callsTo('POST /rides/r1/tip')).toHaveLength(1);
     expect(api.callsTo('POST /rides/r1/rate')).toHaveLength(2);
     expect(screen.queryByTestId('rating-error')).toBeNull();
     expect(finish).toHaveBeenCalledTimes(1);
+  });
+
+  it('thanks for a tip that went through when the passenger skips after a failed rating', async () => {
+    const { finish } = show(ok, refuse(500, 'Try later.'));
+    await press('rating-star-5');
+    await press('rating-tip-50');
+    await press('rating-submit');
+    expect(screen.queryByText(thanks)).toBeNull();
+    await press('rating-skip');
+    expect(finish).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('ride-notice')).toHaveTextContent(thanks);
   });
 
   it('skips', async () => {

@@ -1,3 +1,4 @@
+import { defaultScheduler, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking, Platform, Share } from 'react-native';
@@ -6,7 +7,9 @@ import { Place } from '@/core/models/place';
 import { ApiException, type JsonObject } from '@/core/network/api_exception';
 import { handOverParam, takeOver } from '@/core/router/hand_over';
 import type { PartySummary, Ride, VehicleSummary } from '@/features/rides/domain/models';
+import { ChatMessage } from '@/features/rides/data/safety_repository';
 import { RideStatus } from '@/features/rides/domain/ride_status';
+import { chatReadsProvider, unreadPollMs } from '@/features/rides/presentation/chat_reads';
 import { RideFlowState } from '@/features/rides/presentation/ride_flow_state';
 import { rideFlowProvider } from '@/features/rides/presentation/ride_flow_controller';
 import type { SupportedCode } from '@/l10n/l';
@@ -394,5 +397,49 @@ describe('RideTrackingSheet actions', () => {
     await act(() => new Promise((done) => setTimeout(done, 800)));
     expect(screen.queryByTestId('ride-tracking-sheet')).toBeNull();
     expect(screen.getByText('Emergency')).toBeOnTheScreen();
+  });
+});
+
+describe('RideTrackingSheet unread messages', () => {
+  // Query results reach the screen on a zero timer, which the fake clock would hold back.
+  beforeAll(() => notifyManager.setScheduler((run) => void Promise.resolve().then(run)));
+  afterAll(() => notifyManager.setScheduler(defaultScheduler));
+  const chatMessage = (id: number, from: string) => ({
+    id,
+    from,
+    body: `m${id}`,
+    sent_at: '2025-03-09T07:00:00',
+  });
+
+  it('counts the driver’s messages not seen in the chat on the Chat action, which is one target with its label', async () => {
+    jest.useFakeTimers();
+    const thread = [chatMessage(1, 'driver'), chatMessage(2, 'customer'), chatMessage(3, 'driver')];
+    const api = new FakeApi().on('GET /rides/r1/messages', () => ({ data: [...thread] }));
+    const { app } = show(ride('driverArriving'), null, api);
+    await act(async () => jest.advanceTimersByTime(0));
+    // Drawn, though kept from screen readers: the action's name says it.
+    const badge = () =>
+      screen.queryByTestId('tracking-chat-badge', { includeHiddenElements: true });
+    expect(badge()).toHaveTextContent('2');
+    expect(button('Chat, 2 new messages')).toBeTruthy();
+
+    // Seen in the chat: no count; a new message after it, found by the card's own poll: one.
+    const reads = app.container.read(chatReadsProvider);
+    await act(async () =>
+      reads.saw(
+        'r1',
+        thread.map((m) => ChatMessage.fromJson(m)),
+      ),
+    );
+    expect(badge()).toBeNull();
+    thread.push(chatMessage(4, 'driver'));
+    await act(async () => jest.advanceTimersByTime(unreadPollMs));
+    await act(async () => {});
+    expect(button('Chat, 1 new message')).toBeTruthy();
+
+    // The label under the circle is part of the action.
+    fireEvent.press(screen.getByText('Chat', { includeHiddenElements: true }));
+    expect(mockPush).toHaveBeenCalledWith(expect.objectContaining({ pathname: '/ride/[id]/chat' }));
+    jest.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { override } from '@/core/container';
 import { type LocationService, locationServiceProvider } from '@/core/location/location_service';
@@ -175,6 +175,29 @@ describe('going online on Android', () => {
       new RegExp(`^update ${driverNotificationTitle} \\| On the way to .+`),
     );
     // The ride ends here: the home leaves nothing running behind the test.
+    await act(() => controller.dispose());
+  });
+
+  it('mid-ride the phone’s back stays on the ride; free again, back goes to the system', async () => {
+    setAndroidVersion(34);
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+    // What the platform does when no listener takes the press (BackHandler.android.js).
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { controller } = await renderOnlineReadyHome({
+      'GET /driver/ride-requests': { data: [offerJson('r7')] },
+      'POST /driver/rides/r7/accept': { data: rideJson('r7', { status: 'driver_assigned' }) },
+    });
+    fireEvent.press(screen.getByTestId('go-button'));
+    await settle();
+    await act(() => controller.refreshOffers());
+    await act(() => controller.accept());
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).not.toHaveBeenCalled();
+    expect(controller.state.ride?.id).toBe('r7');
+    // The ride's card closed: back is the system's again.
+    act(() => controller.store.setState({ ...controller.state, ride: null }, true));
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).toHaveBeenCalledTimes(1);
     await act(() => controller.dispose());
   });
 });

@@ -14,6 +14,8 @@ import { pressTime, type TimedPress } from '@/core/ui/press_time';
 import { callNumber, CardWithFooter, InitialAvatar, RoundAction } from '@/core/ui/ride_ui';
 import type { PartySummary, Ride } from '@/features/rides/domain/models';
 import { isActive } from '@/features/rides/domain/ride_status';
+import { useUnreadChat } from '@/features/rides/presentation/chat_reads';
+import { unreadText } from '@/features/rides/presentation/ride_chat_logic';
 import { SosSheet } from '@/features/rides/presentation/sos_sheet';
 
 import type { RideAction } from '../../domain/ride_action';
@@ -114,7 +116,7 @@ export const ActiveRide = memo(function ActiveRide({ ride }: { ride: Ride }) {
       <RidePlaces ride={ride} card={card} active={active} />
       {customer !== null && !completed ? <RideCustomer customer={customer} /> : null}
       {completed ? <RideTotal ride={ride} /> : null}
-      {active ? <RideActionRow phone={customer?.phone} actions={actions} /> : null}
+      {active ? <RideActionRow rideId={ride.id} phone={customer?.phone} actions={actions} /> : null}
     </CardWithFooter>
   );
 });
@@ -231,13 +233,16 @@ function RideTotal({ ride }: { ride: Ride }) {
 }
 
 function RideActionRow({
+  rideId,
   phone,
   actions,
 }: {
+  rideId: string;
   phone: string | null | undefined;
   actions: RideActions;
 }) {
   const l = useL();
+  const unread = useUnreadChat(rideId, true);
   return (
     <View testID="ride-actions" style={styles.actions}>
       {phone ? (
@@ -249,7 +254,13 @@ function RideActionRow({
         label={l.tr('Navigate', 'Навигација', 'Navigo')}
         onTap={actions.navigate}
       />
-      <RoundAction testID="ride-chat" icon="chat-outline" label={l.chat} onTap={actions.chat} />
+      <RoundAction
+        testID="ride-chat"
+        icon="chat-outline"
+        label={l.chat}
+        onTap={actions.chat}
+        badge={{ count: unread, label: unreadText(l, unread) }}
+      />
       <RoundAction
         testID="ride-safety"
         icon="shield-alert-outline"

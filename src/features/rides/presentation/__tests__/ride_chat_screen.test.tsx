@@ -258,4 +258,73 @@ describe('RideChatScreen', () => {
     expect(screen.queryByTestId('ride-chat-error')).toBeNull();
     expect(input().props.value).toBe('');
   });
+
+  describe('a send whose answer was lost', () => {
+    /** The backend keeps the message, and the answer never reaches the phone. */
+    function losingBackend(initial: object[] = []) {
+      const backend = chatBackend(initial);
+      let lose = 1;
+      backend.api.on('POST /rides/r7/messages', (body) => {
+        const sent = message(100 + backend.chat.messages.length, 'customer', String(body?.body));
+        backend.chat.messages.push(sent);
+        if (lose-- > 0) return Promise.reject(new ApiException('No network', null, 'network'));
+        return { data: sent };
+      });
+      return backend;
+    }
+    const posts = (api: FakeApi) => api.callsTo('POST /rides/r7/messages').length;
+
+    it('is looked for in the thread before it goes again, and is not sent twice', async () => {
+      // An older message with the same words must not be taken for the lost one.
+      const { api, chat } = losingBackend([message(1, 'customer', 'Coming')]);
+      await openChat(api);
+      chat.failPolls = true;
+      fireEvent.changeText(input(), 'Coming');
+      fireEvent.press(sendButton());
+      await act(async () => {});
+      expect(screen.getByTestId('ride-chat-error')).toBeTruthy();
+      expect(input().props.value).toBe('Coming');
+
+      chat.failPolls = false;
+      fireEvent.press(sendButton());
+      await act(async () => {});
+      expect(posts(api)).toBe(1);
+      expect(chat.messages.map((m) => (m as { body: string }).body)).toEqual(['Coming', 'Coming']);
+      expect(screen.queryByTestId('ride-chat-error')).toBeNull();
+      expect(input().props.value).toBe('');
+    });
+
+    it('clears the field and the message once a poll shows it arrived', async () => {
+      const { api } = losingBackend();
+      await openChat(api);
+      fireEvent.changeText(input(), 'Coming');
+      fireEvent.press(sendButton());
+      await act(async () => {});
+      await poll();
+      expect(screen.queryByTestId('ride-chat-error')).toBeNull();
+      expect(input().props.value).toBe('');
+      expect(screen.getAllByText('Coming')).toHaveLength(1);
+    });
+
+    it('is sent again when the thread does not have it', async () => {
+      const { api, chat } = chatBackend();
+      let lose = 1;
+      api.on('POST /rides/r7/messages', (body) => {
+        // Lost before the backend kept it.
+        if (lose-- > 0) return Promise.reject(new ApiException('No network', null, 'network'));
+        const sent = message(100 + chat.messages.length, 'customer', String(body?.body));
+        chat.messages.push(sent);
+        return { data: sent };
+      });
+      await openChat(api);
+      fireEvent.changeText(input(), 'Coming');
+      fireEvent.press(sendButton());
+      await act(async () => {});
+      fireEvent.press(sendButton());
+      await act(async () => {});
+      expect(posts(api)).toBe(2);
+      expect(chat.messages.map((m) => (m as { body: string }).body)).toEqual(['Coming']);
+      expect(input().props.value).toBe('');
+    });
+  });
 });

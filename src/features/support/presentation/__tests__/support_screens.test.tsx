@@ -6,6 +6,7 @@ import { aSession } from '@/test_support/builders';
 import { deferred } from '@/test_support/deferred';
 import { FakeApi, renderAppRouter } from '@/test_support/render_app';
 
+import { supportThreadPollMs } from '../../data/support_repository';
 import { NewReportScreen } from '../new_report_screen';
 import { ReportThreadScreen } from '../report_thread_screen';
 import { SupportListScreen } from '../support_list_screen';
@@ -289,6 +290,29 @@ describe('ReportThreadScreen', () => {
     expect(await screen.findByText('This report is closed.')).toBeOnTheScreen();
     expect(screen.getByTestId('report-reply')).toHaveProp('value', 'Hello');
     expect(screen.getByTestId('report-reply-send')).toBeEnabled();
+  });
+
+  it('reads the open thread again every few seconds, so the team’s reply shows; a failed read keeps it', async () => {
+    jest.useFakeTimers();
+    let thread = [message('Still wet', 'user')];
+    let failing = false;
+    const api = new FakeApi().on('GET /support/complaints/7', () => {
+      if (failing) throw new ApiException('offline', null, 'network');
+      return { data: reportJson({ messages: thread }) };
+    });
+    open('/support/7', api);
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(await screen.findByText('Still wet')).toBeOnTheScreen();
+    thread = [...thread, message('A new car is on its way', 'support')];
+    await act(async () => jest.advanceTimersByTime(supportThreadPollMs));
+    expect(await screen.findByText('A new car is on its way')).toBeOnTheScreen();
+
+    failing = true;
+    for (let i = 0; i < 12; i++)
+      await act(async () => jest.advanceTimersByTime(supportThreadPollMs));
+    expect(screen.getByText('A new car is on its way')).toBeOnTheScreen();
+    expect(screen.queryByText('Try again')).toBeNull();
+    jest.useRealTimers();
   });
 
   it('offers only "Try again" when the thread cannot be read', async () => {

@@ -6,22 +6,29 @@ import type * as FaultDrill from '../../src/features/rides/presentation/__tests_
 
 /**
  * The app's modules behind the ride flow. Its API client's providers reach the platform's secure
- * storage, which plain Node lacks; the drill signs in on its own token, so an empty store stands
- * in for it.
+ * storage, and the realtime client's provider the app's presence in front, which plain Node
+ * lacks: the drill signs in on its own token, so an empty store stands in for the one, and an
+ * app always in front for the other.
  */
 function loadDrill(): typeof FaultDrill {
   const load = createRequire(__filename);
-  const storePath = load.resolve('expo-secure-store');
-  const store = new Module(storePath);
-  store.filename = storePath;
-  store.loaded = true;
-  store.exports = {
+  const standIn = (name: string, exports: Record<string, unknown>) => {
+    const path = load.resolve(name);
+    const module = new Module(path);
+    module.filename = path;
+    module.loaded = true;
+    module.exports = exports;
+    load.cache[path] = module;
+  };
+  standIn('expo-secure-store', {
     AFTER_FIRST_UNLOCK: 0,
     getItemAsync: async () => null,
     setItemAsync: async () => {},
     deleteItemAsync: async () => {},
-  };
-  load.cache[storePath] = store;
+  });
+  standIn('react-native', {
+    AppState: { currentState: 'active', addEventListener: () => ({ remove: () => {} }) },
+  });
   return load(
     '../../src/features/rides/presentation/__tests__/ride_fault_drill',
   ) as typeof FaultDrill;

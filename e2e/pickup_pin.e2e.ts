@@ -152,6 +152,14 @@ async function expectOneLookupAfter(sandbox: SandboxControl, before: number, pag
 
 const pickupRow = (page: Page) => page.getByTestId('planner-pickup');
 
+/** The seeded passenger, set to speak `locale`, signs in; the REST client stays at hand. */
+async function signInSpeaking(page: Page, sandbox: SandboxControl, locale: string) {
+  const rest = await restAs(sandbox, 'customer');
+  await rest('PATCH', '/customer/profile', { locale });
+  await signIn(page, 'customer');
+  return rest;
+}
+
 test.describe('the pickup pin with a position', () => {
   test.use({ geolocation: phone, permissions: ['geolocation'], timezoneId: 'Europe/Skopje' });
 
@@ -219,9 +227,7 @@ for (const [locale, width, height] of [
       page,
       sandbox,
     }) => {
-      const rest = await restAs(sandbox, 'customer');
-      await rest('PATCH', '/customer/profile', { locale });
-      await signIn(page, 'customer');
+      await signInSpeaking(page, sandbox, locale);
       await expect(pickupRow(page)).toContainText(phoneName);
       await expectWholePinInView(page, 'planner');
       await expectUnderPin(page, phone);
@@ -270,9 +276,7 @@ for (const [metres, line, locale, width] of [
       page,
       sandbox,
     }) => {
-      const rest = await restAs(sandbox, 'customer');
-      await rest('PATCH', '/customer/profile', { locale });
-      await signIn(page, 'customer');
+      const rest = await signInSpeaking(page, sandbox, locale);
       await expect(pickupRow(page)).toBeVisible();
       await expect(page.getByTestId('planner-pickup-problem')).toHaveCount(0);
       const before = (await lookups(sandbox)).length;

@@ -114,6 +114,16 @@ test.describe('the driver away from the card', () => {
     expect(first).toBeGreaterThan(24);
     await expect.poll(async () => Number(await seconds.textContent())).toBeLessThan(first - 1);
     await expect.poll(() => rings(driver)).toBe(1);
+    // The page's own bar stays usable under the banner: its back arrow takes a tap (nothing lies
+    // over it) and its title is not covered.
+    await driver.getByTestId('top-bar-back').click({ trial: true, timeout: 2_000 });
+    const box = await banner.boundingBox();
+    const back = await driver.getByTestId('top-bar-back').boundingBox();
+    const title = await driver.getByText('Earnings', { exact: true }).first().boundingBox();
+    expect(box && back && title).toBeTruthy();
+    expect(box!.y).toBeGreaterThanOrEqual(
+      Math.max(back!.y + back!.height, title!.y + title!.height),
+    );
     await shoot(driver, 'offer-banner-on-earnings');
 
     await banner.click();

@@ -93,22 +93,35 @@ async function expectUnderPin(page: Page, spot: Spot) {
     .toBeLessThanOrEqual(1.5);
 }
 
-/** The pin's tip is on screen, above the top of the card. */
-async function expectPinAboveCard(page: Page, card: string) {
-  const pin = await page.getByTestId('ride-map-centre-pin').boundingBox();
-  const top = (await page.getByTestId(card).boundingBox())?.y ?? 0;
-  expect(pin).not.toBeNull();
-  const tip = pin!.y + pin!.height;
-  expect(tip).toBeGreaterThan(0);
-  expect(tip).toBeLessThan(top);
+/**
+ * The whole pin, head and tip, is in the part of the map that neither the top bar (menu button,
+ * brand) nor the card covers, once the card has settled at its height.
+ */
+async function expectWholePinInView(page: Page, card: string) {
+  await expect(page.getByTestId(card)).toBeVisible();
+  await expect
+    .poll(async () => {
+      const pin = await page.getByTestId('ride-map-centre-pin').boundingBox();
+      const bar = await page.getByTestId('map-top-bar').boundingBox();
+      const sheet = await page.getByTestId('customer-home-map-card').boundingBox();
+      if (!pin || !bar || !sheet) return 'not laid out';
+      const head = pin.y;
+      const tip = pin.y + pin.height;
+      const barBottom = bar.y + bar.height;
+      return head >= barBottom && tip <= sheet.y
+        ? 'in view'
+        : `head ${head}, tip ${tip}, bar to ${barBottom}, card from ${sheet.y}`;
+    })
+    .toBe('in view');
 }
 
 /** Drags the map by hand from a point above the card, as a thumb would. */
 async function dragMap(page: Page, dx: number, dy: number) {
   const pin = await page.getByTestId('ride-map-centre-pin').boundingBox();
   if (!pin) throw new Error('no pin');
+  // Beside the pin, which lets touches through: above it may be the top bar on a small screen.
   const x = pin.x + pin.width / 2 + 40;
-  const y = pin.y - 20;
+  const y = pin.y + pin.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 6 });
@@ -139,6 +152,14 @@ async function expectOneLookupAfter(sandbox: SandboxControl, before: number, pag
 
 const pickupRow = (page: Page) => page.getByTestId('planner-pickup');
 
+/** The seeded passenger, set to speak `locale`, signs in; the REST client stays at hand. */
+async function signInSpeaking(page: Page, sandbox: SandboxControl, locale: string) {
+  const rest = await restAs(sandbox, 'customer');
+  await rest('PATCH', '/customer/profile', { locale });
+  await signIn(page, 'customer');
+  return rest;
+}
+
 test.describe('the pickup pin with a position', () => {
   test.use({ geolocation: phone, permissions: ['geolocation'], timezoneId: 'Europe/Skopje' });
 
@@ -153,7 +174,7 @@ test.describe('the pickup pin with a position', () => {
     await signIn(page, 'customer');
     await expect(pickupRow(page)).toContainText(phoneName);
     await expectUnderPin(page, phone);
-    await expectPinAboveCard(page, 'planner');
+    await expectWholePinInView(page, 'planner');
     await shot(page, 'pickup-pin-planner-mk', { settleMs: 400 });
 
     const first = (await lookups(sandbox)).length;
@@ -167,7 +188,7 @@ test.describe('the pickup pin with a position', () => {
     await expect(page.getByTestId('fare-sheet')).toBeVisible();
     expect(await pricedPickup(sandbox)).toMatchObject(plain(moved));
     await expectUnderPin(page, moved);
-    await expectPinAboveCard(page, 'fare-sheet');
+    await expectWholePinInView(page, 'fare-sheet');
     await shot(page, 'pickup-pin-fare-sheet-mk', { settleMs: 400 });
 
     // Moved on the fare sheet: one lookup, and the options priced again from there.
@@ -190,6 +211,50 @@ test.describe('the pickup pin with a position', () => {
   });
 });
 
+// A tall phone and the smallest one, where the fare sheet would leave only a strip of map.
+for (const [locale, width, height] of [
+  ['mk', 412, 892],
+  ['sq', 320, 568],
+] as const) {
+  test.describe(`the whole pin in view (${locale}, ${width} × ${height})`, () => {
+    test.use({ geolocation: phone, permissions: ['geolocation'], viewport: { width, height } });
+
+    test.beforeEach(({ flavor }) => {
+      test.skip(flavor === 'driver', 'the pickup is the customer app’s');
+    });
+
+    test(`between the top bar and the planner, then the fare sheet, over the point priced (${locale}, ${width} px)`, async ({
+      page,
+      sandbox,
+    }) => {
+      await signInSpeaking(page, sandbox, locale);
+      await expect(pickupRow(page)).toContainText(phoneName);
+      await expectWholePinInView(page, 'planner');
+      await expectUnderPin(page, phone);
+      await shot(page, `pickup-pin-whole-planner-${locale}-${width}`, { settleMs: 400 });
+
+      await page.getByTestId('planner-recent-place').first().click();
+      await expectWholePinInView(page, 'fare-sheet');
+      // The point sent is the one under the tip, wherever the rooms put it.
+      expect(await pricedPickup(sandbox)).toMatchObject(plain(phone));
+      await expectUnderPin(page, phone);
+      // The booking button stays in view under a card held short for the pin.
+      await expect(page.getByTestId('fare-book')).toBeInViewport();
+      await shot(page, `pickup-pin-whole-fare-sheet-${locale}-${width}`, { settleMs: 400 });
+
+      // A drag here still names and prices the point under the tip.
+      const before = (await lookups(sandbox)).length;
+      await dragMap(page, -40, 20);
+      const moved = await expectOneLookupAfter(sandbox, before, page);
+      await expect.poll(async () => (await pricedPickup(sandbox)).latitude).toBe(moved.latitude);
+      expect(await pricedPickup(sandbox)).toMatchObject(plain(moved));
+      await expectWholePinInView(page, 'fare-sheet');
+      // Priced again, the trip is framed anew with the pickup kept under the tip.
+      await expectUnderPin(page, moved);
+    });
+  });
+}
+
 for (const [metres, line, locale, width] of [
   [1200, 'Vendi i marrjes është 1,2 km larg jush', 'sq', 320],
   [1200, 'Местото за подигнување е на 1,2 км од вас', 'mk', 320],
@@ -211,9 +276,7 @@ for (const [metres, line, locale, width] of [
       page,
       sandbox,
     }) => {
-      const rest = await restAs(sandbox, 'customer');
-      await rest('PATCH', '/customer/profile', { locale });
-      await signIn(page, 'customer');
+      const rest = await signInSpeaking(page, sandbox, locale);
       await expect(pickupRow(page)).toBeVisible();
       await expect(page.getByTestId('planner-pickup-problem')).toHaveCount(0);
       const before = (await lookups(sandbox)).length;
@@ -235,7 +298,7 @@ for (const [metres, line, locale, width] of [
       const far = page.getByTestId('fare-pickup-far');
       if (line === null) await expect(far).toHaveCount(0);
       else await expect(far).toHaveText(line);
-      await expectPinAboveCard(page, 'fare-sheet');
+      await expectWholePinInView(page, 'fare-sheet');
       await shot(page, `pickup-far-${locale}-${width}`, { settleMs: 400 });
 
       // Booking is not held up: the ride is booked from the place found.
@@ -278,7 +341,7 @@ test.describe('without location access, a whole ride through both apps', () => {
       'Where should the driver pick you up?',
     );
     await expectUnderPin(customer, skopjeCentre);
-    await expectPinAboveCard(customer, 'planner');
+    await expectWholePinInView(customer, 'planner');
     await shot(customer, 'pickup-no-position-en', { settleMs: 400 });
     expect(await lookups(sandbox)).toHaveLength(0);
 

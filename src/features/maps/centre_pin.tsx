@@ -2,20 +2,20 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hueColour } from './map_rules';
+import { pinHeight } from './pin_rules';
 
 const headSize = 28;
-const stemHeight = 14;
-const pinHeight = headSize + stemHeight;
+const stemHeight = pinHeight - headSize;
 const pickupInk = hueColour(179);
 
 /**
- * The pickup pin over the middle of the part of the map above the card: its tip is the point
- * the map reports as settled, since both maps keep the same bottom room clear. It lets every
- * touch through to the map.
+ * The pickup pin over the middle of the part of the map between the top bar and the card: its
+ * tip is the point the map reports as settled, since both maps keep the same rooms clear. It
+ * lets every touch through to the map.
  */
-export const CentrePin = memo(function CentrePin({ bottom }: { bottom: number }) {
+export const CentrePin = memo(function CentrePin({ top, bottom }: { top: number; bottom: number }) {
   return (
-    <View style={[styles.area, { bottom }]}>
+    <View style={[styles.area, { top, bottom }]}>
       <View
         testID="ride-map-centre-pin"
         accessibilityElementsHidden
@@ -34,7 +34,7 @@ export const CentrePin = memo(function CentrePin({ bottom }: { bottom: number })
 
 const styles = StyleSheet.create({
   // Over the map's own panes, and never in the way of a touch meant for the map.
-  area: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' },
+  area: { position: 'absolute', left: 0, right: 0, zIndex: 1000, pointerEvents: 'none' },
   // The tip (the stem's end) sits exactly at the area's middle.
   pin: {
     position: 'absolute',

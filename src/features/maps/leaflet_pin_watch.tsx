@@ -3,15 +3,21 @@ import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 
 import type { LatLng } from './map_rules';
-import type { PickupPinProps } from './pin_rules';
+import { pinTipY, type PickupPinProps } from './pin_rules';
 
 /** An input this long before a move began still counts as what started it (a wheel's zoom). */
 const inputLeadMs = 500;
 
-/** The point under the pin: the middle of the part of the map above the card. */
-function pinPoint(map: LeafletMap, bottomPadding: number): LatLng {
+/** The map's rooms kept clear at the top and the bottom. */
+interface Room {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The point under the pin: the middle of the part of the map between the top bar and the card. */
+function pinPoint(map: LeafletMap, room: Room): LatLng {
   const size = map.getSize();
-  const at = map.containerPointToLatLng(point(size.x / 2, (size.y - bottomPadding) / 2));
+  const at = map.containerPointToLatLng(point(size.x / 2, pinTipY(size.y, room)));
   return { latitude: at.lat, longitude: at.lng };
 }
 
@@ -26,7 +32,7 @@ const gestureHandlers = [
 
 interface PinWatchProps {
   readonly pin: PickupPinProps;
-  readonly bottomPadding: React.RefObject<number>;
+  readonly room: React.RefObject<Room>;
   readonly userMoved: (centre: LatLng) => void;
 }
 
@@ -36,7 +42,7 @@ interface PinWatchProps {
  * the map still while it is locked. The point under the pin is kept on the map's element
  * (`data-pin-centre`: latitude, longitude, zoom) after every move, for the checks that compare it with what is sent.
  */
-export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
+export function PinWatch({ pin, room, userMoved }: PinWatchProps) {
   const map = useMap();
   const latest = useRef(pin);
   useEffect(() => {
@@ -67,7 +73,7 @@ export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
       if (gesture && latest.current.pickupPin) latest.current.onPinMoving?.();
     };
     const note = () => {
-      const centre = pinPoint(map, bottomPadding.current);
+      const centre = pinPoint(map, room.current);
       container.dataset.pinCentre = `${centre.latitude},${centre.longitude},${map.getZoom()}`;
       return centre;
     };
@@ -102,7 +108,7 @@ export function PinWatch({ pin, bottomPadding, userMoved }: PinWatchProps) {
       map.off('movestart', started);
       map.off('moveend', ended);
     };
-  }, [map, bottomPadding, userMoved]);
+  }, [map, room, userMoved]);
 
   const still = (pin.pickupPin ?? false) && (pin.pinLocked ?? false);
   useEffect(() => {

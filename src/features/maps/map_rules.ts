@@ -365,11 +365,11 @@ export function bottomPaddingFor(coveredHeight: number | null | undefined): numb
 
 /**
  * How far below the car, in pixels, the map's own centre goes when it follows the car, so that
- * the car sits in the middle of the part the bottom padding leaves visible (maps without a
- * padding setting of their own).
+ * the car sits in the middle of the part the paddings leave visible (maps without a padding
+ * setting of their own).
  */
-export function followOffsetY(bottomPadding: number): number {
-  return bottomPadding / 2;
+export function followOffsetY(bottomPadding: number, topPadding = 0): number {
+  return (bottomPadding - topPadding) / 2;
 }
 
 export interface EdgePadding {
@@ -380,9 +380,9 @@ export interface EdgePadding {
 }
 
 /** The padding of a fit on a map without a padding setting of its own. */
-export function fitPaddingWithBottom(bottomPadding: number): EdgePadding {
+export function fitPaddingWithBottom(bottomPadding: number, topPadding = 0): EdgePadding {
   return {
-    top: fitPadding,
+    top: fitPadding + topPadding,
     right: fitPadding,
     bottom: fitPadding + bottomPadding,
     left: fitPadding,
@@ -416,6 +416,23 @@ export function paddingWithin(
     bottom: padding.bottom * vertical,
     left: padding.left * horizontal,
   };
+}
+
+/**
+ * The padding of a fit on a map without a padding setting of its own, made to fit the map. When
+ * the rooms kept clear (the card's, the top bar's) fit but their air around the frame does not,
+ * the air shrinks alike above and below, so the frame's middle stays the middle between the
+ * rooms (where the pickup pin's tip is); past that, as `paddingWithin`.
+ */
+export function fitPaddingOn(
+  size: { readonly x: number; readonly y: number },
+  bottomPadding: number,
+  topPadding = 0,
+): EdgePadding | null {
+  const full = paddingWithin(fitPaddingWithBottom(bottomPadding, topPadding), size);
+  const spare = size.y - topPadding - bottomPadding - leastVisibleSpan;
+  if (full === null || spare < 0 || spare >= 2 * fitPadding) return full;
+  return { ...full, top: topPadding + spare / 2, bottom: bottomPadding + spare / 2 };
 }
 
 /**

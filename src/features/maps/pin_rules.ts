@@ -15,6 +15,35 @@ export interface PinCamera {
 
 export const noPin: PinCamera = { pinned: false, home: null };
 
+/** The pin's height, from the head's top to the tip. */
+export const pinHeight = 42;
+/** The air kept between the pin's head and the top bar, and under its tip. */
+const pinAir = 8;
+
+/**
+ * The least height of map the card must leave between the top bar and itself while the pickup is
+ * the pin: the tip stands at the middle of that strip, so half of it holds the whole pin.
+ */
+export const pinLeastRoom = 2 * (pinHeight + pinAir);
+
+/**
+ * The room at the top and the bottom of the map that the camera keeps clear: the card's at the
+ * bottom always; the top bar's only while the pickup is the pin, whose head must stay out from
+ * under it (elsewhere the map runs under the bar as before).
+ */
+export function mapRoom(
+  pinned: boolean,
+  topBar: number,
+  bottom: number,
+): { readonly top: number; readonly bottom: number } {
+  return { top: pinned ? topBar : 0, bottom };
+}
+
+/** Where the pin's tip stands, from the map's top: the middle of the part between the rooms. */
+export function pinTipY(mapHeight: number, room: { top: number; bottom: number }): number {
+  return room.top + (mapHeight - room.top - room.bottom) / 2;
+}
+
 const samePoint = (a: LatLng | null, b: LatLng | null) =>
   a === b || (a !== null && b !== null && a.latitude === b.latitude && a.longitude === b.longitude);
 

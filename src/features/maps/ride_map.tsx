@@ -14,7 +14,7 @@ import { platformLocation } from '@/core/location/platform_location';
 
 import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { useBottomCardHeight } from '@/core/ui/ride_ui';
+import { useBottomCardHeight, useTopBarHeight } from '@/core/ui/ride_ui';
 
 import {
   bottomPaddingFor,
@@ -32,7 +32,7 @@ import {
   type RideMapInputs,
 } from './map_rules';
 import { CentrePin } from './centre_pin';
-import { type PickupPinProps, samePinProps } from './pin_rules';
+import { mapRoom, type PickupPinProps, samePinProps } from './pin_rules';
 import { useMapCamera, type CameraActions } from './use_map_camera';
 
 export type RideMapProps = RideMapInputs & PickupPinProps;
@@ -118,12 +118,13 @@ function RideMapView(props: RideMapProps) {
   const { pickupPin = false, home = null, pinLocked = false } = props;
   const { colors } = useAppTheme();
   const map = useRef<MapView>(null);
-  // The map's own padding keeps the card's height clear: the fit's edge padding is added to it,
-  // and a centred target sits in the middle of the part above the card.
-  const bottomPadding = bottomPaddingFor(useBottomCardHeight());
+  // The map's own padding keeps the card's height (and, for the pin, the top bar's) clear: the
+  // fit's edge padding is added to it, and a centred target sits in the middle of the rest.
+  const room = mapRoom(pickupPin, useTopBarHeight(), bottomPaddingFor(useBottomCardHeight()));
+  const { top: topPadding, bottom: bottomPadding } = room;
   const mapPadding = useMemo(
-    () => ({ top: 0, right: 0, bottom: bottomPadding, left: 0 }),
-    [bottomPadding],
+    () => ({ top: topPadding, right: 0, bottom: bottomPadding, left: 0 }),
+    [topPadding, bottomPadding],
   );
   const actions = useRef<CameraActions>({
     fit: ({ southWest, northEast }) =>
@@ -132,7 +133,7 @@ function RideMapView(props: RideMapProps) {
     follow: (target) => map.current?.animateCamera({ center: target }),
   });
   const pin = useMemo(() => ({ pinned: pickupPin, home }), [pickupPin, home]);
-  const { onReady, userMoved } = useMapCamera(inputs, actions, bottomPadding, pin);
+  const { onReady, userMoved } = useMapCamera(inputs, actions, bottomPadding, pin, topPadding);
   const pinEvents = usePinEvents(map, props, userMoved);
 
   // Fixed when the map is made; later moves are the camera rules'.
@@ -184,15 +185,15 @@ function RideMapView(props: RideMapProps) {
           <HotspotCircle key={look.id} look={look} />
         ))}
       </MapView>
-      {pickupPin ? <CentrePin bottom={bottomPadding} /> : null}
+      {pickupPin ? <CentrePin top={topPadding} bottom={bottomPadding} /> : null}
     </>
   );
 }
 
 /**
  * The passenger's own moves of a pinned map, told apart from the camera's by Google's move
- * reason. The point under the pin is the camera's target: with the map's bottom padding, the
- * middle of the part above the card, where the pin's tip is drawn.
+ * reason. The point under the pin is the camera's target: with the map's paddings, the middle
+ * of the part between the top bar and the card, where the pin's tip is drawn.
  */
 function usePinEvents(
   map: React.RefObject<MapView | null>,

@@ -17,13 +17,12 @@ import { buildSettings } from '@/core/config/build_settings';
 import { platformLocation } from '@/core/location/platform_location';
 import { Place } from '@/core/models/place';
 import { useAppTheme } from '@/core/theme/use_app_theme';
-import { useBottomCardHeight } from '@/core/ui/ride_ui';
+import { useBottomCardHeight, useTopBarHeight } from '@/core/ui/ride_ui';
 
 import {
   bottomPaddingFor,
   decodeRoute,
-  fitPaddingWithBottom,
-  paddingWithin,
+  fitPaddingOn,
   followOffsetY,
   hotspotCircles,
   hotspotColour,
@@ -38,7 +37,7 @@ import {
 } from './map_rules';
 import { CentrePin } from './centre_pin';
 import { PinWatch } from './leaflet_pin_watch';
-import { type PickupPinProps, samePinProps } from './pin_rules';
+import { mapRoom, type PickupPinProps, samePinProps } from './pin_rules';
 import { useMapCamera, type CameraActions } from './use_map_camera';
 
 // The browser's ride map: Leaflet with the same rules as the phone's Google map. Without a tile
@@ -167,17 +166,19 @@ function RideMapView(props: RideMapProps) {
   const { pickupPin = false, home = null } = props;
   const { colors } = useAppTheme();
   const leaflet = useRef<LeafletMap | null>(null);
-  // Leaflet has no map padding: each move leaves the card's height clear itself.
-  const bottomPadding = bottomPaddingFor(useBottomCardHeight());
-  const openingPadding = useRef(bottomPadding);
+  // Leaflet has no map padding: each move leaves the card's height (and, for the pin, the top
+  // bar's) clear itself.
+  const room = mapRoom(pickupPin, useTopBarHeight(), bottomPaddingFor(useBottomCardHeight()));
+  const { top: topPadding, bottom: bottomPadding } = room;
+  const openingPadding = useRef(room);
   useLayoutEffect(() => {
-    openingPadding.current = bottomPadding;
-  }, [bottomPadding]);
+    openingPadding.current = { top: topPadding, bottom: bottomPadding };
+  }, [topPadding, bottomPadding]);
   const actions = useRef<CameraActions>({
-    fit: ({ southWest, northEast }, bottom) => {
+    fit: ({ southWest, northEast }, bottom, top) => {
       const map = leaflet.current;
       if (!map) return;
-      const padding = paddingWithin(fitPaddingWithBottom(bottom), map.getSize());
+      const padding = fitPaddingOn(map.getSize(), bottom, top);
       if (padding === null) return;
       map.flyToBounds(
         [
@@ -191,22 +192,23 @@ function RideMapView(props: RideMapProps) {
         },
       );
     },
-    follow: (target, bottom) => {
+    follow: (target, bottom, top) => {
       const map = leaflet.current;
       if (!map) return;
       const zoom = map.getZoom();
       const centre = map
         .project([target.latitude, target.longitude], zoom)
-        .add(point(0, followOffsetY(bottom)));
+        .add(point(0, followOffsetY(bottom, top)));
       map.panTo(map.unproject(centre, zoom), { animate: true });
     },
   });
   const pin = useMemo(() => ({ pinned: pickupPin, home }), [pickupPin, home]);
-  const { onReady, userMoved } = useMapCamera(inputs, actions, bottomPadding, pin);
+  const { onReady, userMoved } = useMapCamera(inputs, actions, bottomPadding, pin, topPadding);
   const [onMap] = useState(() => (map: LeafletMap) => {
     leaflet.current = map;
-    // Open with the target in the middle of the part above the card.
-    map.panBy(point(0, followOffsetY(openingPadding.current)), { animate: false });
+    // Open with the target in the middle of the part between the rooms.
+    const opening = openingPadding.current;
+    map.panBy(point(0, followOffsetY(opening.bottom, opening.top)), { animate: false });
     onReady();
   });
 
@@ -250,7 +252,7 @@ function RideMapView(props: RideMapProps) {
         style={mapStyle}
       >
         <MapHandle onMap={onMap} />
-        <PinWatch pin={props} bottomPadding={openingPadding} userMoved={userMoved} />
+        <PinWatch pin={props} room={openingPadding} userMoved={userMoved} />
         <DeviceDot />
         {tiles !== null ? <TileLayer url={tiles} /> : null}
         {circles.map((look) => (
@@ -268,7 +270,7 @@ function RideMapView(props: RideMapProps) {
           <Pin key={look.id} look={look} />
         ))}
       </MapContainer>
-      {pickupPin ? <CentrePin bottom={bottomPadding} /> : null}
+      {pickupPin ? <CentrePin top={topPadding} bottom={bottomPadding} /> : null}
     </View>
   );
 }

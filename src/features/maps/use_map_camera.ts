@@ -18,11 +18,12 @@ import { centredBounds, noPin, pinMove, type PinCamera } from './pin_rules';
 
 /**
  * How one map library moves its camera. `bottomPadding` is the room the card keeps at the bottom
- * at the time of the move, for maps without a padding setting of their own.
+ * at the time of the move, `topPadding` the top bar's while the pickup is the pin, for maps
+ * without a padding setting of their own.
  */
 export interface CameraActions {
-  fit(bounds: Bounds, bottomPadding: number): void;
-  follow(target: LatLng, bottomPadding: number): void;
+  fit(bounds: Bounds, bottomPadding: number, topPadding: number): void;
+  follow(target: LatLng, bottomPadding: number, topPadding: number): void;
 }
 
 class _CameraKeeper {
@@ -31,6 +32,8 @@ class _CameraKeeper {
   previous: RideMapInputs | null = null;
   /** The room kept clear at the bottom, as of the latest rendering. */
   bottomPadding = leastBottomPadding;
+  /** The room kept clear at the top, as of the latest rendering. */
+  topPadding = 0;
   private readonly frames = new Set<number>();
 
   constructor(private readonly actions: React.RefObject<CameraActions | null>) {}
@@ -58,8 +61,8 @@ class _CameraKeeper {
     if (actions === null) return false;
     this.lastMove = move;
     this.reframePending = false;
-    if (move.kind === 'fit') actions.fit(move.bounds, this.bottomPadding);
-    else actions.follow(move.target, this.bottomPadding);
+    if (move.kind === 'fit') actions.fit(move.bounds, this.bottomPadding, this.topPadding);
+    else actions.follow(move.target, this.bottomPadding, this.topPadding);
     return true;
   }
 
@@ -88,9 +91,15 @@ class _CameraKeeper {
     this.apply(firstPickupMove(this.awaitingPickup, this.latest, this.ready));
   }
 
-  rebuilt(inputs: RideMapInputs, bottomPadding: number, pin: PinCamera = noPin): void {
-    const paddingBefore = this.bottomPadding;
+  rebuilt(
+    inputs: RideMapInputs,
+    bottomPadding: number,
+    pin: PinCamera = noPin,
+    topPadding = 0,
+  ): void {
+    const paddingBefore = { bottom: this.bottomPadding, top: this.topPadding };
     this.bottomPadding = bottomPadding;
+    this.topPadding = topPadding;
     this.latest = inputs;
     const before = this.previous;
     this.previous = inputs;
@@ -120,12 +129,14 @@ class _CameraKeeper {
     this.reframeIfPaddingChanged(paddingBefore);
   }
 
-  // A taller card would hide what the camera framed: once the new padding has reached the map
+  // A taller card (or the top bar's room, kept only while the pickup is the pin) would hide what the camera framed: once the new padding has reached the map
   // (after the frame), the last move runs again, unless another move has run meanwhile. Where
   // the map opened counts as a move here without ending the wait for the first pickup.
-  private reframeIfPaddingChanged(paddingBefore: number): void {
-    if (paddingChangeMove(this.lastMove, paddingBefore, this.bottomPadding, this.ready) === null)
-      return;
+  private reframeIfPaddingChanged(paddingBefore: { bottom: number; top: number }): void {
+    const again =
+      paddingChangeMove(this.lastMove, paddingBefore.bottom, this.bottomPadding, this.ready) ??
+      paddingChangeMove(this.lastMove, paddingBefore.top, this.topPadding, this.ready);
+    if (again === null) return;
     if (this.reframePending) return;
     this.reframePending = true;
     this.afterFrame(() => {
@@ -151,18 +162,20 @@ class _CameraKeeper {
  * The ride map's camera bookkeeping, the same for every map library: compares each rendering's
  * inputs with the previous ones and moves the camera as the rules say. Moves asked for before
  * the map is ready are dropped; `onReady` (stable) frames the route once. A change of
- * `bottomPadding` (the card's height) repeats the last move, so it stays clear of the card.
+ * `bottomPadding` (the card's height) or `topPadding` repeats the last move, so it stays clear
+ * of the card and the top bar.
  */
 export function useMapCamera(
   inputs: RideMapInputs,
   actions: React.RefObject<CameraActions | null>,
   bottomPadding: number = leastBottomPadding,
   pin: PinCamera = noPin,
+  topPadding = 0,
 ): { onReady: () => void; userMoved: (centre: LatLng) => void } {
   const [keeper] = useState(() => new _CameraKeeper(actions));
   // Before any passive effect: a map that reports ready from its own mount effect (Leaflet's does)
   // must find this rendering's inputs already in place.
-  useLayoutEffect(() => keeper.rebuilt(inputs, bottomPadding, pin));
+  useLayoutEffect(() => keeper.rebuilt(inputs, bottomPadding, pin, topPadding));
   useEffect(() => () => keeper.dispose(), [keeper]);
   return { onReady: keeper.onReady, userMoved: keeper.userMoved };
 }

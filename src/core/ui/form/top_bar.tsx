@@ -14,6 +14,12 @@ export interface TopBarProps {
   readonly actions?: ReactNode;
 }
 
+/**
+ * The top bar's height under the status bar: Paper's small bar, set here outright so what must
+ * stay clear of it (a banner over the page) can count on it.
+ */
+export const topBarHeight = 64;
+
 /** The usual top bar of a page: back action, an optional title and actions, flat on the surface. */
 export function TopBar({ title, fallback = '/', actions }: TopBarProps) {
   const l = useL();
@@ -24,7 +30,7 @@ export function TopBar({ title, fallback = '/', actions }: TopBarProps) {
       elevated={false}
       mode="small"
       statusBarHeight={0}
-      style={{ backgroundColor: theme.colors.surface }}
+      style={{ backgroundColor: theme.colors.surface, height: topBarHeight }}
     >
       {/* The plain action, whose icon the app's icon setting draws (hidden from readers). */}
       <Appbar.Action

@@ -8,6 +8,7 @@ export {
   MapSheetLayout,
   type MapSheetLayoutProps,
   useBottomCardHeight,
+  useTopBarHeight,
 } from './map_sheet_layout';
 export { type IconSource, MapPill, RoundAction, RoundButton } from './round_pieces';
 export { clockTime, shortWhen } from './when';

@@ -89,6 +89,9 @@ const _CoveredHeightContext = createContext<_CoveredHeight>(new _CoveredHeight()
  */
 const _ContentRoomContext = createContext<number>(Number.POSITIVE_INFINITY);
 
+// Outside a ride screen there is no top bar over the map.
+const _TopBarContext = createContext<number>(0);
+
 /**
  * The height in logical pixels that the bottom card of the surrounding `MapSheetLayout` covers,
  * with the piece shown above it; null before it has been measured or outside such a layout.
@@ -97,6 +100,14 @@ const _ContentRoomContext = createContext<number>(Number.POSITIVE_INFINITY);
 export function useBottomCardHeight(): number | null {
   const store = useContext(_CoveredHeightContext);
   return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
+
+/**
+ * How far down from the map's top the top bar (menu button and centred piece) reaches, in
+ * logical pixels; 0 outside a `MapSheetLayout`.
+ */
+export function useTopBarHeight(): number {
+  return useContext(_TopBarContext);
 }
 
 /**
@@ -268,6 +279,11 @@ export interface MapSheetLayoutProps {
   readonly topCenter?: ReactNode;
   /** Centred just above the card. */
   readonly aboveSheet?: ReactNode;
+  /**
+   * The least height of map kept in view between the top bar and what sits above the card: a
+   * taller card scrolls instead. By default only a thin gap.
+   */
+  readonly leastMapRoom?: number;
   readonly testID?: string;
 }
 
@@ -282,6 +298,7 @@ export function MapSheetLayout({
   menuButton,
   topCenter,
   aboveSheet,
+  leastMapRoom = cardGap,
   testID,
 }: MapSheetLayoutProps) {
   const insets = useSafeAreaInsets();
@@ -299,43 +316,55 @@ export function MapSheetLayout({
   };
   // The card leaves the top bar and what sits above the card in view, however tall it grows.
   const above = hasAbove ? measuredAbove : 0;
-  const topBarHeight = insets.top + styles.topBar.paddingTop + roundButtonSize + cardGap;
-  const cardMaxHeight = Math.max(0, window.height - topBarHeight - above);
+  // The bar is as tall as its tallest piece; before it is measured, as its round button.
+  const [measuredTopBar, setMeasuredTopBar] = useState(0);
+  const topBarHeight = Math.max(
+    measuredTopBar,
+    insets.top + styles.topBar.paddingTop + roundButtonSize,
+  );
+  const mapRoom = Math.max(cardGap, leastMapRoom);
+  const cardMaxHeight = Math.max(0, window.height - topBarHeight - mapRoom - above);
+  const onTopBarLayout = (event: LayoutChangeEvent) =>
+    setMeasuredTopBar(Math.ceil(event.nativeEvent.layout.height));
   return (
     <_CoveredHeightContext.Provider value={covered}>
-      <View testID={testID} style={styles.fill}>
-        <View style={StyleSheet.absoluteFill}>{map}</View>
-        <View
-          style={[
-            styles.topBar,
-            {
-              paddingTop: insets.top + styles.topBar.paddingTop,
-              paddingLeft: insets.left + 12,
-              paddingRight: insets.right + 12,
-            },
-          ]}
-        >
-          {menuButton}
-          <View style={styles.topCenter}>{topCenter ?? null}</View>
-          {/* As wide as the menu button, so the centred piece sits at the middle of the screen;
+      <_TopBarContext.Provider value={topBarHeight}>
+        <View testID={testID} style={styles.fill}>
+          <View style={StyleSheet.absoluteFill}>{map}</View>
+          <View
+            testID="map-top-bar"
+            onLayout={onTopBarLayout}
+            style={[
+              styles.topBar,
+              {
+                paddingTop: insets.top + styles.topBar.paddingTop,
+                paddingLeft: insets.left + 12,
+                paddingRight: insets.right + 12,
+              },
+            ]}
+          >
+            {menuButton}
+            <View style={styles.topCenter}>{topCenter ?? null}</View>
+            {/* As wide as the menu button, so the centred piece sits at the middle of the screen;
               on a narrow or zoomed screen that room goes to the piece, which would otherwise run
               over the menu button. */}
-          {window.width >= narrowTopBar ? <View style={styles.balance} /> : null}
+            {window.width >= narrowTopBar ? <View style={styles.balance} /> : null}
+          </View>
+          <View style={styles.bottom}>
+            {aboveSheet ? (
+              <View style={styles.aboveSheet} onLayout={onAboveLayout}>
+                {aboveSheet}
+              </View>
+            ) : null}
+            <BottomCard
+              testID={testID ? `${testID}-card` : undefined}
+              content={sheet}
+              onHeight={covered.setCard}
+              maxHeight={cardMaxHeight}
+            />
+          </View>
         </View>
-        <View style={styles.bottom}>
-          {aboveSheet ? (
-            <View style={styles.aboveSheet} onLayout={onAboveLayout}>
-              {aboveSheet}
-            </View>
-          ) : null}
-          <BottomCard
-            testID={testID ? `${testID}-card` : undefined}
-            content={sheet}
-            onHeight={covered.setCard}
-            maxHeight={cardMaxHeight}
-          />
-        </View>
-      </View>
+      </_TopBarContext.Provider>
     </_CoveredHeightContext.Provider>
   );
 }

@@ -18,6 +18,7 @@ import { useOverlays } from '@/core/ui/overlays';
 import { ConnectionLine, MapPill, MapSheetLayout } from '@/core/ui/ride_ui';
 import { HomeMenuButton } from '@/features/shared/presentation/home_menu_button';
 import { nextPointOf } from '@/features/maps/map_rules';
+import { pinLeastRoom } from '@/features/maps/pin_rules';
 import { RideMap } from '@/features/maps/ride_map';
 import { ridesKeys } from '@/features/rides/data/rides_queries';
 import type { Ride } from '@/features/rides/domain/models';
@@ -86,6 +87,7 @@ function useCustomerHome() {
     return 'left';
   }, [flow]);
   useBackStep(stage === 'quoted' ? toPlanning : stage === 'planning' ? null : stays);
+  const pinned = useStore(flow.store, pickupMovable);
 
   return {
     chooseDestination,
@@ -94,6 +96,7 @@ function useCustomerHome() {
     pickupProblem: locator.problem,
     locate,
     myPosition: locator.myPosition,
+    pinned,
   };
 }
 
@@ -109,6 +112,7 @@ export function CustomerHome() {
   return (
     <View testID="customer-home" style={styles.page}>
       <MapSheetLayout
+        testID="customer-home-map"
         map={<_HomeMap />}
         menuButton={<HomeMenuButton />}
         topCenter={
@@ -118,6 +122,8 @@ export function CustomerHome() {
           </>
         }
         aboveSheet={<MyPositionButton onPress={home.myPosition} />}
+        // The whole pin stays in view between the top bar and the card: a taller card scrolls.
+        leastMapRoom={home.pinned ? pinLeastRoom : undefined}
         sheet={
           <>
             <ConnectionLine />

@@ -8,6 +8,7 @@ import {
   cameraMove,
   decodeRoute,
   fitBounds,
+  fitPaddingOn,
   fitPaddingWithBottom,
   followOffsetY,
   hotspotCircles,
@@ -23,6 +24,7 @@ import {
   type CameraMove,
   type RideMapInputs,
 } from '../map_rules';
+import { mapRoom, pinHeight, pinLeastRoom, pinTipY } from '../pin_rules';
 
 const skopje = Place.at(41.9981, 21.4254);
 const airport = Place.at(41.9616, 21.6214);
@@ -274,6 +276,49 @@ describe('room kept clear below the camera', () => {
     expect(fitPaddingWithBottom(120)).toEqual({ top: 72, right: 72, bottom: 192, left: 72 });
     expect(followOffsetY(580)).toBe(290);
     expect(followOffsetY(120)).toBe(60);
+    // With the top bar's room kept too, the middle of what is left between the two.
+    expect(fitPaddingWithBottom(580, 56)).toEqual({ top: 128, right: 72, bottom: 652, left: 72 });
+    expect(followOffsetY(580, 56)).toBe(262);
+  });
+
+  // The framed middle must stay the middle between the rooms, where the pickup pin's tip is: a
+  // tall card on a short map takes the air from above and below alike before anything else.
+  test.each<[string, { x: number; y: number }, number, number, ReturnType<typeof fitPaddingOn>]>([
+    [
+      'room to spare: the full air',
+      { x: 412, y: 892 },
+      300,
+      56,
+      { top: 128, right: 72, bottom: 372, left: 72 },
+    ],
+    [
+      'a tall card: less air, the same on both sides',
+      { x: 412, y: 892 },
+      660,
+      56,
+      { top: 120, right: 72, bottom: 724, left: 72 },
+    ],
+    [
+      'no air left: the rooms and 48 pixels',
+      { x: 320, y: 568 },
+      464,
+      56,
+      { top: 56, right: 72, bottom: 464, left: 72 },
+    ],
+    [
+      'the rooms alone too tall: all of it shrinks',
+      { x: 412, y: 410 },
+      580,
+      0,
+      { top: 36, right: 72, bottom: 326, left: 72 },
+    ],
+    ['no room at all: no fit', { x: 412, y: 40 }, 120, 0, null],
+  ])('%s', (_, size, bottom, top, padding) => {
+    expect(fitPaddingOn(size, bottom, top)).toEqual(padding);
+    if (padding === null || top === 0) return;
+    // The frame's middle is where the pin's tip stands.
+    const middle = padding.top + (size.y - padding.top - padding.bottom) / 2;
+    expect(middle).toBeCloseTo(pinTipY(size.y, { top, bottom }), 9);
   });
 
   // A card that covers nearly all of a small map (a large text size) must still leave a strip
@@ -379,5 +424,23 @@ describe('hotspots', () => {
     ['a negative count', -3, 10, 0.12],
   ])('%s stays within 0.12 and 0.50', (_, requests, busiest, opacity) => {
     expect(hotspotOpacity(requests, busiest)).toBeCloseTo(opacity, 10);
+  });
+});
+
+describe('the pickup pin between the top bar and the card', () => {
+  test('the top bar keeps its room only for the pin; the tip stands between the rooms', () => {
+    expect(mapRoom(true, 56, 400)).toEqual({ top: 56, bottom: 400 });
+    expect(mapRoom(false, 56, 400)).toEqual({ top: 0, bottom: 400 });
+    expect(pinTipY(892, { top: 56, bottom: 400 })).toBe(274);
+    expect(pinTipY(892, { top: 0, bottom: 400 })).toBe(246);
+  });
+
+  // The smallest phone with the fare sheet: the card is held at the least room, and the whole
+  // pin, head to tip, fits under the top bar.
+  test('the least room holds the whole pin under the top bar', () => {
+    const room = { top: 56, bottom: 568 - 56 - pinLeastRoom };
+    const tip = pinTipY(568, room);
+    expect(tip - pinHeight).toBeGreaterThanOrEqual(room.top);
+    expect(tip).toBeLessThanOrEqual(568 - room.bottom);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { Dimensions, Linking, StyleSheet, Text } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app_theme';
 import { LEn, LMk, LSq } from '@/l10n/l';
@@ -20,6 +20,7 @@ import {
   RoundButton,
   shortWhen,
   telUri,
+  useTopBarHeight,
 } from '..';
 
 const at = (h: number, m: number, s = 0) => new Date(2025, 2, 9, h, m, s);
@@ -150,6 +151,39 @@ describe('pieces', () => {
     expect(screen.getByTestId('map')).toBeTruthy();
     expect(screen.getByTestId('sheet')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  });
+
+  it('tells the map how far the top bar reaches, and holds the card short of the map room asked for', () => {
+    jest.useFakeTimers();
+    const { height } = Dimensions.get('window');
+    function TopBarProbe() {
+      return <Text testID="map">{useTopBarHeight()}</Text>;
+    }
+    renderApp(
+      <MapSheetLayout
+        testID="layout"
+        map={<TopBarProbe />}
+        sheet={<Text>sheet</Text>}
+        menuButton={<RoundButton icon="menu" tooltip="Menu" onPressed={() => {}} />}
+        leastMapRoom={100}
+      />,
+    );
+    // Before it is measured, the bar is as tall as its round button and the air above it.
+    expect(screen.getByTestId('map')).toHaveTextContent('56');
+    const content = screen.getByText('sheet').parent!.parent!;
+    fireEvent(content, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 5000 } },
+    });
+    expect(flat('layout-card-frame').height).toBe(height - 56 - 100);
+
+    // A taller bar (a notice under the brand) is measured: the map and the card make way.
+    fireEvent(screen.getByTestId('map-top-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 90.4 } },
+    });
+    expect(screen.getByTestId('map')).toHaveTextContent('91');
+    act(() => jest.advanceTimersByTime(bottomCardResizeMs * 2));
+    expect(flat('layout-card-frame').height).toBe(height - 91 - 100);
+    jest.useRealTimers();
   });
 });
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LContext, useL } from '@/core/localization/l_context';
 import { backToHome } from '@/core/router/back_to_home';
+import { topBarHeight } from '@/core/ui/form/top_bar';
 import { useAppTheme } from '@/core/theme/use_app_theme';
 
 import { RideOffer } from '../../domain/ride_offer';
@@ -19,7 +20,8 @@ const tickMs = 200;
  * An offer reaches a driver on any page: while the home (where the offer sheet is) is covered by
  * another page, a banner over the top of the screen says what the trip is worth, where it
  * starts and how many seconds are left; a tap brings the home with its sheet to the front.
- * Drawn from the home, which stays under every page the driver opens from it.
+ * Drawn from the home, which stays under every page the driver opens from it. It sits under the
+ * page's top bar, whose back arrow and title stay in view and usable.
  */
 export function OfferBannerOverPages() {
   const focused = useIsFocused();
@@ -45,7 +47,10 @@ const OfferBanner = memo(function OfferBanner({ offer }: { offer: RideOffer }) {
   const { title, body } = offerAlertTexts(l, offer);
   const ink = theme.colors.onPrimaryContainer;
   return (
-    <View pointerEvents="box-none" style={[styles.place, { paddingTop: insets.top + 8 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.place, { paddingTop: insets.top + topBarHeight + 8 }]}
+    >
       <Surface
         elevation={3}
         style={[styles.banner, { backgroundColor: theme.colors.primaryContainer }]}

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { signIn } from './auth_helpers';
 import { expect, type SandboxControl, test } from './fixtures';
 import { bothSchemes, shot } from './support/shots';
+import { calendarDayId, dayAfter, skopjeTime } from './support/skopje_time';
 
 // A phone standing in the centre of Skopje, in Skopje's time zone.
 const skopje = { latitude: 41.9981, longitude: 21.4254 };
@@ -12,32 +13,6 @@ test.use({ geolocation: skopje, permissions: ['geolocation'], timezoneId: 'Europ
 // The seeded passenger, Vesna, speaks Macedonian.
 const whereTo = 'Каде патувате?';
 const pickupName = 'Bulevar Sveti Kliment Ohridski 1';
-
-/** The greeting for the hour it is now in Skopje, as the phone there would show it. */
-function greetingNow(): string {
-  const hour = Number(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Skopje',
-      hour: '2-digit',
-      hourCycle: 'h23',
-    }).format(new Date()),
-  );
-  if (hour < 12) return 'Добро утро, ';
-  if (hour < 18) return 'Добар ден, ';
-  return 'Добра вечер, ';
-}
-
-/** The date in Skopje (the month counted from 0) at `at`, whatever the zone of this machine. */
-function skopjeDate(at = new Date()): { year: number; month: number; day: number } {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Skopje',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(at);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month') - 1, day: part('day') };
-}
 
 const planner = (page: Page) => page.getByTestId('planner');
 const sheet = (page: Page) => page.getByTestId('destination-sheet');
@@ -72,43 +47,50 @@ test.describe('customer home', () => {
     test.skip(flavor === 'driver', 'the planner is the customer app’s');
   });
 
-  test('greets, names the pickup, and prices a saved place and a search result', async ({
-    page,
-    sandbox,
-  }) => {
-    await signIn(page, 'customer');
-    await expect(page.getByTestId('ride-map')).toBeVisible();
-    await expect(planner(page).getByText(`${greetingNow()}Vesna`, { exact: true })).toBeVisible();
-    await expect(page.getByTestId('planner-pickup')).toContainText(pickupName);
-    await expect(page.getByTestId('planner-recent-place')).toHaveCount(3);
-    await expect(page.getByRole('button', { name: 'Профил' })).toBeVisible();
-    await shoot(page, 'customer-home');
-    expect(await violationsIn(page, 'planner')).toEqual([]);
+  test.describe(() => {
+    // A Wednesday afternoon in Skopje.
+    test.use({ clockAt: '2027-01-13T15:20:00+01:00' });
 
-    await openSearch(page);
-    await expect(sheet(page).getByText('Зачувани места')).toBeVisible();
-    await expect(sheet(page).getByText('Неодамнешни места')).toBeVisible();
-    await shoot(page, 'destination-sheet');
-    expect(await violationsIn(page, 'destination-sheet')).toEqual([]);
-    await sheet(page).getByText('Работа', { exact: true }).click();
-    await expect(page.getByTestId('fare-sheet')).toBeVisible();
-    await expect(sheet(page)).toHaveCount(0);
-    const [priced] = await requestsTo(sandbox, '/rides/options');
-    expect(priced?.body).toMatchObject({
-      pickup: { latitude: skopje.latitude, longitude: skopje.longitude, address: pickupName },
+    test('greets, names the pickup, and prices a saved place and a search result', async ({
+      page,
+      sandbox,
+    }) => {
+      await signIn(page, 'customer');
+      await expect(page.getByTestId('ride-map')).toBeVisible();
+      await expect(planner(page).getByText('Добар ден, Vesna', { exact: true })).toBeVisible();
+      await expect(page.getByTestId('planner-pickup')).toContainText(pickupName);
+      await expect(page.getByTestId('planner-recent-place')).toHaveCount(3);
+      await expect(page.getByRole('button', { name: 'Профил' })).toBeVisible();
+      await shoot(page, 'customer-home');
+      expect(await violationsIn(page, 'planner')).toEqual([]);
+
+      await openSearch(page);
+      await expect(sheet(page).getByText('Зачувани места')).toBeVisible();
+      await expect(sheet(page).getByText('Неодамнешни места')).toBeVisible();
+      await shoot(page, 'destination-sheet');
+      expect(await violationsIn(page, 'destination-sheet')).toEqual([]);
+      await sheet(page).getByText('Работа', { exact: true }).click();
+      await expect(page.getByTestId('fare-sheet')).toBeVisible();
+      await expect(sheet(page)).toHaveCount(0);
+      const [priced] = await requestsTo(sandbox, '/rides/options');
+      expect(priced?.body).toMatchObject({
+        pickup: { latitude: skopje.latitude, longitude: skopje.longitude, address: pickupName },
+      });
+
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await openSearch(page);
+      await searchField(page).pressSequentially('City Mall');
+      await expect(sheet(page).getByText('Skopje City Mall')).toBeVisible();
+      await expect(sheet(page).getByText('Ljubljanska 4 · Skopje')).toBeVisible();
+      await shoot(page, 'destination-results');
+      await sheet(page).getByText('Skopje City Mall').click();
+      await expect(page.getByTestId('fare-sheet')).toBeVisible();
+      const options = await requestsTo(sandbox, '/rides/options');
+      expect(options).toHaveLength(2);
+      expect(options[1]?.body).toMatchObject({
+        dropoff: { latitude: 42.0046, longitude: 21.3919 },
+      });
     });
-
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await openSearch(page);
-    await searchField(page).pressSequentially('City Mall');
-    await expect(sheet(page).getByText('Skopje City Mall')).toBeVisible();
-    await expect(sheet(page).getByText('Ljubljanska 4 · Skopje')).toBeVisible();
-    await shoot(page, 'destination-results');
-    await sheet(page).getByText('Skopje City Mall').click();
-    await expect(page.getByTestId('fare-sheet')).toBeVisible();
-    const options = await requestsTo(sandbox, '/rides/options');
-    expect(options).toHaveLength(2);
-    expect(options[1]?.body).toMatchObject({ dropoff: { latitude: 42.0046, longitude: 21.3919 } });
   });
 
   test('typing twenty characters at a tenth of a second sends one search', async ({
@@ -146,65 +128,68 @@ test.describe('customer home', () => {
     expect(searches.at(-1)?.query).toMatchObject({ q: text });
   });
 
-  test('a booking for later is announced, listed under "Upcoming" and cancelled from there', async ({
-    page,
-    sandbox,
-  }) => {
-    await signIn(page, 'customer');
-    await openSearch(page);
-    await sheet(page).getByText('Работа', { exact: true }).click();
-    const fare = page.getByTestId('fare-sheet');
-    await expect(fare).toBeVisible();
+  // An ordinary afternoon, and a month's last evening, when tomorrow and the earliest pickup are
+  // in the next month.
+  for (const clockAt of ['2027-01-13T15:20:00+01:00', '2027-01-31T23:40:00+01:00']) {
+    test.describe(`at ${clockAt}`, () => {
+      test.use({ clockAt });
 
-    // Tomorrow in Skopje, where the page is, at the time the clock offers. The calendar opens
-    // at the month of the earliest pickup, 31 minutes from now.
-    const today = skopjeDate();
-    const tomorrow = new Date(Date.UTC(today.year, today.month, today.day + 1));
-    const opensAt = skopjeDate(new Date(Date.now() + 31 * 60_000));
-    await fare.getByTestId('fare-time-chip').click();
-    const calendar = page.getByTestId('pickup-day-dialog');
-    await expect(calendar).toBeVisible();
-    if (tomorrow.getUTCMonth() !== opensAt.month)
-      await calendar.getByTestId('react-native-paper-dates-next-month').click();
-    await calendar
-      .getByTestId(
-        `react-native-paper-dates-day-${tomorrow.getUTCFullYear()}-${tomorrow.getUTCMonth()}-${tomorrow.getUTCDate()}`,
-      )
-      .first()
-      .click();
-    await page.getByTestId('pickup-day-ok').click();
-    await page.getByTestId('pickup-clock-ok').click();
-    await page.getByTestId('fare-book').click();
+      test('a booking for later is announced, listed under "Upcoming" and cancelled from there', async ({
+        page,
+        sandbox,
+      }) => {
+        await signIn(page, 'customer');
+        await openSearch(page);
+        await sheet(page).getByText('Работа', { exact: true }).click();
+        const fare = page.getByTestId('fare-sheet');
+        await expect(fare).toBeVisible();
 
-    const message = page.getByTestId('booked-for-later');
-    await expect(message).toBeVisible();
-    const text = (await message.innerText()).trim();
-    const when = /^Закажано за (.+)\. Ќе почнеме да бараме возач 10 минути пред тоа\.$/.exec(
-      text,
-    )?.[1];
-    expect(when, text).toMatch(/^\S+ \d{1,2} \S+, \d\d:\d\d$/);
-    await shot(page, 'customer-home-booked-light');
+        // Tomorrow in Skopje, where the page is, at the time the clock offers. The calendar opens
+        // at the month of the earliest pickup, 31 minutes from now.
+        const now = await page.evaluate(() => Date.now());
+        const tomorrow = dayAfter(skopjeTime(now));
+        const opensAt = skopjeTime(now + 31 * 60_000);
+        await fare.getByTestId('fare-time-chip').click();
+        const calendar = page.getByTestId('pickup-day-dialog');
+        await expect(calendar).toBeVisible();
+        if (tomorrow.month !== opensAt.month)
+          await calendar.getByTestId('react-native-paper-dates-next-month').click();
+        await calendar.getByTestId(calendarDayId(tomorrow)).first().click();
+        await page.getByTestId('pickup-day-ok').click();
+        await page.getByTestId('pickup-clock-ok').click();
+        await page.getByTestId('fare-book').click();
 
-    const [booked] = (await requestsTo(sandbox, '/rides')).filter((r) => r.method === 'POST');
-    expect(booked).toBeDefined();
-    const row = planner(page).getByTestId(/^upcoming-\d+$/);
-    await expect(planner(page).getByText('Претстојни')).toBeVisible();
-    await expect(row).toHaveCount(1);
-    await expect(row).toContainText(when ?? '');
-    await expect(page.getByTestId('booked-for-later')).toHaveCount(1);
+        const message = page.getByTestId('booked-for-later');
+        await expect(message).toBeVisible();
+        const text = (await message.innerText()).trim();
+        const when = /^Закажано за (.+)\. Ќе почнеме да бараме возач 10 минути пред тоа\.$/.exec(
+          text,
+        )?.[1];
+        expect(when, text).toMatch(/^\S+ \d{1,2} \S+, \d\d:\d\d$/);
+        await shot(page, 'customer-home-booked-light');
 
-    const id = ((await row.getAttribute('data-testid')) ?? '').replace('upcoming-', '');
-    await row.getByRole('button', { name: 'Откажи резервација' }).click();
-    // Asked first, in one sentence.
-    await expect(page.getByTestId('cancel-ride-question')).toHaveText(
-      /^Да се откаже резервацијата за .+\?$/,
-    );
-    await page.getByTestId('cancel-ride-confirm').click();
-    await expect(row).toHaveCount(0);
-    await expect(planner(page).getByText('Претстојни')).toHaveCount(0);
-    const cancels = await requestsTo(sandbox, `/rides/${id}/cancel`);
-    expect(cancels.map((r) => r.body)).toEqual([{ reason: 'customer_changed_mind' }]);
-  });
+        const [booked] = (await requestsTo(sandbox, '/rides')).filter((r) => r.method === 'POST');
+        expect(booked).toBeDefined();
+        const row = planner(page).getByTestId(/^upcoming-\d+$/);
+        await expect(planner(page).getByText('Претстојни')).toBeVisible();
+        await expect(row).toHaveCount(1);
+        await expect(row).toContainText(when ?? '');
+        await expect(page.getByTestId('booked-for-later')).toHaveCount(1);
+
+        const id = ((await row.getAttribute('data-testid')) ?? '').replace('upcoming-', '');
+        await row.getByRole('button', { name: 'Откажи резервација' }).click();
+        // Asked first, in one sentence.
+        await expect(page.getByTestId('cancel-ride-question')).toHaveText(
+          /^Да се откаже резервацијата за .+\?$/,
+        );
+        await page.getByTestId('cancel-ride-confirm').click();
+        await expect(row).toHaveCount(0);
+        await expect(planner(page).getByText('Претстојни')).toHaveCount(0);
+        const cancels = await requestsTo(sandbox, `/rides/${id}/cancel`);
+        expect(cancels.map((r) => r.body)).toEqual([{ reason: 'customer_changed_mind' }]);
+      });
+    });
+  }
 
   test('many bookings for later scroll inside the card, which leaves the map in view', async ({
     page,

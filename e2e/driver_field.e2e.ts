@@ -95,6 +95,35 @@ test.describe('the driver in the field', () => {
     await context.close();
   });
 
+  test.describe(() => {
+    // The year's last half minute: the offer's 20 seconds run out in the next year, and the
+    // phone's clock and the backend's both stand there.
+    test.use({ clockAt: '2026-12-31T23:59:30+01:00' });
+
+    test('at the turn of the year an offer comes over the socket, counts down and is taken', async ({
+      browser,
+      sandbox,
+      clockAt,
+    }) => {
+      const context = await appContext(browser, 'driver', nearby);
+      await context.clock.install({ time: clockAt });
+      const driver = await context.newPage();
+      await driverSignsIn(driver, sandbox, 'en');
+      await goOnline(driver);
+      await offerNow(sandbox);
+      const ring = driver.getByTestId('offer-ring');
+      await expect(ring).toBeVisible();
+      // Counted from the backend's expiry by the phone's clock: the time left, not a countdown
+      // that ended before it began or runs for weeks.
+      const left = Number(await ring.getAttribute('aria-label'));
+      expect(left).toBeGreaterThan(10);
+      expect(left).toBeLessThanOrEqual(20);
+      await driver.getByTestId('offer-accept').click();
+      await expect(main(driver)).toContainText(en.toPassenger);
+      await context.close();
+    });
+  });
+
   test('a restart after the accept and at every stage brings the card back, and the ride finishes', async ({
     browser,
     sandbox,

@@ -219,43 +219,53 @@ test.describe('driver onboarding', () => {
     await expect(page.getByRole('button', { name: 'GO', exact: true })).toBeVisible();
   });
 
-  test('a passenger applies in Macedonian with the application token', async ({
-    page,
-    sandbox,
-  }) => {
-    await enterPhone(page, accounts.passenger.phone, ['mk']);
-    await page.getByTestId('otp-field').fill('123456');
-    await expect(page).toHaveURL(/\/auth\/driver-application/);
-    await expect(page.getByText('Стани возач', { exact: true })).toBeVisible();
-    await page.getByTestId('apply-licence-number').fill('A1');
-    await page.getByTestId('apply-taxi-number').fill('B2');
-    await page.getByTestId('apply-submit').click();
-    await expect(page.getByTestId('apply-error')).toHaveText(
-      'Изберете: Датум на раѓање, Дозволата важи до, Такси дозволата важи до.',
-    );
-    await expect(page.getByText('Задолжително', { exact: true })).toHaveCount(3);
+  test.describe(() => {
+    // 00:30 on the night the clocks go back: 24 hours on is still today.
+    test.use({ clockAt: '2027-10-31T00:30:00+02:00', timezoneId: 'Europe/Skopje' });
 
-    await page.getByTestId('apply-city').click();
-    await page.getByTestId('apply-city-skopje').click();
-    await fillApplication(page, { save: 'Зачувај' });
-    await page.getByTestId('apply-tax-number').fill(' 4030990123456 ');
-    await page.getByTestId('apply-submit').click();
-    await expect(page).toHaveURL(/\/home$/);
+    test('a passenger applies in Macedonian with the application token', async ({
+      page,
+      sandbox,
+    }) => {
+      await enterPhone(page, accounts.passenger.phone, ['mk']);
+      await page.getByTestId('otp-field').fill('123456');
+      await expect(page).toHaveURL(/\/auth\/driver-application/);
+      await expect(page.getByText('Стани возач', { exact: true })).toBeVisible();
+      await page.getByTestId('apply-licence-number').fill('A1');
+      await page.getByTestId('apply-taxi-number').fill('B2');
+      await page.getByTestId('apply-submit').click();
+      await expect(page.getByTestId('apply-error')).toHaveText(
+        'Изберете: Датум на раѓање, Дозволата важи до, Такси дозволата важи до.',
+      );
+      await expect(page.getByText('Задолжително', { exact: true })).toHaveCount(3);
 
-    const [application] = await bodiesTo(sandbox, '/auth/driver-application');
-    expect(application).toMatchObject({
-      city: 'skopje',
-      license_number: 'DL 778899',
-      taxi_license_number: 'TX 4411',
-      tax_number: '4030990123456',
-      terms_version: '2025-01',
-      application_token: '[redacted]',
+      await page.getByTestId('apply-city').click();
+      await page.getByTestId('apply-city-skopje').click();
+      await fillApplication(page, { save: 'Зачувај' });
+      await page.getByTestId('apply-tax-number').fill(' 4030990123456 ');
+      await page.getByTestId('apply-submit').click();
+      await expect(page).toHaveURL(/\/home$/);
+
+      const [application] = await bodiesTo(sandbox, '/auth/driver-application');
+      expect(application).toMatchObject({
+        city: 'skopje',
+        license_number: 'DL 778899',
+        taxi_license_number: 'TX 4411',
+        tax_number: '4030990123456',
+        terms_version: '2025-01',
+        application_token: '[redacted]',
+        // Where the pickers open, on the night the clocks go back: 30 years before for the birth
+        // date, five and two years on for the licences, each on the calendar's own day.
+        date_of_birth: '1997-01-01',
+        license_expires_at: '2032-10-31',
+        taxi_license_expires_at: '2029-10-31',
+      });
+      expect(keysOf(application).indexOf('tax_number')).toBe(6);
+
+      // Signed in, the app speaks the account's own language (the seeded passenger's Albanian).
+      await page.goto('/driver/documents');
+      await expect(page.getByTestId('documents-banner-title')).toHaveText('Verifikimi në pritje');
     });
-    expect(keysOf(application).indexOf('tax_number')).toBe(6);
-
-    // Signed in, the app speaks the account's own language (the seeded passenger's Albanian).
-    await page.goto('/driver/documents');
-    await expect(page.getByTestId('documents-banner-title')).toHaveText('Verifikimi në pritje');
   });
 
   test('a rejected photo shows the reason and is replaced; a photo too large and a taken plate are refused', async ({

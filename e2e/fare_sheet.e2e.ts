@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { bodiesTo, signIn } from './auth_helpers';
 import { expect, test } from './fixtures';
 import { bothSchemes, shot } from './support/shots';
+import { calendarDayId, dayAfter, skopjeInstant, skopjeTime } from './support/skopje_time';
 
 // Central Skopje, near the square: the sandbox names it and prices rides from it.
 test.use({
@@ -137,60 +138,104 @@ test('compares the options, adds a stop and a promotion code, and books now', as
   expect((booked[0] as { scheduled_at?: unknown }).scheduled_at ?? null).toBeNull();
 });
 
-const dayId = (day: Date) =>
-  `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
-
-/** Tomorrow, at the clock time the picker offers (31 minutes from now). */
-async function scheduleTomorrow(page: Page, screenshots = false) {
-  const today = new Date();
-  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-  const beyond = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 8);
+/**
+ * Chooses tomorrow in the calendar at the clock time the picker offers, that of the earliest
+ * pickup (31 minutes from now), and gives the bounds of the pickup that should make: tomorrow at
+ * that time, or the earliest itself when that is already tomorrow, by the page's clock as the
+ * calendar was opened.
+ */
+async function scheduleTomorrow(
+  page: Page,
+  screenshots = false,
+): Promise<{ early: number; late: number }> {
+  const pageNow = () => page.evaluate(() => Date.now());
+  const before = await pageNow();
+  const today = skopjeTime(before);
+  const tomorrow = dayAfter(today);
   await sheet(page).getByTestId('fare-time-chip').click();
   const calendar = page.getByTestId('pickup-day-dialog');
   await expect(calendar).toBeVisible();
+  const after = await pageNow();
   if (screenshots) await shoot(page, 'fare-sheet-calendar');
+  // The calendar opens at the month of the earliest pickup, which may be tomorrow's already.
   const next = calendar.getByTestId('react-native-paper-dates-next-month');
-  if (tomorrow.getMonth() !== today.getMonth()) await next.click();
-  await calendar.getByTestId(dayId(tomorrow)).first().click();
-  // A day more than a week ahead cannot be chosen.
-  if (beyond.getMonth() !== tomorrow.getMonth()) await next.click();
-  await expect(calendar.getByTestId(dayId(beyond)).first()).toBeDisabled();
+  let shown = skopjeTime(before + earliestMs).month;
+  if (tomorrow.month !== shown) {
+    await next.click();
+    shown = tomorrow.month;
+  }
+  await calendar.getByTestId(calendarDayId(tomorrow)).first().click();
+  // The day of the latest pickup, a week from now, can be chosen; the day after it cannot.
+  const last = skopjeTime(before + weekMs);
+  const beyond = dayAfter(last);
+  if (last.month !== shown) await next.click();
+  await expect(calendar.getByTestId(calendarDayId(last)).first()).toBeEnabled();
+  if (beyond.month !== last.month) await next.click();
+  await expect(calendar.getByTestId(calendarDayId(beyond)).first()).toBeDisabled();
   await page.getByTestId('pickup-day-ok').click();
   await expect(page.getByTestId('pickup-clock-dialog')).toBeVisible();
   if (screenshots) await shoot(page, 'fare-sheet-clock');
   await page.getByTestId('pickup-clock-ok').click();
   await expect(page.getByTestId('pickup-clock-dialog')).toBeHidden();
+  const [early, late] = [before, after].map((now) => {
+    const earliest = now + earliestMs;
+    const wall = skopjeTime(earliest);
+    return Math.max(skopjeInstant({ ...tomorrow, hour: wall.hour, minute: wall.minute }), earliest);
+  });
+  return { early: early ?? 0, late: late ?? 0 };
 }
 
-test('schedules a ride for tomorrow, and "Now" takes the time back', async ({ page, sandbox }) => {
-  await signInWithPickup(page);
-  await priceTrip(page);
-  const chip = sheet(page).getByTestId('fare-time-chip');
+const earliestMs = 31 * 60_000;
+const weekMs = 7 * 24 * 3_600_000;
 
-  // The calendar's "Now" after a time was chosen: the ride goes now again.
-  await scheduleTomorrow(page);
-  await expect(chip).not.toContainText(mk.now);
-  await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
-  await chip.click();
-  await page.getByTestId('pickup-day-now').click();
-  await expect(chip).toContainText(mk.now);
-  await expect(bookButton(page)).toHaveAccessibleName(mk.choose + mk.economy);
+// An ordinary morning; a month's last evening, when tomorrow is in the next month and the
+// earliest pickup already in it; the year's last minutes; the day before the clocks go forward,
+// when tomorrow at the same time is 23 hours away, and the day before they go back (25 hours).
+const schedulingInstants = [
+  '2027-01-13T09:20:00+01:00',
+  '2027-01-31T23:40:00+01:00',
+  '2026-12-31T23:50:00+01:00',
+  '2027-03-27T12:00:00+01:00',
+  '2027-10-30T12:00:00+02:00',
+];
 
-  await scheduleTomorrow(page, true);
-  await expect(chip).not.toContainText(mk.now);
-  await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
-  // No arrival estimate for a later pickup: only the drop-off time.
-  await expect(options(page).first()).not.toContainText('мин');
-  await shoot(page, 'fare-sheet-scheduled');
+for (const clockAt of schedulingInstants) {
+  test.describe(`at ${clockAt}`, () => {
+    test.use({ clockAt, timezoneId: 'Europe/Skopje' });
 
-  await bookButton(page).click();
-  await expect(page.getByTestId('booked-for-later')).toBeVisible();
-  const booked = await bodiesTo(sandbox, '/rides');
-  const at = Date.parse(String((booked[0] as { scheduled_at?: unknown }).scheduled_at));
-  const ahead = at - Date.now();
-  expect(ahead).toBeGreaterThan(23 * 3600_000);
-  expect(ahead).toBeLessThan(25 * 3600_000);
-});
+    test('schedules a ride for tomorrow, and "Now" takes the time back', async ({
+      page,
+      sandbox,
+    }) => {
+      await signInWithPickup(page);
+      await priceTrip(page);
+      const chip = sheet(page).getByTestId('fare-time-chip');
+
+      // The calendar's "Now" after a time was chosen: the ride goes now again.
+      await scheduleTomorrow(page);
+      await expect(chip).not.toContainText(mk.now);
+      await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
+      await chip.click();
+      await page.getByTestId('pickup-day-now').click();
+      await expect(chip).toContainText(mk.now);
+      await expect(bookButton(page)).toHaveAccessibleName(mk.choose + mk.economy);
+
+      const expected = await scheduleTomorrow(page, clockAt === schedulingInstants[0]);
+      await expect(chip).not.toContainText(mk.now);
+      await expect(bookButton(page)).toHaveAccessibleName(mk.schedule + mk.economy);
+      // No arrival estimate for a later pickup: only the drop-off time.
+      await expect(options(page).first()).not.toContainText('мин');
+      if (clockAt === schedulingInstants[0]) await shoot(page, 'fare-sheet-scheduled');
+
+      await bookButton(page).click();
+      await expect(page.getByTestId('booked-for-later')).toBeVisible();
+      const booked = await bodiesTo(sandbox, '/rides');
+      const at = Date.parse(String((booked[0] as { scheduled_at?: unknown }).scheduled_at));
+      expect(at).toBeGreaterThanOrEqual(expected.early);
+      expect(at).toBeLessThanOrEqual(expected.late);
+    });
+  });
+}
 
 test('frames pickup and drop-off above the open fare sheet', async ({ page }) => {
   await signInWithPickup(page);

@@ -45,6 +45,13 @@ export interface RecordedRequest {
 interface Fixtures {
   flavor: Flavor;
   sandbox: SandboxControl;
+  /**
+   * The instant the test runs at, in the sandbox and in the page alike (an ISO 8601 time with its
+   * offset); unset, both keep the real time. Set with `test.use({ clockAt })`.
+   */
+  clockAt: string | undefined;
+  /** Epoch milliseconds by the test's clock: `clockAt` and the time since, else the real time. */
+  now: () => number;
 }
 
 /** What one worker runs against: its own sandbox and both web apps pointed at it. */
@@ -90,15 +97,36 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   baseURL: async ({ flavor, world }, use) => {
     await use(flavor === 'driver' ? world.driverUrl : world.customerUrl);
   },
-  // Every test starts from the seed, whether or not it talks to the sandbox itself.
+  clockAt: [undefined, { option: true }],
+  // Every test starts from the seed, whether or not it talks to the sandbox itself; a test at an
+  // instant starts from the seed laid out back from it, and gives the next test the real time.
   sandbox: [
-    async ({ world }, use) => {
+    async ({ world, clockAt }, use) => {
       const sandbox = new SandboxControl(world.sandboxUrl);
-      await sandbox.reset();
-      await use(sandbox);
+      if (clockAt === undefined) {
+        await sandbox.reset();
+        await use(sandbox);
+        return;
+      }
+      await sandbox.control('clock', { at: clockAt });
+      try {
+        await use(sandbox);
+      } finally {
+        await sandbox.control('clock', {});
+      }
     },
     { auto: true },
   ],
+  now: async ({ clockAt }, use) => {
+    const offset = clockAt === undefined ? 0 : Date.parse(clockAt) - Date.now();
+    await use(() => Date.now() + offset);
+  },
+  // The page's clock starts at the same instant and runs on by itself, so its timers, countdowns
+  // and the realtime socket's pings keep their pace.
+  page: async ({ page, clockAt }, use) => {
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+    await use(page);
+  },
 });
 
 /** Opens a route with the browser's languages set, as a device's language list would be. */

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { registerHistoryControl } from './account';
+import { registerClockControl } from './clock_control';
 import type { Dispatch } from './dispatch';
 import { registerDrillControl } from './drill_control';
 import { registerDriverControl } from './driver_control';
@@ -46,6 +47,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ControlContext)
   registerDriverControl(app, state, dispatch);
   registerDrillControl(app, hub);
   registerFlagControl(app, state, hub);
+  registerClockControl(app, state, hub);
   registerRealtimeControl(app, hub);
   registerFaultControl(app, state);
   registerSimulationControl(app, state, simulation);

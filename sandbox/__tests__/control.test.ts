@@ -1,3 +1,4 @@
+import { setClock } from '../../src/core/clock';
 import { seedAccount } from '../seed';
 import type { SandboxHandle } from '../server';
 import { bookRide, call, data, device, list, login, start, type Body } from './helpers';
@@ -185,5 +186,48 @@ describe('errors', () => {
     });
     expect(res.status).toBe(200);
     expect((await call(sb, 'GET', '/me', undefined, { token })).status).toBe(401);
+  });
+});
+
+describe('the clock', () => {
+  afterEach(() => setClock());
+
+  it('starts from the instant set, runs on, lays the seed out back from it and stays set over a reset', async () => {
+    const at = Date.parse('2027-01-31T23:40:00+01:00');
+    const set = await call(sb, 'POST', '/__sandbox/clock', { at: '2027-01-31T23:40:00+01:00' });
+    expect(set.status).toBe(200);
+    const read = Date.parse(String(data(await call(sb, 'GET', '/__sandbox/clock')).now));
+    expect(read).toBeGreaterThanOrEqual(at);
+    expect(read).toBeLessThan(at + 60_000);
+
+    // The seeded driver's two trips of today are on the set day.
+    const driver = await login(sb, 'driver', 'driver');
+    const today = await call(sb, 'GET', '/driver/earnings?period=today', undefined, {
+      token: driver,
+    });
+    expect(data(today).rides).toBe(2);
+
+    // "Ahead" is counted from the set clock: an hour after it books, an hour after the real
+    // time (weeks before it) is in the past.
+    const customer = await login(sb, 'customer');
+    await expect(
+      bookRide(sb, customer, { scheduled_at: new Date(at + 3_600_000).toISOString() }),
+    ).resolves.toMatchObject({ status: 'scheduled' });
+    await expect(
+      bookRide(sb, customer, { scheduled_at: new Date(Date.now() + 3_600_000).toISOString() }),
+    ).rejects.toThrow('booking failed: 422');
+
+    await call(sb, 'POST', '/__sandbox/reset');
+    expect(
+      Date.parse(String(data(await call(sb, 'GET', '/__sandbox/clock')).now)),
+    ).toBeGreaterThanOrEqual(at);
+  });
+
+  it('goes back to the real time when given no instant, and refuses what is not one', async () => {
+    await call(sb, 'POST', '/__sandbox/clock', { at: Date.parse('2027-10-31T02:30:00+01:00') });
+    expect((await call(sb, 'POST', '/__sandbox/clock', { at: 'yesterday' })).status).toBe(422);
+    expect((await call(sb, 'POST', '/__sandbox/clock', {})).status).toBe(200);
+    const read = Date.parse(String(data(await call(sb, 'GET', '/__sandbox/clock')).now));
+    expect(Math.abs(read - Date.now())).toBeLessThan(5_000);
   });
 });

@@ -20,6 +20,7 @@ import {
   type Spot,
   square,
 } from './support/two_apps';
+import { atRest } from './support/field';
 import { shot } from './support/shots';
 
 interface Size {
@@ -247,10 +248,12 @@ async function checkAtEverySize(
   name: string,
   { oneLine = [], main }: SizeChecks = {},
 ): Promise<void> {
+  const card = page.locator(selector);
   for (const size of sizes) {
     await page.setViewportSize({ width: size.width, height: size.height });
     // The card follows its content to the new height in a short animation.
     await page.waitForTimeout(450);
+    await atRest(card);
     if (main !== undefined)
       expect.soft(await mainButtonFault(page, main), `${main} at ${size.name}`).toBeNull();
     await shot(page, `small-${name}-${size.name}`);
@@ -261,6 +264,8 @@ async function checkAtEverySize(
     if (size.name === 'zoom200') await shot(page, `small-${name}-${size.name}-end`);
   }
   await page.setViewportSize({ width: 412, height: 892 });
+  // What the test taps next is where the card comes to rest at this size, not where it was.
+  await atRest(card);
 }
 
 async function context(browser: Browser, flavor: 'customer' | 'driver', where: Spot) {

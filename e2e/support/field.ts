@@ -3,7 +3,7 @@
  * answers lost after the backend acted, the driver's restart and a hurried thumb.
  */
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, type SandboxControl } from '../fixtures';
 import { activeRideOf, nearby } from './two_apps';
@@ -73,6 +73,23 @@ export async function restartDriver(driver: Page) {
 }
 
 /**
+ * The box of `target` once it has stopped moving: the same place and height 150 ms apart. A card
+ * eases to its content's height after a change (of content, or of the screen's size), and a tap
+ * aimed while it moves lands on whatever comes under the finger instead.
+ */
+export async function atRest(
+  target: Locator,
+): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  let box = await target.boundingBox();
+  for (;;) {
+    await target.page().waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (box !== null && now !== null && now.y === box.y && now.height === box.height) return now;
+    box = now;
+  }
+}
+
+/**
  * Clicks the spot of a button `times` times, `gapMs` apart, as a hurried thumb does. Each click
  * carries its own time and is sent when its time comes, as a phone's touches are: not held
  * back until a busy page has answered the one before, which would space them out.
@@ -82,13 +99,7 @@ export async function tapRepeatedly(page: Page, testId: string, times: number, g
   // once the button has come to rest.
   const target = page.getByTestId(testId);
   await expect(target).toBeEnabled();
-  let box = await target.boundingBox();
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = await target.boundingBox();
-    if (box !== null && now !== null && now.y === box.y && now.height === box.height) break;
-    box = now;
-  }
+  const box = await atRest(target);
   const start = Date.now();
   await clicksAt(
     page,
